@@ -1,0 +1,258 @@
+// The two service clients. `http` carries the session token and `nhttp` none; both read the answer envelope
+// in one place, toast the service's message on a refusal and answer a lost session with the not-logged-in
+// dialog. Screens act only on what a client delivers.
+import { settings } from '@/settings'
+import { currentRoute, navigateTo, reLaunch } from '@/runtime/navigation'
+import { hideLoading, showLoading, showNotLoggedIn, showToast } from '@/runtime/feedback'
+import { getStorage } from '@/runtime/storage'
+import { api } from './api'
+import type { Envelope } from './types'
+
+export type ClientKind = 'http' | 'nhttp'
+
+export interface ClientOptions {
+  baseURL?: string
+  timeout?: number
+  fetch?: typeof fetch
+}
+
+/** Query values; undefined and null are left out, an empty text is sent as such. */
+export type QueryParams = Record<string, unknown>
+
+export interface UploadOptions {
+  file: Blob
+  /** The file part's name; the service takes "file". */
+  name?: string
+  formData?: Record<string, string>
+}
+
+export interface ServiceClient {
+  get<T = unknown>(path: string, options?: { params?: QueryParams }): Promise<Envelope<T>>
+  post<T = unknown>(path: string, body?: object): Promise<Envelope<T>>
+  put<T = unknown>(path: string, body?: object): Promise<Envelope<T>>
+  delete<T = unknown>(path: string): Promise<Envelope<T>>
+  upload<T = unknown>(path: string, options: UploadOptions): Promise<Envelope<T>>
+}
+
+export type FailureKind = 'network' | 'timeout' | 'status' | 'format' | 'refused'
+
+/**
+ * A call that delivered no envelope: the transport failed (`network`, `timeout`, `status` outside 2xx), the
+ * answer was no JSON object (`format`), or the service refused (`refused`, `answer` is the whole envelope).
+ */
+export class ServiceFailure extends Error {
+  readonly kind: FailureKind
+  /** HTTP status, when an answer arrived. */
+  readonly status?: number
+  /** The answer as received: the parsed body where it was JSON, else its text; absent when none arrived. */
+  readonly answer?: unknown
+
+  constructor(
+    kind: FailureKind,
+    message: string,
+    details: { status?: number; answer?: unknown; cause?: unknown } = {},
+  ) {
+    super(message, details.cause === undefined ? undefined : { cause: details.cause })
+    this.name = 'ServiceFailure'
+    this.kind = kind
+    this.status = details.status
+    this.answer = details.answer
+  }
+}
+
+const LOGIN = '/pages/login/login?id=1'
+/** Screens that handle a missing session themselves, so `http` hands them a number-401 answer. */
+const SELF_HANDLED_ROUTES = ['pages/my/my', 'pages/shipments/shipments']
+const REFUSED_FALLBACK = '请求失败'
+
+/** Base and path joined with exactly one "/". */
+export function joinURL(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
+}
+
+export function queryString(params: QueryParams | undefined): string {
+  if (!params) return ''
+  const pairs: string[] = []
+  for (const [key, value] of Object.entries(params)) {
+    for (const item of Array.isArray(value) ? value : [value]) {
+      if (item === undefined || item === null) continue
+      const text = typeof item === 'object' ? JSON.stringify(item) : String(item)
+      pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`)
+    }
+  }
+  return pairs.join('&')
+}
+
+function withQuery(url: string, params: QueryParams | undefined): string {
+  const query = queryString(params)
+  if (!query) return url
+  return `${url}${url.includes('?') ? '&' : '?'}${query}`
+}
+
+/** The stored token, or "" when there is none or it could not be sent as a header value. */
+function storedToken(): string {
+  let value: unknown
+  try {
+    value = getStorage('TokenId')
+  } catch {
+    return ''
+  }
+  // fetch throws on header values with control or non-Latin characters; such a token is as good as none.
+  return typeof value === 'string' && /^[\x20-\x7e]+$/.test(value) ? value.trim() : ''
+}
+
+function isCode(code: unknown, value: number): boolean {
+  return code === value || code === String(value)
+}
+
+function refusalText(msg: unknown): string {
+  if (typeof msg === 'string' && msg.trim() !== '') return msg
+  if (typeof msg === 'number' && Number.isFinite(msg)) return String(msg)
+  return REFUSED_FALLBACK
+}
+
+function isEnvelope(value: unknown): value is Envelope<unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function readBody(text: string): { json: boolean; value: unknown } {
+  if (text.trim() === '') return { json: false, value: undefined }
+  try {
+    return { json: true, value: JSON.parse(text) as unknown }
+  } catch {
+    return { json: false, value: text }
+  }
+}
+
+/** A call taken by the not-logged-in dialog: neither the caller's success nor its failure handling runs. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => {})
+}
+
+export function createClient(kind: ClientKind, options: ClientOptions = {}): ServiceClient {
+  const baseURL = options.baseURL ?? settings.baseURL
+  const timeout = options.timeout ?? settings.timeout
+  // Looked up at call time so a fetch installed later (or stubbed by a test) is the one used.
+  const send: typeof fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
+
+  function leaveForLogin(): void {
+    const open = kind === 'http' ? navigateTo : reLaunch
+    open(LOGIN).catch((error: unknown) => console.error('service: cannot open the login screen', error))
+  }
+
+  function settle<T>(answer: Envelope<T>, status: number): Promise<Envelope<T>> {
+    const { code } = answer
+    if (code === 401 && (kind === 'nhttp' || !SELF_HANDLED_ROUTES.includes(currentRoute()))) {
+      // The session is gone; an indicator the caller left up would otherwise spin behind the dialog.
+      hideLoading()
+      showNotLoggedIn(leaveForLogin)
+      return never()
+    }
+    const delivered = isCode(code, 200) || (kind === 'http' && isCode(code, 401))
+    if (delivered) return Promise.resolve(answer)
+    const text = refusalText(answer.msg)
+    showToast(text, 2000)
+    return Promise.reject(new ServiceFailure('refused', text, { status, answer }))
+  }
+
+  async function exchange<T>(
+    method: string,
+    url: string,
+    body?: BodyInit,
+    json = false,
+  ): Promise<Envelope<T>> {
+    const headers: Record<string, string> = {}
+    if (kind === 'http') headers.TokenId = storedToken()
+    if (json) headers['Content-Type'] = 'application/json'
+
+    const controller = new AbortController()
+    let timedOut = false
+    const timer = setTimeout(() => {
+      timedOut = true
+      controller.abort()
+    }, timeout)
+
+    let status: number
+    let ok: boolean
+    let text: string
+    try {
+      const response = await send(url, { method, headers, body, signal: controller.signal })
+      status = response.status
+      ok = response.ok
+      text = await response.text()
+    } catch (error) {
+      if (timedOut) throw new ServiceFailure('timeout', '请求超时', { cause: error })
+      throw new ServiceFailure('network', '网络连接失败', { cause: error })
+    } finally {
+      clearTimeout(timer)
+    }
+
+    const parsed = readBody(text)
+    if (!ok) throw new ServiceFailure('status', `服务异常(${status})`, { status, answer: parsed.value })
+    if (!parsed.json || !isEnvelope(parsed.value)) {
+      throw new ServiceFailure('format', '服务应答无法识别', { status, answer: parsed.value })
+    }
+    return settle(parsed.value as Envelope<T>, status)
+  }
+
+  const address = (path: string) => joinURL(baseURL, path)
+  const jsonBody = (body: object | undefined) => (body === undefined ? undefined : JSON.stringify(body))
+
+  return {
+    get: (path, { params } = {}) => exchange('GET', withQuery(address(path), params)),
+    post: (path, body) => exchange('POST', address(path), jsonBody(body), body !== undefined),
+    put: (path, body) => exchange('PUT', address(path), jsonBody(body), body !== undefined),
+    delete: (path) => exchange('DELETE', address(path)),
+    upload: (path, { file, name = 'file', formData = {} }) => {
+      const form = new FormData()
+      for (const [field, value] of Object.entries(formData)) form.append(field, value)
+      form.append(name, file, fileName(file))
+      return exchange('POST', address(path), form)
+    },
+  }
+}
+
+function fileName(file: Blob): string {
+  if (typeof File !== 'undefined' && file instanceof File && file.name) return file.name
+  return 'picture'
+}
+
+export const http = createClient('http')
+export const nhttp = createClient('nhttp')
+
+/**
+ * Uploads one picture through `http` and gives its object key, or null when it did not arrive. A refusal's
+ * message has been shown by the client. `keepLoading` leaves "上传中..." up after success, for a screen that
+ * sends the key on first and closes the indicator itself.
+ */
+export async function uploadPicture(
+  file: Blob,
+  options: { healthCodePath?: string; keepLoading?: boolean } = {},
+): Promise<string | null> {
+  showLoading('上传中...')
+  const formData: Record<string, string> = {}
+  if (options.healthCodePath !== undefined) formData.healthCodePath = options.healthCodePath
+  let answer: Envelope<{ objectKey?: unknown }>
+  try {
+    answer = await http.upload<{ objectKey?: unknown }>(api.upload, { file, name: 'file', formData })
+  } catch (error) {
+    hideLoading()
+    console.warn('upload failed', error)
+    return null
+  }
+  const key = answer.data && typeof answer.data === 'object' ? answer.data.objectKey : undefined
+  if (isCode(answer.code, 200) && typeof key === 'string' && key !== '') {
+    if (!options.keepLoading) hideLoading()
+    showToast('上传成功!', 2000)
+    return key
+  }
+  hideLoading()
+  // Delivered without a key: the client said nothing, so say it here.
+  showToast('上传失败', 2000)
+  return null
+}
+
+/** The address of a stored file; '' for an empty key, so a screen can show its own placeholder. */
+export function fileURL(key: string | undefined | null): string {
+  return key ? `${settings.baseurl}${key}` : ''
+}

@@ -1,0 +1,173 @@
+// The records the service sends and the screens hand on. Records keep every field the service sent, so each
+// has an open index; codes the service may send as a number or as its text are typed `Code`.
+
+/** A status code as the service sends it: 2 and "2" are the same code (compare with `sameCode`). */
+export type Code = number | string
+
+/** Text fields that an older record or a fresh form may hold as null. */
+type Text = string | null
+
+/** The answer envelope. `T` is the record type: `data` holds one, `rows` a list of them. */
+export interface Envelope<T = unknown> {
+  code: Code
+  msg?: string
+  data?: T
+  rows?: T[]
+  /** Sign-in answers. */
+  token?: string
+  /** The WeChat sign-in answer. */
+  openId?: string
+  accessToken?: string
+  /** The version answer: the iOS download address beside `data`. */
+  DataList?: { IosPath?: string }
+  [field: string]: unknown
+}
+
+/** The signed-in cargo owner's profile. */
+export interface UserRecord {
+  userId?: number | string
+  /** Empty when the account has no bound mobile number. */
+  phonenumber: string
+  /** Only tested for emptiness: empty means no password yet. */
+  password: string
+  openId?: string
+  /** Identity certification: 0 none, 1 under review, 2 certified, 3 refused. */
+  status: Code
+  /** Enterprise certification, same codes as `status`. */
+  companyStatus: Code
+  /** Object key of the avatar picture. */
+  avatar?: Text
+  nickName?: Text
+  email?: Text
+  /** 0 male; any other value female. */
+  sex?: Code | null
+  /** Province label followed by city label. */
+  region?: Text
+  userName?: Text
+  idCard?: Text
+  frontOfIdCard?: Text
+  backOfIdCard?: Text
+  [field: string]: unknown
+}
+
+/** A cargo source as the form edits it and the list shows it. */
+export interface CargoSourceRecord {
+  cargoId: number | string | null
+  /** 0 待付定金, 9 审核中, 1 待承运, 2 运输中, 3 待退定金, 4 已退定金, 5 暂停发布. */
+  status?: Code | null
+  loadingProvince: Text
+  loadingCity: Text
+  loadingPort: Text
+  beginOfLoading: Text
+  endOfLoading: Text
+  dischargingProvince: Text
+  dischargingCity: Text
+  dischargingPort: Text
+  beginOfUnloading: Text
+  endOfUnloading: Text
+  contactsName: Text
+  contactsPhonenum: Text
+  cargoName: Text
+  /** A whole number where no decimal point was typed, else text with at most two decimals. */
+  cargoWeight: number | string | null
+  cargoWeightUnit: string
+  cargoVolume: number | string | null
+  cargoVolumeUnit: string
+  /** One label of the type dictionary. */
+  structsType: Text
+  /** 1 是, 2 否. */
+  inBatch: Code | null
+  lighter: Code | null
+  remark: Text
+  reward: unknown
+  mall: unknown
+  cargoProperty: unknown
+  packagedForm: unknown
+  shipType: unknown
+  /** Deposit in yuan. */
+  earnest?: number | string | null
+  /** Row flag added by the list; travels back to the service with the record. */
+  show?: boolean
+  [field: string]: unknown
+}
+
+/** A common route: start and end, each a province, a city and a detailed address. */
+export interface RouteRecord {
+  id?: number | string
+  startPlaceProvince: string
+  startPlaceCity: string
+  startPlaceDetails: string
+  endPlaceProvince: string
+  endPlaceCity: string
+  endPlaceDetails: string
+  /** Row flag of the route list. */
+  show?: boolean
+  /** Row flag of the route pick. */
+  checked?: boolean
+  [field: string]: unknown
+}
+
+/** One evaluation inside a waybill of the evaluation list. */
+export interface EvaluationRecord {
+  avatar?: Text
+  userName?: Text
+  star?: number | string
+  content?: Text
+  [field: string]: unknown
+}
+
+/** A waybill as the service lists it; screens use it as received. */
+export interface WaybillRecord {
+  waybillId: number | string
+  waybillNumber?: Text
+  /** 1 待装载, 7 装载中, 2 运输中, 6 卸货中, 3 待签收, 4 已签收. */
+  orderStatus?: Code | null
+  /** 0 未开票, 1 已申请, 2 已开票; meaningful at status 4. */
+  consignorBillingStatus?: Code | null
+  /** Object key of the invoice picture. */
+  consignorBillingImg?: Text
+  /** 2 not yet evaluated by the owner, 1 evaluated. */
+  consignorEvaluationStatus?: Code | null
+  cargoName?: Text
+  cargoWeight?: number | string | null
+  loadingCity?: Text
+  shippingAddress?: Text
+  dischargingCity?: Text
+  receivingAddress?: Text
+  embarkStartTime?: Text
+  embarkEndTime?: Text
+  unloadStartTime?: Text
+  unloadEndTime?: Text
+  createTime?: Text
+  consignorFreight?: number | string | null
+  shipInfo?: Text
+  /** The ship owner who took the order. */
+  userName?: Text
+  avatar?: Text
+  servicePhoneNumber?: Text
+  carrierId?: number | string | null
+  /** Only in rows of the evaluation list. */
+  evaluateList?: EvaluationRecord[] | null
+  [field: string]: unknown
+}
+
+/** A row of the track answer. */
+export interface TrackPoint {
+  createTime?: Text
+  latitude: number | string
+  longitude: number | string
+  [field: string]: unknown
+}
+
+/** `data` of the version answer. */
+export interface VersionInfo {
+  /** Dotted numbers; a number is taken in its text form. */
+  versionId: string | number
+  /** 1 offer in a dialog, 0 force the update screen, anything else nothing. */
+  updateType: Code
+  /** Android download address. */
+  ossUrl?: string
+  /** Change log, HTML. */
+  remark?: string
+  [field: string]: unknown
+}

@@ -1,0 +1,80 @@
+// The screen catalogue: every route with its title bar options and, once built, its lazily loaded screen.
+import type { Component } from 'vue'
+
+export interface PageEntry {
+  title: string
+  /** The screen draws its own header below the status bar. */
+  noTitleBar?: boolean
+  tab?: boolean
+  pullDownRefresh?: boolean
+  titleButton?: string
+  /** The screen lazily loaded; a route without one is refused by the navigation layer. */
+  screen?: () => Promise<{ default: Component }>
+}
+
+export const tabBar = {
+  color: '#333',
+  selectedColor: '#3da1ed',
+  backgroundColor: '#ffffff',
+  list: [
+    { text: '发货', pagePath: 'pages/shipments/shipments', icon: 'logistics', selectedIcon: 'logistics' },
+    { text: '运单', pagePath: 'pages/waybill/waybill', icon: 'todo-list-o', selectedIcon: 'todo-list' },
+    { text: '我的', pagePath: 'pages/my/my', icon: 'manager-o', selectedIcon: 'manager' },
+  ],
+} as const
+
+export const pages: Record<string, PageEntry> = {
+  'pages/shipments/shipments': {
+    title: '',
+    tab: true,
+    noTitleBar: true,
+    screen: () => import('./pages/shipments/shipments.vue'),
+  },
+  'pages/login/login': { title: '', noTitleBar: true },
+  'pages/login/forgotPassword': { title: '忘记密码' },
+  'pages/setting/paylist': { title: '支付信息' },
+  'pages/setting/Introduction': { title: '功能介绍' },
+  'pages/setting/update': { title: '版本更新', screen: () => import('./pages/setting/update.vue') },
+  'pages/setting/paypage': { title: '' },
+  'pages/waybill/waybillpic': { title: '开票图片' },
+  'pages/agreement/agreement': { title: '用户协议' },
+  'pages/login/setphonenum': { title: '绑定手机' },
+  'pages/shipments/delivery': { title: '发布货源' },
+  'pages/order/neworder': { title: '订单' },
+  'pages/mall/newmall': { title: '商城' },
+  'pages/shipments/chooseroute': { title: '常用路线' },
+  'pages/waybill/waybill': { title: '我的运单', tab: true, pullDownRefresh: true },
+  'pages/waybill/waybillimg': { title: '回单照片', pullDownRefresh: true },
+  'pages/waybill/waybillinfo': { title: '运单详情', titleButton: '回单照片' },
+  'pages/my/my': { title: '', tab: true, noTitleBar: true },
+  'pages/changePhone/changePhone': { title: '修改手机' },
+  'pages/changePawd/changePawd': { title: '修改密码' },
+  'pages/message/message': { title: '消息' },
+  'pages/message/messageinfo': { title: '消息内容' },
+  'pages/setting/problem': { title: '常见问题' },
+  'pages/setting/problemContent': { title: '常见问题详情' },
+  'pages/order/neworderinfo': { title: '订单详情' },
+  'pages/integral/integral': { title: '积分账单' },
+  'pages/wallet/wallet': { title: '钱包' },
+  'pages/setting/material': { title: '信息修改' },
+  'pages/invoice/invoice': { title: '发票' },
+  'pages/invoice/loggingInvoice': { title: '录入发票' },
+  'pages/login/setpassword': { title: '设置密码' },
+  'pages/SupplyOfGoods/SupplyOfGoods': { title: '货源列表', pullDownRefresh: true },
+  'pages/Information/Information': { title: '个人信息' },
+  'pages/authentification/approveResult': { title: '认证结果' },
+  'pages/enterpriseCertification/enterpriseCertification': { title: '企业认证' },
+  'pages/identityAuthentication/identityAuthentication': { title: '身份认证' },
+  'pages/blacklist/blacklist': { title: '黑名单' },
+  'pages/collection/collection': { title: '收藏' },
+  'pages/subrouter/subrouter': { title: '常用路线' },
+  'pages/subrouter/addSubrouter': { title: '新增路线' },
+  'pages/setting/setting': { title: '设置' },
+  'pages/setting/setNewMessage': { title: '新消息提醒' },
+  'pages/setting/agreementAndPrivacy': { title: '协议与隐私' },
+  'pages/setting/help': { title: '帮助' },
+  'pages/setting/about': { title: '关于' },
+  'pages/comments/comments': { title: '', noTitleBar: true },
+  'pages/authentification/authentification': { title: '信息认证' },
+  'pages/setting/unsubscribe': { title: '注销账号' },
+}

@@ -1,0 +1,56 @@
+// Screen lifecycle hooks. A screen registers them while it is set up; the navigation layer calls them.
+import { inject, type InjectionKey } from 'vue'
+
+export type Query = Record<string, string>
+
+export interface PageHooks {
+  load: Array<(query: Query) => void>
+  show: Array<() => void>
+  hide: Array<() => void>
+  unload: Array<() => void>
+  backPress: Array<() => boolean | void>
+  pullDownRefresh: Array<() => void>
+  navigationBarButtonTap: Array<() => void>
+}
+
+export function createHooks(): PageHooks {
+  return { load: [], show: [], hide: [], unload: [], backPress: [], pullDownRefresh: [], navigationBarButtonTap: [] }
+}
+
+export const pageHooksKey: InjectionKey<PageHooks> = Symbol('pageHooks')
+
+function register<K extends keyof PageHooks>(kind: K, fn: PageHooks[K][number]): void {
+  const hooks = inject(pageHooksKey, null)
+  if (!hooks) {
+    console.error(`lifecycle: ${kind} registered outside a screen`)
+    return
+  }
+  ;(hooks[kind] as Array<typeof fn>).push(fn)
+}
+
+/** Runs once when the screen opens, with the decoded query of its address. */
+export const onLoad = (fn: (query: Query) => void) => register('load', fn)
+/** Runs when the screen opens and whenever it comes back to the front. */
+export const onShow = (fn: () => void) => register('show', fn)
+export const onHide = (fn: () => void) => register('hide', fn)
+export const onUnload = (fn: () => void) => register('unload', fn)
+/** Asked before going back; return true to stay on the screen. */
+export const onBackPress = (fn: () => boolean | void) => register('backPress', fn)
+export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
+export const onNavigationBarButtonTap = (fn: () => void) => register('navigationBarButtonTap', fn)
+
+/** Calls every hook of a kind; a throwing hook is logged and does not stop the others or the navigation. */
+export function runHooks<K extends keyof PageHooks>(
+  hooks: PageHooks,
+  kind: K,
+  ...args: Parameters<PageHooks[K][number]>
+): unknown[] {
+  return hooks[kind].map((fn) => {
+    try {
+      return (fn as (...a: unknown[]) => unknown)(...args)
+    } catch (error) {
+      console.error(`lifecycle: ${kind} hook failed`, error)
+      return undefined
+    }
+  })
+}

@@ -1,0 +1,22 @@
+// The session store: the user record that a screen last committed. The token lives in storage only.
+import { defineStore } from 'pinia'
+import type { UserRecord } from '@/common/types'
+import { removeStorage, setStorage } from '@/runtime/storage'
+
+export const useSessionStore = defineStore('session', {
+  state: () => ({ userInfo: {} as Partial<UserRecord> }),
+  actions: {
+    /** Commits a record from a successful answer; the stored copy never carries the password field. */
+    login(record: Partial<UserRecord>) {
+      const safe = { ...(record ?? {}) }
+      this.userInfo = safe
+      const { password: _password, ...stored } = safe
+      setStorage('userInfo', stored)
+    },
+    removeout() {
+      this.userInfo = {}
+      removeStorage('TokenId')
+      removeStorage('userInfo')
+    },
+  },
+})

@@ -1,0 +1,17 @@
+// The number filter of money and quantity inputs: the screen writes the result back into the input.
+
+/**
+ * Keeps digits and one decimal point with at most two decimals. Without a point the result is the number the
+ * digits denote (so "007" becomes 7 and "0" becomes 0); with one it stays text, so "5." can still be typed on.
+ */
+export function FilterNum(value: unknown): string | number {
+  let text = String(value)
+  if (text.startsWith('.')) text = `0${text}`
+  text = text.replace(/[^\d.]/g, '')
+  text = text.replace(/\.{2,}/g, '.')
+  const point = text.indexOf('.')
+  if (point >= 0) text = text.slice(0, point + 1) + text.slice(point + 1).replace(/\./g, '')
+  text = text.replace(/^(\d+\.\d{2})\d+$/, '$1')
+  if (!text.includes('.') && text !== '') return Number(text)
+  return text
+}

@@ -1,0 +1,232 @@
+// Mounts the application shell and drives screens through the runtime, against a scripted service:
+// answers by endpoint key, every request recorded.
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { vi } from 'vitest'
+import App from '@/App.vue'
+import { api } from '@/common/api'
+import { reLaunch, resetNavigation, stackRoutes } from '@/runtime/navigation'
+import { resetFeedback } from '@/runtime/feedback'
+
+export type EndpointKey = keyof typeof api
+
+export interface RecordedRequest {
+  method: string
+  key: EndpointKey | ''
+  path: string
+  /** The id appended to the endpoint's path, if any. */
+  id: string
+  query: Record<string, string>
+  body: unknown
+  token: string | null
+}
+
+export interface ScriptedAnswer {
+  status?: number
+  body?: unknown
+  /** Raw text instead of a JSON body. */
+  text?: string
+  /** Never answers (until the client gives up). */
+  hang?: boolean
+  /** Fails at the transport level, as a dropped connection does. */
+  networkError?: boolean
+}
+
+type AnswerSource = ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer)
+/** Keyed by endpoint key, or "METHOD key" for one method of a key. A list is used up in order, the last repeats. */
+export type Script = Partial<Record<string, AnswerSource | AnswerSource[]>>
+
+const keysByLength = (Object.keys(api) as EndpointKey[]).sort((a, b) => api[b].length - api[a].length)
+
+function endpointOf(path: string): { key: EndpointKey | ''; id: string } {
+  const exact = keysByLength.find((key) => api[key] === path)
+  if (exact) return { key: exact, id: '' }
+  const prefix = keysByLength.find((key) => path.startsWith(`${api[key]}/`))
+  if (prefix) return { key: prefix, id: decodeURIComponent(path.slice(api[prefix].length + 1)) }
+  return { key: '', id: '' }
+}
+
+export const ok = (fields: Record<string, unknown> = {}): ScriptedAnswer => ({
+  body: { code: 200, msg: '操作成功', ...fields },
+})
+export const refused = (msg: string, code: number | string = 500): ScriptedAnswer => ({ body: { code, msg } })
+export const unauthorised = (): ScriptedAnswer => ({ body: { code: 401, msg: '登录状态已过期，请重新登录' } })
+
+export interface ScriptedService {
+  requests: RecordedRequest[]
+  calls(key: EndpointKey, method?: string): RecordedRequest[]
+  script: Script
+}
+
+export function scriptService(script: Script = {}): ScriptedService {
+  const requests: RecordedRequest[] = []
+  const used = new Map<string, number>()
+
+  function pick(request: RecordedRequest): ScriptedAnswer {
+    const name = script[`${request.method} ${request.key}`] !== undefined ? `${request.method} ${request.key}` : request.key
+    const source = script[name]
+    if (source === undefined) return ok()
+    let chosen: AnswerSource
+    if (Array.isArray(source)) {
+      const n = used.get(name) ?? 0
+      used.set(name, n + 1)
+      chosen = source[Math.min(n, source.length - 1)]
+    } else chosen = source
+    return typeof chosen === 'function' ? chosen(request) : chosen
+  }
+
+  const fake = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
+    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url, 'http://app.test')
+    const path = url.pathname.replace(/^\/prod-api/, '')
+    const headers = new Headers(init.headers)
+    let body: unknown = undefined
+    if (typeof init.body === 'string') {
+      try {
+        body = JSON.parse(init.body)
+      } catch {
+        body = init.body
+      }
+    } else if (init.body instanceof FormData) {
+      body = Object.fromEntries(init.body.entries())
+    }
+    const { key, id } = endpointOf(path)
+    const request: RecordedRequest = {
+      method: (init.method ?? 'GET').toUpperCase(),
+      key,
+      path,
+      id,
+      query: Object.fromEntries(url.searchParams.entries()),
+      body,
+      token: headers.get('TokenId'),
+    }
+    requests.push(request)
+    const answer = pick(request)
+    if (answer.networkError) throw new TypeError('Failed to fetch')
+    if (answer.hang) {
+      return new Promise((_resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+      })
+    }
+    const text = answer.text ?? JSON.stringify(answer.body ?? null)
+    return new Response(text, { status: answer.status ?? 200, headers: { 'Content-Type': 'application/json' } })
+  }
+
+  vi.stubGlobal('fetch', vi.fn(fake))
+  return {
+    requests,
+    script,
+    calls: (key, method) => requests.filter((r) => r.key === key && (!method || r.method === method)),
+  }
+}
+
+export interface MountedApp {
+  wrapper: VueWrapper
+  pinia: Pinia
+  /** Routes of the stack, bottom first. */
+  stack(): string[]
+  /** Navigation calls that the runtime refused, e.g. a route whose screen does not exist yet. */
+  refused(): Array<{ method: string; url: string }>
+  /** The top screen's root element. */
+  screen(): HTMLElement | null
+  toasts(): string[]
+  dialog(): { title: string; message: string; buttons: string[] } | null
+  clickDialog(text: string): Promise<void>
+  click(selectorOrText: string): Promise<void>
+  unmount(): void
+}
+
+let errorSpy: { mock: { calls: unknown[][] }; mockRestore(): void } | null = null
+
+function visible(el: Element): boolean {
+  let node: Element | null = el
+  while (node) {
+    if ((node as HTMLElement).style?.display === 'none') return false
+    node = node.parentElement
+  }
+  return true
+}
+
+export async function settle(rounds = 4): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await flushPromises()
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+    else await new Promise((resolve) => setTimeout(resolve, 0))
+  }
+}
+
+/** Mounts the shell and opens `url` alone, as a start of the application at that screen. */
+export async function mountApp(url: string): Promise<MountedApp> {
+  resetNavigation()
+  resetFeedback()
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  errorSpy?.mockRestore()
+  errorSpy = vi.spyOn(console, 'error')
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const wrapper = mount(App, { attachTo: host, global: { plugins: [pinia] } })
+  await reLaunch(url).catch(() => undefined)
+  await settle()
+
+  const app: MountedApp = {
+    wrapper,
+    pinia,
+    stack: () => stackRoutes(),
+    refused: () =>
+      (errorSpy?.mock.calls ?? [])
+        .map((args) => /^navigation: (\w+)\((.*)\) refused/.exec(String(args[0])))
+        .filter((m): m is RegExpExecArray => m !== null)
+        .map((m) => ({ method: m[1], url: m[2] })),
+    screen: () => {
+      const routes = stackRoutes()
+      const top = routes[routes.length - 1]
+      const all = [...document.querySelectorAll<HTMLElement>(`[data-route="${top}"]`)]
+      return all.find(visible) ?? null
+    },
+    toasts: () =>
+      [...document.querySelectorAll('.van-toast')]
+        .filter(visible)
+        .map((el) => el.querySelector('.van-toast__text')?.textContent?.trim() ?? '')
+        .filter(Boolean),
+    dialog: () => {
+      const el = [...document.querySelectorAll('.van-dialog')].find(visible)
+      if (!el) return null
+      return {
+        title: el.querySelector('.van-dialog__header')?.textContent?.trim() ?? '',
+        message: el.querySelector('.van-dialog__message')?.textContent?.trim() ?? '',
+        buttons: [...el.querySelectorAll('.van-dialog__footer button')].map((b) => b.textContent?.trim() ?? ''),
+      }
+    },
+    clickDialog: async (text) => {
+      const el = [...document.querySelectorAll('.van-dialog')].find(visible)
+      const button = [...(el?.querySelectorAll('.van-dialog__footer button') ?? [])].find(
+        (b) => b.textContent?.trim() === text,
+      )
+      if (!button) throw new Error(`no dialog button "${text}"`)
+      ;(button as HTMLElement).click()
+      await settle()
+    },
+    click: async (selectorOrText) => {
+      const root = app.screen() ?? document.body
+      let target: Element | null | undefined = null
+      try {
+        target = root.querySelector(selectorOrText)
+      } catch {
+        target = null
+      }
+      target ??= [...root.querySelectorAll('button, a, [role="button"], span, div')].find(
+        (el) => el.textContent?.trim() === selectorOrText && visible(el),
+      )
+      if (!target) throw new Error(`nothing to click: ${selectorOrText}`)
+      ;(target as HTMLElement).click()
+      await settle()
+    },
+    unmount: () => {
+      wrapper.unmount()
+      host.remove()
+      resetNavigation()
+      resetFeedback()
+    },
+  }
+  return app
+}

@@ -1,0 +1,25 @@
+// Screen tests run without the map library: the map view is replaced by a stand-in that keeps its props,
+// so tests read the centre, zoom and markers that a screen holds.
+import { afterEach, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+
+vi.mock('@/components/MapView.vue', () => ({
+  default: defineComponent({
+    name: 'MapView',
+    props: {
+      latitude: { type: Number, default: undefined },
+      longitude: { type: Number, default: undefined },
+      scale: { type: Number, default: 6 },
+      markers: { type: Array, default: () => [] },
+      polyline: { type: Array, default: () => [] },
+    },
+    setup: (props) => () => h('div', { class: 'map-view', 'data-scale': props.scale }),
+  }),
+}))
+
+afterEach(() => {
+  localStorage.clear()
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})

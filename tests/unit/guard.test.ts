@@ -1,0 +1,48 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { tapGuard } from '@/utils/guard'
+
+describe('tapGuard', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.setSystemTime(0)
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('ignores taps within the wait of the last accepted one, not of the last tap', () => {
+    const handler = vi.fn((n: number) => n * 2)
+    const tap = tapGuard(handler)
+    expect(tap(1)).toBe(2)
+    vi.advanceTimersByTime(600)
+    expect(tap(2)).toBeUndefined()
+    vi.advanceTimersByTime(399)
+    expect(tap(3)).toBeUndefined()
+    vi.advanceTimersByTime(1)
+    expect(tap(4)).toBe(8)
+    expect(handler.mock.calls).toEqual([[1], [4]])
+  })
+
+  it('takes its own wait and keeps each wrapped handler apart', () => {
+    const first = vi.fn()
+    const second = vi.fn()
+    const a = tapGuard(first, 300)
+    const b = tapGuard(second, 300)
+    a()
+    b()
+    vi.advanceTimersByTime(299)
+    a()
+    vi.advanceTimersByTime(1)
+    a()
+    expect(first).toHaveBeenCalledTimes(2)
+    expect(second).toHaveBeenCalledTimes(1)
+  })
+
+  it('accepts a tap again after the clock was set back', () => {
+    const handler = vi.fn()
+    const tap = tapGuard(handler)
+    vi.setSystemTime(10_000)
+    tap()
+    vi.setSystemTime(5_000)
+    tap()
+    expect(handler).toHaveBeenCalledTimes(2)
+  })
+})
