@@ -17,9 +17,9 @@ export const tabBar = {
   selectedColor: '#3da1ed',
   backgroundColor: '#ffffff',
   list: [
-    { text: '发货', pagePath: 'pages/shipments/shipments', icon: 'logistics', selectedIcon: 'logistics' },
-    { text: '运单', pagePath: 'pages/waybill/waybill', icon: 'todo-list-o', selectedIcon: 'todo-list' },
-    { text: '我的', pagePath: 'pages/my/my', icon: 'manager-o', selectedIcon: 'manager' },
+    { text: '发货', pagePath: 'pages/shipments/shipments', icon: 'ship' },
+    { text: '运单', pagePath: 'pages/waybill/waybill', icon: 'list' },
+    { text: '我的', pagePath: 'pages/my/my', icon: 'user' },
   ],
 } as const
 
