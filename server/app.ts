@@ -1,0 +1,101 @@
+// Builds the stand-in: plugins first (errors, database, sessions), then one route file per area. Tests build it
+// with an in-memory database and talk to it through `inject`.
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { database } from './plugins/database'
+import { errors, pathOf } from './plugins/errors'
+import { sessions } from './plugins/sessions'
+import apkversionRoutes from './routes/apkversion'
+import devRoutes from './routes/dev'
+import filesRoutes from './routes/files'
+import obsRoutes from './routes/obs'
+import userInfoRoutes from './routes/userInfo'
+import waybillRoutes from './routes/waybill'
+import { noQuery } from './schemas'
+
+export interface AppOptions {
+  /** The SQLite file; ':memory:' in tests. */
+  dbFile: string
+  /** Stored files go to `<dataDir>/files/`. */
+  dataDir: string
+  /** Development endpoints under /prod-api/dev. */
+  dev: boolean
+  /** The built app, served at `/`; without it `/` says how to build it. */
+  staticDir?: string
+  sessionTtlHours?: number
+  uploadMaxBytes?: number
+  /** The customer service number; replaces the stored one. */
+  serviceTel?: string
+  logger?: boolean
+}
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Velquor货主</title></head>
+<body style="font-family:sans-serif;padding:24px;line-height:1.6">
+<h1>Velquor货主</h1><p>应用尚未构建：请先运行 <code>npm run build</code>，然后重新启动服务。</p>
+<p>服务接口位于 <code>/prod-api</code>。</p></body></html>`
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const sessionTtlHours = options.sessionTtlHours ?? 720
+  const uploadMaxBytes = options.uploadMaxBytes ?? 5 * 1024 * 1024
+  const filesDir = join(options.dataDir, 'files')
+  mkdirSync(filesDir, { recursive: true })
+
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          level: 'info',
+          // Method and path only: headers carry the token, queries may carry numbers and codes.
+          serializers: { req: (req) => ({ method: req.method, url: pathOf(req.url) }) },
+        }
+      : false,
+    // Refusals are answers, not events; faults are logged by the error handler.
+    logController: new LogController({ disableRequestLogging: true }),
+    ajv: {
+      // Bodies keep their JSON types (a number is no text); query values are texts and validated as such.
+      customOptions: { coerceTypes: false, verbose: true, keywords: ['refusal'] },
+    },
+  })
+
+  await app.register(errors)
+  await app.register(database, { file: options.dbFile, serviceTel: options.serviceTel })
+  await app.register(fastifyStatic, { root: filesDir, serve: false })
+
+  await app.register(
+    async (api) => {
+      await api.register(sessions)
+      await api.register(multipart, {
+        limits: {
+          files: 1,
+          fileSize: uploadMaxBytes,
+          fields: 10,
+          fieldSize: 8 * 1024,
+          parts: 20,
+          headerPairs: 100,
+        },
+      })
+      await api.register(userInfoRoutes)
+      await api.register(waybillRoutes)
+      await api.register(apkversionRoutes)
+      await api.register(obsRoutes, { filesDir, maxBytes: uploadMaxBytes })
+      if (options.dev) await api.register(devRoutes, { sessionTtlHours })
+    },
+    { prefix: '/prod-api' },
+  )
+
+  await app.register(filesRoutes, { filesDir })
+
+  if (options.staticDir) {
+    await app.register(fastifyStatic, { root: options.staticDir, prefix: '/', decorateReply: false })
+  } else {
+    app.get('/', { schema: { querystring: noQuery } }, async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE),
+    )
+  }
+
+  return app
+}

@@ -1,0 +1,72 @@
+// Seed data the platform ships with. Applied at every start: rows keyed by a natural key are inserted only when
+// missing, so a second run adds nothing and what operators changed since stays.
+import type { Db } from './index'
+import { platformTime } from '../time'
+import { DEFAULT_SERVICE_TEL } from '../settings'
+
+export interface SeedOptions {
+  /** The customer service number from the settings: it replaces what an earlier start stored. Without it the
+   * stored number stays (the default on a fresh file). */
+  serviceTel?: string
+}
+
+export const CARGO_TYPE = 'cargo_source_type'
+
+export const TICKER_NAMES = [
+  '张建国',
+  '李红梅',
+  '王志强',
+  '刘海波',
+  '陈晓东',
+  '杨丽华',
+  '赵永康',
+  '黄德明',
+  '周桂芳',
+  '吴国庆',
+  '徐长江',
+  '孙立新',
+]
+
+export const CARGO_TYPES = ['煤炭', '矿石', '钢材', '粮食', '集装箱', '砂石', '水泥', '化肥', '木材', '其他']
+
+/** The version announced on a fresh platform: the installed one, so nothing is offered. */
+export const SEED_VERSION = {
+  versionId: '1.1.3',
+  updateType: 1,
+  ossUrl: '',
+  remark: '<p>1. 首页地图展示运输中的运单与船舶轨迹</p><p>2. 修复已知问题，提升稳定性</p>',
+  iosPath: '',
+}
+
+export function applySeed(db: Db, options: SeedOptions = {}): void {
+  const now = platformTime()
+  db.transaction(() => {
+    const ticker = db.prepare('INSERT OR IGNORE INTO tickerNames (name) VALUES (?)')
+    for (const name of TICKER_NAMES) ticker.run(name)
+
+    const dict = db.prepare(
+      'INSERT OR IGNORE INTO dictionaries (dictType, dictValue, dictLabel, dictSort) VALUES (?, ?, ?, ?)',
+    )
+    CARGO_TYPES.forEach((label, i) => dict.run(CARGO_TYPE, String(i + 1), label, i + 1))
+
+    // Only on an empty table: a version announced later must stay the latest after a restart.
+    const hasVersion = db.prepare('SELECT 1 FROM versions LIMIT 1').get()
+    if (!hasVersion) {
+      db.prepare(
+        `INSERT INTO versions (versionId, updateType, ossUrl, remark, iosPath, createTime)
+         VALUES (@versionId, @updateType, @ossUrl, @remark, @iosPath, @createTime)`,
+      ).run({ ...SEED_VERSION, createTime: now })
+    }
+
+    if (options.serviceTel) {
+      db.prepare(
+        `INSERT INTO platformSettings (name, value) VALUES ('serviceTel', ?)
+         ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
+      ).run(options.serviceTel)
+    } else {
+      db.prepare(`INSERT OR IGNORE INTO platformSettings (name, value) VALUES ('serviceTel', ?)`).run(
+        DEFAULT_SERVICE_TEL,
+      )
+    }
+  }).immediate()
+}

@@ -1,0 +1,38 @@
+// Sessions: the client holds a random token; the database holds only its SHA-256, so a copy of the file does
+// not give anyone a session.
+import { createHash, randomBytes } from 'node:crypto'
+import type { Db } from './index'
+
+const HOUR_MS = 60 * 60 * 1000
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex')
+}
+
+export function createSession(db: Db, userId: number, ttlHours: number, now = Date.now()): string {
+  const token = randomBytes(32).toString('base64url')
+  db.transaction(() => {
+    db.prepare('DELETE FROM sessions WHERE expiresAt <= ?').run(now)
+    db.prepare('INSERT INTO sessions (tokenHash, userId, createdAt, expiresAt) VALUES (?, ?, ?, ?)').run(
+      hashToken(token),
+      userId,
+      now,
+      now + Math.round(ttlHours * HOUR_MS),
+    )
+  })()
+  return token
+}
+
+/** The user of a live session, or null for a missing, unknown or expired token. */
+export function sessionUser(db: Db, token: string, now = Date.now()): number | null {
+  // Our tokens are 43 characters; anything far longer is not worth hashing.
+  if (!token || token.length > 256) return null
+  const row = db
+    .prepare('SELECT userId FROM sessions WHERE tokenHash = ? AND expiresAt > ?')
+    .get(hashToken(token), now) as { userId: number } | undefined
+  return row ? row.userId : null
+}
+
+export function endSessions(db: Db, userId: number): void {
+  db.prepare('DELETE FROM sessions WHERE userId = ?').run(userId)
+}

@@ -1,0 +1,152 @@
+// Waybills: made when a ship owner takes a cargo source, then moved on by the platform until the cargo owner
+// signs for receipt.
+import type { Db } from './index'
+import { platformDay, platformTime } from '../time'
+
+/** The course of a waybill: 1 待装载, 7 装载中, 2 运输中, 6 卸货中, 3 待签收, 4 已签收. */
+export const WAYBILL_COURSE = [1, 7, 2, 6, 3, 4] as const
+
+export const ORDER_STATUS_WORDS: Record<number, string> = {
+  1: '待装载',
+  7: '装载中',
+  2: '运输中',
+  6: '卸货中',
+  3: '待签收',
+  4: '已签收',
+}
+
+/**
+ * The waybill record as the app lists it. Texts the platform does not know are "", numbers it does not know
+ * are null.
+ */
+export interface WaybillRecord {
+  waybillId: number
+  waybillNumber: string
+  orderStatus: number
+  consignorBillingStatus: number
+  consignorBillingImg: string
+  consignorEvaluationStatus: number
+  cargoName: string
+  cargoWeight: number | string | null
+  loadingCity: string
+  shippingAddress: string
+  dischargingCity: string
+  receivingAddress: string
+  embarkStartTime: string
+  embarkEndTime: string
+  unloadStartTime: string
+  unloadEndTime: string
+  createTime: string
+  consignorFreight: number | null
+  shipInfo: string
+  userName: string
+  avatar: string
+  servicePhoneNumber: string
+  carrierId: number | null
+}
+
+export interface WaybillRow extends WaybillRecord {
+  ownerId: number
+  cargoId: number | null
+  updateTime: string
+}
+
+const RECORD_COLUMNS = [
+  'waybillId',
+  'waybillNumber',
+  'orderStatus',
+  'consignorBillingStatus',
+  'consignorBillingImg',
+  'consignorEvaluationStatus',
+  'cargoName',
+  'cargoWeight',
+  'loadingCity',
+  'shippingAddress',
+  'dischargingCity',
+  'receivingAddress',
+  'embarkStartTime',
+  'embarkEndTime',
+  'unloadStartTime',
+  'unloadEndTime',
+  'createTime',
+  'consignorFreight',
+  'shipInfo',
+  'userName',
+  'avatar',
+  'servicePhoneNumber',
+  'carrierId',
+] as const satisfies readonly (keyof WaybillRecord)[]
+
+export type NewWaybill = Omit<WaybillRecord, 'waybillId' | 'waybillNumber' | 'createTime'> & {
+  ownerId: number
+  cargoId: number | null
+}
+
+export interface WaybillFilter {
+  orderStatus?: number
+  consignorBillingStatus?: number
+}
+
+export function insertWaybill(db: Db, waybill: NewWaybill, at = Date.now()): WaybillRow {
+  const now = platformTime(at)
+  const columns = [
+    'ownerId',
+    'cargoId',
+    ...RECORD_COLUMNS.filter((c) => c !== 'waybillId' && c !== 'waybillNumber' && c !== 'createTime'),
+  ]
+  return db.transaction(() => {
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO waybills (${columns.join(', ')}, createTime, updateTime)
+           VALUES (${columns.map((c) => `@${c}`).join(', ')}, @now, @now)`,
+        )
+        .run({ ...Object.fromEntries(columns.map((c) => [c, waybill[c as keyof NewWaybill]])), now })
+        .lastInsertRowid,
+    )
+    // Unique by construction: the day it was made and its id.
+    const number = `YD${platformDay(at).replaceAll('-', '')}${String(id).padStart(6, '0')}`
+    db.prepare('UPDATE waybills SET waybillNumber = ? WHERE waybillId = ?').run(number, id)
+    return findWaybill(db, id) as WaybillRow
+  })()
+}
+
+export function findWaybill(db: Db, waybillId: number): WaybillRow | undefined {
+  return db.prepare('SELECT * FROM waybills WHERE waybillId = ?').get(waybillId) as WaybillRow | undefined
+}
+
+/** The owner's waybill, or nothing: another owner's waybill is as absent as a missing one. */
+export function findOwnWaybill(db: Db, ownerId: number, waybillId: number): WaybillRow | undefined {
+  return db.prepare('SELECT * FROM waybills WHERE waybillId = ? AND ownerId = ?').get(waybillId, ownerId) as
+    WaybillRow | undefined
+}
+
+export function listOwnWaybills(db: Db, ownerId: number, filter: WaybillFilter = {}): WaybillRecord[] {
+  return db
+    .prepare(
+      `SELECT ${RECORD_COLUMNS.join(', ')} FROM waybills
+        WHERE ownerId = @ownerId
+          AND (@orderStatus IS NULL OR orderStatus = @orderStatus)
+          AND (@billing IS NULL OR consignorBillingStatus = @billing)
+        ORDER BY createTime DESC, waybillId DESC`,
+    )
+    .all({
+      ownerId,
+      orderStatus: filter.orderStatus ?? null,
+      billing: filter.consignorBillingStatus ?? null,
+    }) as WaybillRecord[]
+}
+
+export function setOrderStatus(db: Db, waybillId: number, orderStatus: number): void {
+  db.prepare('UPDATE waybills SET orderStatus = ?, updateTime = ? WHERE waybillId = ?').run(
+    orderStatus,
+    platformTime(),
+    waybillId,
+  )
+}
+
+/** The status after `current` in the course, or null at the end. */
+export function nextOrderStatus(current: number): number | null {
+  const at = WAYBILL_COURSE.indexOf(current as (typeof WAYBILL_COURSE)[number])
+  return at >= 0 && at < WAYBILL_COURSE.length - 1 ? WAYBILL_COURSE[at + 1] : null
+}

@@ -1,0 +1,322 @@
+// Operator commands: what the platform's staff and the ship owners do, run against the same database as the
+// stand-in (`npm run platform -- <command>`). `runOperator` is the whole tool; the bottom of the file is its
+// command line.
+import { mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { openDatabase, type Db } from './db/index'
+import { CARGO_STATUS, CARGO_STATUS_WORDS, findCargoSource, setCargoSourceStatus } from './db/cargoSources'
+import { shipOwnerByPhone } from './db/shipOwners'
+import { addTrackPoint } from './db/trackPoints'
+import { announceVersion } from './db/versions'
+import {
+  findWaybill,
+  insertWaybill,
+  nextOrderStatus,
+  ORDER_STATUS_WORDS,
+  setOrderStatus,
+} from './db/waybills'
+import { pointsAlong, riverBetween } from './geo'
+import { readSettings } from './settings'
+
+type Out = (line: string) => void
+
+class OperatorError extends Error {}
+
+interface Parsed {
+  positional: string[]
+  options: Record<string, string>
+}
+
+/** Positionals and `--name value` / `--name=value` options; a single dash is data (a negative latitude). */
+function parse(args: string[], allowed: string[]): Parsed {
+  const parsed: Parsed = { positional: [], options: {} }
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i]
+    if (!arg.startsWith('--')) {
+      parsed.positional.push(arg)
+      continue
+    }
+    const eq = arg.indexOf('=')
+    const name = arg.slice(2, eq < 0 ? undefined : eq)
+    if (!allowed.includes(name)) throw new OperatorError(`unknown option --${name}`)
+    const value = eq < 0 ? args[++i] : arg.slice(eq + 1)
+    if (value === undefined) throw new OperatorError(`option --${name} needs a value`)
+    parsed.options[name] = value
+  }
+  return parsed
+}
+
+function id(text: string | undefined, what: string): number {
+  if (!text || !/^[0-9]{1,12}$/.test(text))
+    throw new OperatorError(`${what} must be a whole number, got ${JSON.stringify(text ?? '')}`)
+  return Number(text)
+}
+
+function number(text: string, what: string, min: number, max: number): number {
+  const value = Number(text)
+  if (text.trim() === '' || !Number.isFinite(value) || value < min || value > max) {
+    throw new OperatorError(`${what} must be a number from ${min} to ${max}, got ${JSON.stringify(text)}`)
+  }
+  return value
+}
+
+function text(value: string | undefined, what: string, max: number, fallback: string): string {
+  if (value === undefined) return fallback
+  const trimmed = value.trim()
+  if (!trimmed || trimmed.length > max) throw new OperatorError(`${what} must be 1 to ${max} characters`)
+  return trimmed
+}
+
+function url(value: string | undefined, what: string): string {
+  if (value === undefined || value === '') return ''
+  let parsed: URL
+  try {
+    parsed = new URL(value)
+  } catch {
+    throw new OperatorError(`${what} is not an address: ${JSON.stringify(value)}`)
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new OperatorError(`${what} must be an http or https address`)
+  }
+  return value
+}
+
+function expectCount(parsed: Parsed, counts: number[], usage: string) {
+  if (!counts.includes(parsed.positional.length)) throw new OperatorError(`usage: ${usage}`)
+}
+
+const DEFAULT_SHIP_OWNER = '王海军'
+const DEFAULT_SHIP_PHONE = '13907130001'
+const DEFAULT_SHIP = '鄂武汉货2618，载重 5000 吨'
+const DEFAULT_REMARK = '<p>修复已知问题，提升使用体验。</p>'
+/** Yuan per tonne when no freight is given. */
+const FREIGHT_PER_TONNE = 36
+const TRACK_RUN = [0, 0.15, 0.3, 0.45, 0.6]
+const TRACK_STEP_MS = 30 * 60 * 1000
+
+interface Command {
+  usage: string
+  summary: string
+  run(args: string[], db: Db, out: Out): void
+}
+
+const commands: Record<string, Command> = {
+  help: {
+    usage: 'help',
+    summary: 'list the commands',
+    run: (_args, _db, out) => printHelp(out),
+  },
+
+  version: {
+    usage: 'version <versionId> <updateType> [--remark HTML] [--android URL] [--ios URL]',
+    summary: 'announce a version of the app (updateType 1 offers it, 0 forces the update screen)',
+    run(args, db, out) {
+      const parsed = parse(args, ['remark', 'android', 'ios'])
+      expectCount(parsed, [2], this.usage)
+      const [versionId, updateTypeText] = parsed.positional
+      if (!/^[0-9A-Za-z.-]{1,32}$/.test(versionId)) {
+        throw new OperatorError(
+          `versionId must be a short dotted version such as 1.2.0, got ${JSON.stringify(versionId)}`,
+        )
+      }
+      const updateType = id(updateTypeText, 'updateType')
+      const remark = parsed.options.remark ?? DEFAULT_REMARK
+      if (remark.length > 20000) throw new OperatorError('remark is longer than 20000 characters')
+      announceVersion(db, {
+        versionId,
+        updateType,
+        remark,
+        ossUrl: url(parsed.options.android, '--android'),
+        iosPath: url(parsed.options.ios, '--ios'),
+      })
+      out(`announced version ${versionId} (updateType ${updateType})`)
+    },
+  },
+
+  take: {
+    usage: 'take <cargoId> [--ship-owner NAME] [--phone PHONE] [--ship TEXT] [--freight YUAN]',
+    summary: 'a ship owner takes a waiting cargo source (status 1); prints the new waybillId',
+    run(args, db, out) {
+      const parsed = parse(args, ['ship-owner', 'phone', 'ship', 'freight'])
+      expectCount(parsed, [1], this.usage)
+      const cargoId = id(parsed.positional[0], 'cargoId')
+      const name = text(parsed.options['ship-owner'], '--ship-owner', 30, DEFAULT_SHIP_OWNER)
+      const phone = parsed.options.phone ?? DEFAULT_SHIP_PHONE
+      if (!/^[0-9-]{5,20}$/.test(phone))
+        throw new OperatorError(`--phone must be a telephone number, got ${JSON.stringify(phone)}`)
+      const shipInfo = text(parsed.options.ship, '--ship', 100, DEFAULT_SHIP)
+      const freightText = parsed.options.freight
+
+      const waybillId = db
+        .transaction(() => {
+          const cargo = findCargoSource(db, cargoId)
+          if (!cargo) throw new OperatorError(`cargo source ${cargoId} does not exist`)
+          if (cargo.status !== CARGO_STATUS.waiting) {
+            throw new OperatorError(
+              `cargo source ${cargoId} is in status ${cargo.status} (${CARGO_STATUS_WORDS[cargo.status] ?? '?'}); ` +
+                `only a cargo source in status 1 (待承运) can be taken`,
+            )
+          }
+          const weight = Number(cargo.cargoWeight)
+          const freight =
+            freightText !== undefined
+              ? number(freightText, '--freight', 0, 1e9)
+              : Number.isFinite(weight) && weight > 0
+                ? Math.round(weight * FREIGHT_PER_TONNE)
+                : null
+          const shipOwner = shipOwnerByPhone(db, phone, name)
+          const waybill = insertWaybill(db, {
+            ownerId: cargo.ownerId,
+            cargoId,
+            carrierId: shipOwner.shipOwnerId,
+            orderStatus: 1,
+            consignorBillingStatus: 0,
+            consignorBillingImg: '',
+            consignorEvaluationStatus: 2,
+            cargoName: cargo.cargoName,
+            cargoWeight: cargo.cargoWeight,
+            loadingCity: cargo.loadingCity,
+            shippingAddress: cargo.loadingPort,
+            dischargingCity: cargo.dischargingCity,
+            receivingAddress: cargo.dischargingPort,
+            embarkStartTime: cargo.beginOfLoading,
+            embarkEndTime: cargo.endOfLoading,
+            unloadStartTime: cargo.beginOfUnloading,
+            unloadEndTime: cargo.endOfUnloading,
+            consignorFreight: freight,
+            shipInfo,
+            userName: shipOwner.userName,
+            avatar: shipOwner.avatar,
+            servicePhoneNumber: phone,
+          })
+          setCargoSourceStatus(db, cargoId, CARGO_STATUS.carrying)
+          return waybill.waybillId
+        })
+        .immediate()
+      // The id alone, so that scripts can take it from the output.
+      out(String(waybillId))
+    },
+  },
+
+  advance: {
+    usage: 'advance <waybillId>',
+    summary: 'move a waybill on: 1 待装载 → 7 装载中 → 2 运输中 → 6 卸货中 → 3 待签收',
+    run(args, db, out) {
+      const parsed = parse(args, [])
+      expectCount(parsed, [1], this.usage)
+      const waybillId = id(parsed.positional[0], 'waybillId')
+      const [from, to] = db
+        .transaction(() => {
+          const waybill = findWaybill(db, waybillId)
+          if (!waybill) throw new OperatorError(`waybill ${waybillId} does not exist`)
+          const current = waybill.orderStatus
+          const next = nextOrderStatus(current)
+          if (current === 3) {
+            throw new OperatorError(
+              `waybill ${waybillId} is in status 3 (待签收): signing for receipt is the cargo owner's step`,
+            )
+          }
+          if (next === null) {
+            throw new OperatorError(
+              `waybill ${waybillId} is in status ${current} (${ORDER_STATUS_WORDS[current] ?? '?'}) and cannot move on`,
+            )
+          }
+          setOrderStatus(db, waybillId, next)
+          return [current, next]
+        })
+        .immediate()
+      out(`waybill ${waybillId}: ${from} ${ORDER_STATUS_WORDS[from]} → ${to} ${ORDER_STATUS_WORDS[to]}`)
+    },
+  },
+
+  track: {
+    usage: 'track <waybillId> [<lat> <lng>]',
+    summary: 'add a track point now, or without coordinates a run of 5 points from the loading port on',
+    run(args, db, out) {
+      const parsed = parse(args, [])
+      expectCount(parsed, [1, 3], this.usage)
+      const waybillId = id(parsed.positional[0], 'waybillId')
+      const waybill = findWaybill(db, waybillId)
+      if (!waybill) throw new OperatorError(`waybill ${waybillId} does not exist`)
+      if (parsed.positional.length === 3) {
+        const latitude = number(parsed.positional[1], 'lat', -90, 90)
+        const longitude = number(parsed.positional[2], 'lng', -180, 180)
+        addTrackPoint(db, waybillId, latitude, longitude)
+        out(`waybill ${waybillId}: track point ${latitude}, ${longitude}`)
+        return
+      }
+      // A ship that has come part of the way, one report every half hour up to now.
+      const points = pointsAlong(riverBetween(waybill.loadingCity, waybill.dischargingCity), TRACK_RUN)
+      const now = Date.now()
+      db.transaction(() => {
+        points.forEach((p, i) =>
+          addTrackPoint(
+            db,
+            waybillId,
+            p.latitude,
+            p.longitude,
+            now - (points.length - 1 - i) * TRACK_STEP_MS,
+          ),
+        )
+      })()
+      out(
+        `waybill ${waybillId}: ${points.length} track points from ${waybill.loadingCity || '?'} towards ${waybill.dischargingCity || '?'}`,
+      )
+    },
+  },
+}
+
+function printHelp(out: Out) {
+  out('Operator commands (npm run platform -- <command>):')
+  const width = Math.max(...Object.values(commands).map((c) => c.usage.length))
+  for (const command of Object.values(commands)) out(`  ${command.usage.padEnd(width)}  ${command.summary}`)
+}
+
+/** Runs one command; the exit code is 0 on success, 1 on a refused or failed command, 2 on an unknown one. */
+export async function runOperator(
+  args: string[],
+  db: Db,
+  out: Out = (line) => console.log(line),
+  err: Out = out,
+): Promise<number> {
+  const [name, ...rest] = args
+  const command = name !== undefined && Object.hasOwn(commands, name) ? commands[name] : undefined
+  if (!command) {
+    if (name !== undefined) err(`error: unknown command ${JSON.stringify(name)}`)
+    printHelp(out)
+    return 2
+  }
+  try {
+    command.run(rest, db, out)
+    return 0
+  } catch (error) {
+    if (error instanceof OperatorError) {
+      err(`error: ${error.message}`)
+      return 1
+    }
+    err(`error: ${name} failed: ${error instanceof Error ? error.message : String(error)}`)
+    return 1
+  }
+}
+
+async function main() {
+  const settings = readSettings(process.env)
+  const dataDir = resolve(settings.dataDir)
+  mkdirSync(dataDir, { recursive: true })
+  const db = openDatabase(join(dataDir, 'platform.db'), {
+    serviceTel: process.env.SERVICE_TEL?.trim() || undefined,
+  })
+  try {
+    process.exitCode = await runOperator(process.argv.slice(2), db, console.log, console.error)
+  } finally {
+    db.close()
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  main().catch((error: unknown) => {
+    console.error(`error: ${error instanceof Error ? error.message : String(error)}`)
+    process.exitCode = 1
+  })
+}

@@ -1,0 +1,17 @@
+// The platform database, opened (migrated and seeded) when the app is built and closed with it.
+import { shared } from './shared'
+import { openDatabase, type Db } from '../db/index'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+  }
+}
+
+export const database = shared<{ file: string; serviceTel?: string }>(async (app, options) => {
+  const db = openDatabase(options.file, { serviceTel: options.serviceTel })
+  app.decorate('db', db)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+})

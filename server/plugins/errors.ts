@@ -1,0 +1,48 @@
+// One error handler for the whole app: refusals and bad input become envelopes (HTTP 200), anything else is
+// logged here and answered without internals.
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import { shared } from './shared'
+import { INTERNAL_MSG, NO_ROUTE_MSG, Refusal } from '../envelope'
+import { validationMessage } from '../schemas'
+
+const CLIENT_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_EMPTY_JSON_BODY: '参数错误：请求体不能为空',
+  FST_ERR_CTP_INVALID_JSON_BODY: '参数错误：请求体不是有效的 JSON',
+  FST_ERR_CTP_BODY_TOO_LARGE: '参数错误：请求体过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '参数错误：不支持的请求格式',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '参数错误：请求长度不正确',
+}
+
+/** The path without its query, which may carry values that do not belong in a log. */
+export function pathOf(url: string): string {
+  const at = url.indexOf('?')
+  return at < 0 ? url : url.slice(0, at)
+}
+
+export const errors = shared(async (app) => {
+  app.setErrorHandler((error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof Refusal) return reply.code(200).send({ code: error.code, msg: error.message })
+    if (error.validation) {
+      return reply
+        .code(200)
+        .send({ code: 400, msg: validationMessage(error.validation, error.validationContext) })
+    }
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      // JSON that fails to parse, bodies too large, forbidden keys such as __proto__: refused as bad input.
+      const msg =
+        CLIENT_ERRORS[error.code] ??
+        (status === 413 ? CLIENT_ERRORS.FST_ERR_CTP_BODY_TOO_LARGE : '参数错误：请求格式不正确')
+      return reply.code(200).send({ code: 400, msg })
+    }
+    request.log.error({ err: error, method: request.method, path: pathOf(request.url) }, 'request failed')
+    return reply.code(500).send({ code: 500, msg: INTERNAL_MSG })
+  })
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    if (pathOf(request.url).startsWith('/prod-api/') || pathOf(request.url) === '/prod-api') {
+      return reply.code(404).send({ code: 404, msg: NO_ROUTE_MSG })
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+})

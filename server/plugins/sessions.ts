@@ -1,0 +1,41 @@
+// Session checking, in one place: every route under the scope this is registered in needs a live session,
+// unless it declares `config: { session: false }`. Handlers read the signed-in user from `request.userId`.
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { shared } from './shared'
+import { sessionUser } from '../db/sessions'
+import { SESSION_EXPIRED_MSG } from '../envelope'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** false: the route answers without a session. */
+    session?: boolean
+  }
+  interface FastifyRequest {
+    /** The signed-in cargo owner; null on routes without a session. */
+    userId: number | null
+  }
+}
+
+function tokenOf(request: FastifyRequest): string {
+  const header = request.headers.tokenid
+  return typeof header === 'string' ? header.trim() : ''
+}
+
+export const sessions = shared(async (app) => {
+  app.decorateRequest('userId', null)
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.is404 || request.routeOptions.config.session === false) return
+    const userId = sessionUser(app.db, tokenOf(request))
+    if (userId === null) {
+      // HTTP 200: a lost session is a business outcome the app handles itself.
+      return reply.code(200).send({ code: 401, msg: SESSION_EXPIRED_MSG })
+    }
+    request.userId = userId
+  })
+})
+
+/** The signed-in user of a route that needs a session. */
+export function currentUser(request: FastifyRequest): number {
+  if (request.userId === null) throw new Error('route without session asked for the signed-in user')
+  return request.userId
+}

@@ -1,0 +1,72 @@
+// Development endpoints: test sessions and the SMS outbox. Registered only in development; otherwise these
+// paths do not exist.
+import type { FastifyInstance } from 'fastify'
+import { createSession } from '../db/sessions'
+import { latestSms } from '../db/sms'
+import { toUserRecord, upsertCargoOwner, type UserChanges } from '../db/users'
+import { badRequest, ok } from '../envelope'
+
+const certification = { type: 'integer', enum: [0, 1, 2, 3], refusal: '必须是 0、1、2 或 3' } as const
+
+const sessionBody = {
+  type: 'object',
+  required: ['phonenumber'],
+  properties: {
+    phonenumber: { type: 'string', pattern: '^([0-9]{11})?$', refusal: '必须是 11 位手机号或空文本' },
+    password: { type: ['string', 'null'], minLength: 1, maxLength: 64 },
+    nickName: { type: 'string', maxLength: 30 },
+    status: certification,
+    companyStatus: certification,
+    openId: { type: 'string', maxLength: 64, pattern: '^[A-Za-z0-9_-]*$', refusal: '格式不正确' },
+    userName: { type: 'string', maxLength: 30 },
+  },
+  additionalProperties: false,
+} as const
+
+interface SessionBody {
+  phonenumber: string
+  password?: string | null
+  nickName?: string
+  status?: number
+  companyStatus?: number
+  openId?: string
+  userName?: string
+}
+
+const smsQuery = {
+  type: 'object',
+  required: ['phone'],
+  properties: { phone: { type: 'string', pattern: '^[0-9]{11}$', refusal: '必须是 11 位手机号' } },
+  additionalProperties: false,
+} as const
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
+
+export default async function devRoutes(app: FastifyInstance, options: { sessionTtlHours: number }) {
+  app.post<{ Body: SessionBody }>(
+    '/dev/session',
+    { schema: { body: sessionBody }, config: { session: false } },
+    async (request) => {
+      const { phonenumber, ...fields } = request.body
+      if (!phonenumber && !fields.openId) throw badRequest('phonenumber 为空时必须给出 openId')
+      const changes: UserChanges = fields
+      let user
+      try {
+        user = upsertCargoOwner(app.db, phonenumber, changes)
+      } catch (error) {
+        if (isUniqueViolation(error)) throw badRequest('openId 已属于另一个账号')
+        throw error
+      }
+      const token = createSession(app.db, user.userId, options.sessionTtlHours)
+      return ok({ token, data: toUserRecord(user) })
+    },
+  )
+
+  app.get<{ Querystring: { phone: string } }>(
+    '/dev/sms',
+    { schema: { querystring: smsQuery }, config: { session: false } },
+    async (request) => ok({ rows: latestSms(app.db, request.query.phone) }),
+  )
+}

@@ -1,0 +1,74 @@
+// Picture upload: one multipart file part "file", images only (judged by content), stored under a key the
+// service makes.
+import { randomBytes } from 'node:crypto'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { recordFile } from '../db/files'
+import { ok, Refusal } from '../envelope'
+import { imageKind } from '../images'
+import { currentUser } from '../plugins/sessions'
+import { noQuery } from '../schemas'
+import { platformDayParts } from '../time'
+
+export const NOT_IMAGE_MSG = '只能上传图片'
+export const NO_PICTURE_MSG = '请选择要上传的图片'
+export const ONE_PICTURE_MSG = '只能上传一张图片'
+
+/** "5MB" for the 5 MiB default; small limits (tests, odd settings) in KB. */
+export function sizeWords(bytes: number): string {
+  const mb = bytes / (1024 * 1024)
+  if (mb >= 1) return `${Number(mb.toFixed(2))}MB`
+  return `${Number((bytes / 1024).toFixed(2))}KB`
+}
+
+interface UploadOptions {
+  filesDir: string
+  maxBytes: number
+}
+
+const MULTIPART_REFUSALS: Record<string, (options: UploadOptions) => string> = {
+  FST_REQ_FILE_TOO_LARGE: (o) => `图片不能超过${sizeWords(o.maxBytes)}`,
+  FST_FILES_LIMIT: () => ONE_PICTURE_MSG,
+  FST_INVALID_MULTIPART_CONTENT_TYPE: () => NO_PICTURE_MSG,
+  FST_FIELDS_LIMIT: () => '参数错误：表单字段过多',
+  FST_PARTS_LIMIT: () => '参数错误：表单字段过多',
+  FST_PROTO_VIOLATION: () => '参数错误：表单字段名不合法',
+}
+
+/** The bytes of the part named "file"; other fields (healthCodePath) are read and ignored. */
+async function readPicture(request: FastifyRequest, options: UploadOptions): Promise<Buffer> {
+  let picture: Buffer | null = null
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue
+      if (part.fieldname !== 'file') {
+        part.file.resume()
+        continue
+      }
+      picture = await part.toBuffer()
+    }
+  } catch (error) {
+    const refusal = MULTIPART_REFUSALS[(error as { code?: string }).code ?? '']
+    if (refusal) throw new Refusal(400, refusal(options))
+    throw error
+  }
+  if (!picture) throw new Refusal(400, NO_PICTURE_MSG)
+  return picture
+}
+
+export default async function obsRoutes(app: FastifyInstance, options: UploadOptions) {
+  app.post('/app/obs/upload', { schema: { querystring: noQuery } }, async (request) => {
+    const ownerId = currentUser(request)
+    const picture = await readPicture(request, options)
+    const kind = imageKind(picture)
+    if (!kind) throw new Refusal(400, NOT_IMAGE_MSG)
+
+    const objectKey = `${platformDayParts().join('/')}/${randomBytes(16).toString('hex')}.${kind.ext}`
+    const path = join(options.filesDir, objectKey)
+    await mkdir(dirname(path), { recursive: true })
+    await writeFile(path, picture, { flag: 'wx' })
+    recordFile(app.db, { objectKey, ownerId, contentType: kind.contentType, size: picture.length })
+    return ok({ data: { objectKey, url: `/files/${objectKey}` } })
+  })
+}

@@ -1,0 +1,102 @@
+// Schema pieces shared by the routes, and the Chinese refusal text for a failed validation.
+//
+// A field schema may carry `refusal`, the words that follow the field name when its type or pattern fails
+// ("必须是数字"); without it a generic text by keyword is used. Ajv is run with `verbose` so that the failed
+// field's schema comes with the error.
+import type { FastifySchemaValidationError } from 'fastify'
+
+/** Query values arrive as text; digits or the empty text (which means "no filter"). */
+export const digitsOrEmpty = { type: 'string', pattern: '^[0-9]{0,3}$', refusal: '必须是数字' } as const
+
+/** An id in a path. */
+export const idParam = { type: 'string', pattern: '^[0-9]{1,12}$', refusal: '必须是数字' } as const
+
+export const noQuery = { type: 'object', properties: {}, additionalProperties: false } as const
+
+/** Empty query values mean "not given". */
+export function optionalNumber(text: string | undefined): number | undefined {
+  return text === undefined || text === '' ? undefined : Number(text)
+}
+
+const TYPE_WORDS: Record<string, string> = {
+  string: '文本',
+  number: '数字',
+  integer: '整数',
+  boolean: '布尔值',
+  object: '对象',
+  array: '数组',
+  null: '空值',
+}
+
+const PART_WORDS: Record<string, string> = {
+  body: '请求体',
+  querystring: '查询参数',
+  params: '路径参数',
+  headers: '请求头',
+}
+
+/** The refused field's name; a refusal of a whole part (the body) is named in words. */
+function fieldName(error: FastifySchemaValidationError, context: string | undefined): string {
+  const path = error.instancePath
+    .split('/')
+    .filter(Boolean)
+    .map((p) => p.replaceAll('~1', '/').replaceAll('~0', '~'))
+  if (error.keyword === 'required') {
+    const missing = String((error.params as { missingProperty?: unknown }).missingProperty ?? '')
+    return [...path, missing].filter(Boolean).join('.')
+  }
+  return path.length > 0 ? path.join('.') : (PART_WORDS[context ?? ''] ?? '请求')
+}
+
+function typeWords(type: unknown): string {
+  const names = String(type ?? '')
+    .split(',')
+    .filter((t) => t && t !== 'null')
+  return names.map((t) => TYPE_WORDS[t] ?? t).join('或') || '正确的类型'
+}
+
+export function validationMessage(
+  errors: FastifySchemaValidationError[],
+  context: string | undefined,
+): string {
+  const error = errors[0]
+  if (!error) return '参数错误'
+  const field = fieldName(error, context)
+  const params = error.params as Record<string, unknown>
+  const refusal = (error as { parentSchema?: { refusal?: unknown } }).parentSchema?.refusal
+  const custom = typeof refusal === 'string' ? refusal : undefined
+  let words: string
+  switch (error.keyword) {
+    case 'required':
+      return `参数错误：缺少 ${field}`
+    case 'type':
+      words = custom ?? `必须是${typeWords(params.type)}`
+      break
+    case 'maxLength':
+      words = `不能超过 ${String(params.limit)} 个字符`
+      break
+    case 'minLength':
+      words = Number(params.limit) <= 1 ? '不能为空' : `不能少于 ${String(params.limit)} 个字符`
+      break
+    case 'enum':
+    case 'const':
+      words = custom ?? '取值无效'
+      break
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+    case 'exclusiveMaximum':
+      words = custom ?? '超出范围'
+      break
+    case 'maxItems':
+    case 'minItems':
+    case 'maxProperties':
+      words = '数量超出范围'
+      break
+    default:
+      words = custom ?? '格式不正确'
+  }
+  // A field name is Latin and set off by a space; a part named in Chinese runs on.
+  const separator = /^[\x20-\x7e]+$/.test(field) ? ' ' : ''
+  return `参数错误：${field}${separator}${words}`
+}

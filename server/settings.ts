@@ -1,0 +1,58 @@
+// The stand-in's settings, read from the environment. Every value has a default so that `npm start` works on a
+// fresh machine; a value that cannot be read stops the start with a clear message instead of a silent fallback.
+
+export interface Settings {
+  port: number
+  /** Address to bind; 0.0.0.0 so that a phone on the same network reaches the stand-in. */
+  host: string
+  /** Holds the SQLite file `platform.db` and the stored files under `files/`. */
+  dataDir: string
+  /** Development endpoints (test sessions, SMS outbox, WeChat stand-ins). */
+  dev: boolean
+  sessionTtlHours: number
+  uploadMaxBytes: number
+  /** The customer service number the app shows. */
+  serviceTel: string
+}
+
+export const DEFAULT_SERVICE_TEL = '400-820-8820'
+
+type Env = Record<string, string | undefined>
+
+function positiveNumber(env: Env, name: string, fallback: number, integer: boolean): number {
+  const text = env[name]?.trim()
+  if (!text) return fallback
+  const value = Number(text)
+  if (!Number.isFinite(value) || value <= 0 || (integer && !Number.isInteger(value))) {
+    throw new Error(
+      `setting ${name}=${JSON.stringify(text)} is not a positive ${integer ? 'whole ' : ''}number`,
+    )
+  }
+  return value
+}
+
+function flag(text: string | undefined): boolean | undefined {
+  const value = text?.trim().toLowerCase()
+  if (!value) return undefined
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true
+  if (['0', 'false', 'no', 'off'].includes(value)) return false
+  throw new Error(`setting PLATFORM_DEV=${JSON.stringify(text)} must be 1 or 0`)
+}
+
+/**
+ * Settings from `env`. `args` are the command-line arguments: `--dev` turns the development endpoints on
+ * unless PLATFORM_DEV says otherwise.
+ */
+export function readSettings(env: Env = process.env, args: readonly string[] = []): Settings {
+  const port = positiveNumber(env, 'PORT', 8080, true)
+  if (port > 65535) throw new Error(`setting PORT=${port} is not a port number`)
+  return {
+    port,
+    host: env.HOST?.trim() || '0.0.0.0',
+    dataDir: env.DATA_DIR?.trim() || 'data',
+    dev: flag(env.PLATFORM_DEV) ?? args.includes('--dev'),
+    sessionTtlHours: positiveNumber(env, 'SESSION_TTL_HOURS', 720, false),
+    uploadMaxBytes: Math.floor(positiveNumber(env, 'UPLOAD_MAX_MB', 5, false) * 1024 * 1024),
+    serviceTel: env.SERVICE_TEL?.trim() || DEFAULT_SERVICE_TEL,
+  }
+}

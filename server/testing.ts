@@ -1,0 +1,81 @@
+// Helpers for service tests and browser journeys: accounts and cargo sources straight in the database, so that
+// a journey reaches a waybill in transport (take, advance twice, track) before the app can publish one.
+import type { Db } from './db/index'
+import { CARGO_STATUS, insertCargoSourceRow, type CargoSourceFields } from './db/cargoSources'
+import { createSession } from './db/sessions'
+import {
+  findUserByPhone,
+  toUserRecord,
+  upsertCargoOwner,
+  type UserChanges,
+  type UserRecord,
+} from './db/users'
+import { platformDay } from './time'
+
+export { openDatabase } from './db/index'
+export { runOperator } from './operator'
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/** The cargo owner with this number, created when new; `fields` are written either way. */
+export function createCargoOwner(db: Db, phonenumber: string, fields: UserChanges = {}): UserRecord {
+  return toUserRecord(upsertCargoOwner(db, phonenumber, fields))
+}
+
+/** A session token for the owner with this number (created when new). */
+export function sessionFor(db: Db, phonenumber: string, ttlHours = 720): string {
+  const owner = findUserByPhone(db, phonenumber) ?? upsertCargoOwner(db, phonenumber)
+  return createSession(db, owner.userId, ttlHours)
+}
+
+function defaultCargoSource(contactPhone: string, contactName: string, now: number): CargoSourceFields {
+  const day = (offset: number) => platformDay(now + offset * DAY_MS)
+  return {
+    status: CARGO_STATUS.waiting,
+    loadingProvince: '湖北省',
+    loadingCity: '武汉市',
+    loadingPort: '武汉市新洲区阳逻港集装箱码头三期3号泊位',
+    beginOfLoading: day(1),
+    endOfLoading: day(3),
+    dischargingProvince: '江苏省',
+    dischargingCity: '南京市',
+    dischargingPort: '南京市栖霞区龙潭港区五号泊位',
+    beginOfUnloading: day(6),
+    endOfUnloading: day(8),
+    contactsName: contactName,
+    contactsPhonenum: contactPhone,
+    cargoName: '电煤',
+    cargoWeight: 3000,
+    cargoWeightUnit: '吨(t)',
+    cargoVolume: null,
+    cargoVolumeUnit: '立方米(m³)',
+    structsType: '煤炭',
+    inBatch: 2,
+    lighter: 2,
+    remark: '',
+    reward: null,
+    mall: null,
+    cargoProperty: null,
+    packagedForm: null,
+    shipType: null,
+    earnest: 500,
+  }
+}
+
+/**
+ * A cargo source of the owner with this number (created when new): by default waiting for a carrier (status 1),
+ * from Wuhan to Nanjing, loading from tomorrow. `overrides` replaces any of its fields.
+ */
+export function insertCargoSource(
+  db: Db,
+  ownerPhone: string,
+  overrides: Partial<CargoSourceFields> | Record<string, unknown> = {},
+): number {
+  const owner = findUserByPhone(db, ownerPhone) ?? upsertCargoOwner(db, ownerPhone)
+  const now = Date.now()
+  const fields = defaultCargoSource(ownerPhone, owner.userName || owner.nickName || '张经理', now)
+  for (const key of Object.keys(overrides)) {
+    if (!Object.hasOwn(fields, key)) throw new Error(`insertCargoSource: unknown field ${key}`)
+  }
+  return insertCargoSourceRow(db, owner.userId, { ...fields, ...overrides } as CargoSourceFields, now)
+}

@@ -1,0 +1,157 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { buildApp } from '../../server/app'
+import { call, freshApp, signIn } from './helpers'
+
+const EXPIRED = { code: 401, msg: '登录状态已过期，请重新登录' }
+
+describe('envelope and sessions', () => {
+  const t = freshApp()
+
+  it('answers a session route with the record for a live token', async () => {
+    const { token } = await signIn(t.app, '13800000001', { password: 'secret12' })
+    const { status, body } = await call(t.app, { path: '/app/userInfo/getAppUserInfo', token })
+    expect(status).toBe(200)
+    expect(body).toMatchObject({ code: 200, msg: '操作成功', data: { phonenumber: '13800000001' } })
+  })
+
+  it.each([
+    ['no TokenId header', undefined],
+    ['an empty TokenId', ''],
+    ['an unknown token', 'x'.repeat(43)],
+    ['an absurdly long token', 'y'.repeat(5000)],
+  ])('answers 401 (HTTP 200) for %s', async (_case, token) => {
+    for (const path of [
+      '/app/userInfo/getAppUserInfo',
+      '/app/waybill/consignor/list',
+      '/app/waybill/geoLocation/1',
+    ]) {
+      const { status, body } = await call(t.app, { path, token })
+      expect(status).toBe(200)
+      expect(body).toEqual(EXPIRED)
+    }
+  })
+
+  it('answers 401 once the session has expired, and stores only a hash of the token', async () => {
+    const { token } = await signIn(t.app, '13800000002')
+    const stored = t.db.prepare('SELECT tokenHash FROM sessions').pluck().all() as string[]
+    expect(stored).toHaveLength(1)
+    expect(stored[0]).not.toContain(token)
+    expect(stored[0]).toMatch(/^[0-9a-f]{64}$/)
+
+    t.db.prepare('UPDATE sessions SET expiresAt = ?').run(Date.now() - 1)
+    const { body } = await call(t.app, { path: '/app/userInfo/getAppUserInfo', token })
+    expect(body).toEqual(EXPIRED)
+  })
+
+  it('checks the session before reading the body', async () => {
+    const { body } = await call(t.app, { path: '/app/userInfo/updateUserInfo', body: { appVersion: 5 } })
+    expect(body).toEqual(EXPIRED)
+  })
+
+  it('answers an unknown service path with HTTP 404', async () => {
+    for (const method of ['GET', 'POST'] as const) {
+      const { status, body } = await call(t.app, { method, path: '/prod-api/app/nothing/here' })
+      expect(status).toBe(404)
+      expect(body).toEqual({ code: 404, msg: '接口不存在' })
+    }
+  })
+
+  it('hides internal faults behind a plain 500', async () => {
+    // An app of its own with a route that fails the way a programming fault would.
+    const scratch = await buildApp({ dbFile: ':memory:', dataDir: t.dataDir, dev: false })
+    scratch.get('/prod-api/app/broken', { config: { session: false } }, async () => {
+      throw new Error('SQLITE_ERROR near "secret": stack detail')
+    })
+    try {
+      const response = await scratch.inject('/prod-api/app/broken')
+      expect(response.statusCode).toBe(500)
+      expect(response.json()).toEqual({ code: 500, msg: '服务器内部错误' })
+      expect(response.body).not.toMatch(/secret|stack|at /)
+    } finally {
+      await scratch.close()
+    }
+  })
+})
+
+describe('hostile input', () => {
+  const t = freshApp()
+
+  it.each([
+    ['a number where text belongs', { appVersion: 113 }, '参数错误：appVersion 必须是版本号，如 1.1.3'],
+    [
+      'an object where text belongs',
+      { appVersion: { $gt: '' } },
+      '参数错误：appVersion 必须是版本号，如 1.1.3',
+    ],
+    [
+      'SQL in a version',
+      { appVersion: "1.1.3'; DROP TABLE users; --" },
+      '参数错误：appVersion 不能超过 20 个字符',
+    ],
+    ['a huge text', { appVersion: '1'.repeat(100_000) }, '参数错误：appVersion 不能超过 20 个字符'],
+    ['a list for a body', [1, 2], '参数错误：请求体必须是对象'],
+    ['broken JSON', '{"appVersion": ', '参数错误：请求体不是有效的 JSON'],
+    ['a prototype key', '{"__proto__": {"admin": true}}', '参数错误：请求体不是有效的 JSON'],
+  ])('refuses %s with a 400 envelope', async (_case, body, msg) => {
+    const { token } = await signIn(t.app, '13800000003')
+    const { status, body: answer } = await call(t.app, {
+      path: '/app/userInfo/updateUserInfo',
+      token,
+      body,
+      headers: { 'content-type': 'application/json' },
+    })
+    expect(status).toBe(200)
+    expect(answer).toEqual({ code: 400, msg })
+    expect(t.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(1)
+  })
+
+  it('refuses a body over the size limit as bad input', async () => {
+    const { token } = await signIn(t.app, '13800000004')
+    const { status, body } = await call(t.app, {
+      path: '/app/userInfo/updateUserInfo',
+      token,
+      body: JSON.stringify({ appVersion: '1.1.3', filler: 'x'.repeat(2 * 1024 * 1024) }),
+      headers: { 'content-type': 'application/json' },
+    })
+    expect(status).toBe(200)
+    expect(body).toEqual({ code: 400, msg: '参数错误：请求体过大' })
+  })
+
+  it('treats SQL-ish query text as data', async () => {
+    const { token } = await signIn(t.app, '13800000005')
+    const { body } = await call(t.app, {
+      path: '/app/waybill/consignor/list',
+      token,
+      query: { orderStatus: '1 OR 1=1' },
+    })
+    expect(body).toEqual({ code: 400, msg: '参数错误：orderStatus 必须是数字' })
+  })
+})
+
+describe('development endpoints', () => {
+  it('do not exist without the development setting', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velquor-server-test-'))
+    const app = await buildApp({ dbFile: ':memory:', dataDir, dev: false })
+    try {
+      for (const [method, url] of [
+        ['POST', '/prod-api/dev/session'],
+        ['GET', '/prod-api/dev/sms?phone=13800000000'],
+      ] as const) {
+        const response = await app.inject({
+          method,
+          url,
+          payload: method === 'POST' ? { phonenumber: '13800000000' } : undefined,
+        })
+        expect(response.statusCode).toBe(404)
+        expect(response.json()).toEqual({ code: 404, msg: '接口不存在' })
+      }
+      expect(app.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0)
+    } finally {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})

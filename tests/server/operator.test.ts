@@ -1,0 +1,341 @@
+import { describe, expect, it } from 'vitest'
+import { openDatabase, type Db } from '../../server/db/index'
+import { applySeed, CARGO_TYPE } from '../../server/db/seed'
+import { dictionary } from '../../server/db/platform'
+import { runOperator } from '../../server/operator'
+import { insertCargoSource } from '../../server/testing'
+import { call, freshApp, signIn } from './helpers'
+
+async function run(db: Db, ...args: string[]) {
+  const lines: string[] = []
+  const code = await runOperator(args, db, (line) => lines.push(line))
+  return { code, lines, text: lines.join('\n') }
+}
+
+const waybillRow = (db: Db, id: number) =>
+  db.prepare('SELECT * FROM waybills WHERE waybillId = ?').get(id) as Record<string, unknown>
+const cargoStatus = (db: Db, id: number) =>
+  db.prepare('SELECT status FROM cargoSources WHERE cargoId = ?').pluck().get(id)
+
+describe('operator: take', () => {
+  const t = freshApp()
+
+  it('makes a waybill in status 1 from a waiting cargo source and prints its id', async () => {
+    const cargoId = insertCargoSource(t.db, '13300000001', { cargoName: '螺纹钢', cargoWeight: 1200 })
+    const taken = await run(
+      t.db,
+      'take',
+      String(cargoId),
+      '--ship-owner',
+      '周船长',
+      '--phone=13800138000',
+      '--ship',
+      '苏南京货0815',
+      '--freight',
+      '45600.5',
+    )
+    expect(taken.code).toBe(0)
+    expect(taken.lines).toEqual([expect.stringMatching(/^\d+$/)])
+    const row = waybillRow(t.db, Number(taken.lines[0]))
+    expect(row).toMatchObject({
+      orderStatus: 1,
+      cargoId,
+      cargoName: '螺纹钢',
+      cargoWeight: 1200,
+      loadingCity: '武汉市',
+      shippingAddress: '武汉市新洲区阳逻港集装箱码头三期3号泊位',
+      dischargingCity: '南京市',
+      receivingAddress: '南京市栖霞区龙潭港区五号泊位',
+      userName: '周船长',
+      servicePhoneNumber: '13800138000',
+      shipInfo: '苏南京货0815',
+      consignorFreight: 45600.5,
+      consignorBillingStatus: 0,
+      consignorEvaluationStatus: 2,
+    })
+    const cargo = t.db.prepare('SELECT * FROM cargoSources WHERE cargoId = ?').get(cargoId) as Record<
+      string,
+      unknown
+    >
+    expect(row.embarkStartTime).toBe(cargo.beginOfLoading)
+    expect(row.unloadEndTime).toBe(cargo.endOfUnloading)
+    expect(cargo.status).toBe(2)
+  })
+
+  it.each([0, 9, 2, 5])('refuses a cargo source in status %i and changes nothing', async (status) => {
+    const cargoId = insertCargoSource(t.db, '13300000002', { status })
+    const taken = await run(t.db, 'take', String(cargoId))
+    expect(taken.code).toBe(1)
+    expect(taken.text).toMatch(
+      new RegExp(`^error: cargo source ${cargoId} is in status ${status} .*only a cargo source in status 1`),
+    )
+    expect(cargoStatus(t.db, cargoId)).toBe(status)
+    expect(t.db.prepare('SELECT COUNT(*) FROM waybills').pluck().get()).toBe(0)
+  })
+
+  it.each([
+    [['take'], 'error: usage: take <cargoId>'],
+    [['take', '404'], 'error: cargo source 404 does not exist'],
+    [['take', 'abc'], 'error: cargoId must be a whole number'],
+    [['take', '1', '--colour', 'red'], 'error: unknown option --colour'],
+    [['take', '1', '--phone'], 'error: option --phone needs a value'],
+  ])('refuses %j clearly', async (args, start) => {
+    const result = await run(t.db, ...args)
+    expect(result.code).toBe(1)
+    expect(result.text.startsWith(start)).toBe(true)
+  })
+
+  it('refuses a negative freight', async () => {
+    const cargoId = insertCargoSource(t.db, '13300000003')
+    const result = await run(t.db, 'take', String(cargoId), '--freight', '-5')
+    expect(result).toMatchObject({ code: 1, text: expect.stringContaining('--freight must be a number') })
+    expect(cargoStatus(t.db, cargoId)).toBe(1)
+  })
+})
+
+describe('operator: advance and track', () => {
+  const t = freshApp()
+
+  async function newWaybill() {
+    const cargoId = insertCargoSource(t.db, '13300000010')
+    return Number((await run(t.db, 'take', String(cargoId))).lines[0])
+  }
+
+  it('moves a waybill 1 → 7 → 2 → 6 → 3 and no further', async () => {
+    const id = await newWaybill()
+    const seen: unknown[] = []
+    for (let i = 0; i < 4; i++) {
+      expect((await run(t.db, 'advance', String(id))).code).toBe(0)
+      seen.push(waybillRow(t.db, id).orderStatus)
+    }
+    expect(seen).toEqual([7, 2, 6, 3])
+    const refused = await run(t.db, 'advance', String(id))
+    expect(refused.code).toBe(1)
+    expect(refused.text).toBe(
+      `error: waybill ${id} is in status 3 (待签收): signing for receipt is the cargo owner's step`,
+    )
+    expect(waybillRow(t.db, id).orderStatus).toBe(3)
+
+    t.db.prepare('UPDATE waybills SET orderStatus = 4 WHERE waybillId = ?').run(id)
+    expect((await run(t.db, 'advance', String(id))).code).toBe(1)
+    expect((await run(t.db, 'advance', '999')).text).toBe('error: waybill 999 does not exist')
+  })
+
+  it('adds a run of points from the loading port towards the discharging port, half an hour apart', async () => {
+    const id = await newWaybill()
+    expect((await run(t.db, 'track', String(id))).code).toBe(0)
+    const points = t.db
+      .prepare('SELECT latitude, longitude, createTime FROM trackPoints WHERE waybillId = ? ORDER BY pointId')
+      .all(id) as { latitude: number; longitude: number; createTime: string }[]
+    expect(points).toHaveLength(5)
+    // Wuhan first, then eastwards down the river, short of Nanjing.
+    expect(points[0]).toMatchObject({ latitude: 30.593, longitude: 114.305 })
+    const lngs = points.map((p) => p.longitude)
+    expect(lngs).toEqual([...lngs].sort((a, b) => a - b))
+    expect(lngs[4]).toBeLessThan(118.796)
+    const times = points.map((p) => Date.parse(p.createTime.replace(' ', 'T') + '+08:00'))
+    expect(times[1] - times[0]).toBe(30 * 60 * 1000)
+    expect(Math.abs(Date.now() - times[4])).toBeLessThan(5000)
+  })
+
+  it('follows the river upstream when the cargo goes that way', async () => {
+    const cargoId = insertCargoSource(t.db, '13300000011', {
+      loadingCity: '上海市',
+      dischargingCity: '重庆市',
+    })
+    const id = Number((await run(t.db, 'take', String(cargoId))).lines[0])
+    await run(t.db, 'track', String(id))
+    const lngs = t.db
+      .prepare('SELECT longitude FROM trackPoints WHERE waybillId = ? ORDER BY pointId')
+      .pluck()
+      .all(id)
+    expect(lngs[0]).toBe(121.474)
+    expect(lngs).toEqual([...(lngs as number[])].sort((a, b) => b - a))
+  })
+
+  it.each([
+    [['track', '1', '91', '114'], 'error: lat must be a number from -90 to 90'],
+    [['track', '1', '30', 'east'], 'error: lng must be a number from -180 to 180'],
+    [['track', '1', '30'], 'error: usage: track <waybillId> [<lat> <lng>]'],
+    [['track', '77'], 'error: waybill 77 does not exist'],
+  ])('refuses %j', async (args, start) => {
+    await newWaybill()
+    const result = await run(t.db, ...args)
+    expect(result.code).toBe(1)
+    expect(result.text.startsWith(start)).toBe(true)
+    expect(t.db.prepare('SELECT COUNT(*) FROM trackPoints').pluck().get()).toBe(0)
+  })
+
+  it('takes a southern latitude as data, not as an option', async () => {
+    const id = await newWaybill()
+    expect((await run(t.db, 'track', String(id), '-33.9', '18.4')).code).toBe(0)
+    expect(t.db.prepare('SELECT latitude FROM trackPoints').pluck().get()).toBe(-33.9)
+  })
+})
+
+describe('operator: version', () => {
+  const t = freshApp()
+
+  it('announces a version that the version answer then carries, iOS address beside data', async () => {
+    const result = await run(
+      t.db,
+      'version',
+      '1.2.0',
+      '0',
+      '--remark',
+      '<p>新增运单评价</p>',
+      '--android',
+      'https://example.org/app.apk',
+      '--ios',
+      'https://example.org/ios',
+    )
+    expect(result).toMatchObject({ code: 0, text: 'announced version 1.2.0 (updateType 0)' })
+    const { body } = await call(t.app, { path: '/app/consignor/apkversion/getConsignorAppVersion' })
+    expect(body).toEqual({
+      code: 200,
+      msg: '操作成功',
+      data: {
+        versionId: '1.2.0',
+        updateType: 0,
+        ossUrl: 'https://example.org/app.apk',
+        remark: '<p>新增运单评价</p>',
+      },
+      DataList: { IosPath: 'https://example.org/ios' },
+    })
+  })
+
+  it('answers the seeded version (the installed one) on a fresh platform', async () => {
+    const { body } = await call<{ versionId: string; updateType: number }>(t.app, {
+      path: '/app/consignor/apkversion/getConsignorAppVersion',
+    })
+    expect(body.data).toMatchObject({ versionId: '1.1.3', updateType: 1, ossUrl: '' })
+    expect(body.data).toHaveProperty('remark', expect.stringMatching(/^<p>.*<\/p>$/))
+    expect(body.DataList).toEqual({ IosPath: '' })
+  })
+
+  it.each([
+    [['version', '1.2.0'], 'error: usage: version <versionId> <updateType>'],
+    [['version', '1 2', '1'], 'error: versionId must be a short dotted version'],
+    [['version', '1.2.0', 'x'], 'error: updateType must be a whole number'],
+    [
+      ['version', '1.2.0', '1', '--android', 'javascript:alert(1)'],
+      'error: --android must be an http or https address',
+    ],
+    [['version', '1.2.0', '1', '--ios', 'not a url'], 'error: --ios is not an address'],
+  ])('refuses %j', async (args, start) => {
+    const result = await run(t.db, ...args)
+    expect(result.code).toBe(1)
+    expect(result.text.startsWith(start)).toBe(true)
+    expect(t.db.prepare('SELECT COUNT(*) FROM versions').pluck().get()).toBe(1)
+  })
+})
+
+describe('operator: help and unknown commands', () => {
+  const t = freshApp()
+
+  it('lists every command with its arguments, one line each', async () => {
+    const { code, lines } = await run(t.db, 'help')
+    expect(code).toBe(0)
+    for (const usage of [
+      'help',
+      'version <versionId> <updateType> [--remark HTML] [--android URL] [--ios URL]',
+      'take <cargoId> [--ship-owner NAME] [--phone PHONE] [--ship TEXT] [--freight YUAN]',
+      'advance <waybillId>',
+      'track <waybillId> [<lat> <lng>]',
+    ]) {
+      expect(lines.filter((l) => l.trim().startsWith(usage + ' '))).toHaveLength(1)
+    }
+  })
+
+  it.each([[['launch']], [['toString']], [[]]])(
+    'answers %j with the help text and exit code 2',
+    async (args) => {
+      const { code, text } = await run(t.db, ...args)
+      expect(code).toBe(2)
+      expect(text).toContain('advance <waybillId>')
+    },
+  )
+})
+
+describe('seed and migrations', () => {
+  it('adds nothing when applied again, and keeps a version announced since', async () => {
+    const db = openDatabase(':memory:')
+    try {
+      const counts = () =>
+        ['tickerNames', 'dictionaries', 'versions', 'platformSettings', 'schema_migrations'].map((table) =>
+          db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get(),
+        )
+      const before = counts()
+      expect(before).toEqual([12, 10, 1, 1, 1])
+      await runOperator(['version', '1.3.0', '1'], db, () => {})
+      applySeed(db)
+      applySeed(db)
+      expect(counts()).toEqual([12, 10, 2, 1, 1])
+      expect(db.prepare('SELECT versionId FROM versions ORDER BY id DESC').pluck().get()).toBe('1.3.0')
+      expect(dictionary(db, CARGO_TYPE).map((d) => d.dictLabel)).toEqual(
+        expect.arrayContaining(['煤炭', '矿石', '钢材', '粮食', '集装箱', '砂石', '水泥', '化肥']),
+      )
+    } finally {
+      db.close()
+    }
+  })
+
+  it('keeps the customer service number of the setting, and a stored one without it', async () => {
+    const db = openDatabase(':memory:', { serviceTel: '400-000-1234' })
+    try {
+      const tel = () =>
+        db.prepare(`SELECT value FROM platformSettings WHERE name = 'serviceTel'`).pluck().get()
+      expect(tel()).toBe('400-000-1234')
+      applySeed(db)
+      expect(tel()).toBe('400-000-1234')
+      applySeed(db, { serviceTel: '400-111-2222' })
+      expect(tel()).toBe('400-111-2222')
+    } finally {
+      db.close()
+    }
+  })
+
+  it('opens a file a second time without applying the migrations again', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs')
+    const { tmpdir } = await import('node:os')
+    const { join } = await import('node:path')
+    const dir = mkdtempSync(join(tmpdir(), 'velquor-db-'))
+    try {
+      const first = openDatabase(join(dir, 'platform.db'))
+      expect(first.pragma('journal_mode', { simple: true })).toBe('wal')
+      expect(first.pragma('foreign_keys', { simple: true })).toBe(1)
+      insertCargoSource(first, '13300000020')
+      first.close()
+      const second = openDatabase(join(dir, 'platform.db'))
+      expect(second.prepare('SELECT COUNT(*) FROM cargoSources').pluck().get()).toBe(1)
+      expect(second.prepare('SELECT COUNT(*) FROM tickerNames').pluck().get()).toBe(12)
+      second.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('testing helpers', () => {
+  const t = freshApp()
+
+  it('signs in an owner whose cargo source a journey can take', async () => {
+    const { token } = await signIn(t.app, '13300000030', { password: 'abc12345' })
+    const cargoId = insertCargoSource(t.db, '13300000030')
+    const id = (await run(t.db, 'take', String(cargoId))).lines[0]
+    await run(t.db, 'advance', id)
+    await run(t.db, 'advance', id)
+    const { body } = await call<{ waybillId: number }>(t.app, {
+      path: '/app/waybill/consignor/list',
+      token,
+      query: { orderStatus: '2' },
+    })
+    expect(body.rows?.map((r) => r.waybillId)).toEqual([Number(id)])
+  })
+
+  it('refuses a cargo source field it does not know', () => {
+    expect(() => insertCargoSource(t.db, '13300000031', { cargoWieght: 5 })).toThrow(
+      /unknown field cargoWieght/,
+    )
+  })
+})
