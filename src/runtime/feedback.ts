@@ -1,23 +1,29 @@
-// Toasts, modal dialogs and the loading indicator, on the kit's function APIs.
-import {
-  allowMultipleToast,
-  closeDialog,
-  closeToast,
-  showDialog,
-  showLoadingToast,
-  showToast as kitToast,
-} from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// Toasts, modal dialogs and the loading indicator, on the kit's function APIs. The kit's part is loaded on
+// first use; calls made before it has arrived take effect in the order they were made.
 
-// A loading indicator and a message toast can be up at the same time; each is closed on its own.
-allowMultipleToast()
+type Kit = typeof import('./feedbackKit')
+type ToastHandle = ReturnType<Kit['showToast']>
 
-type ToastHandle = ReturnType<typeof kitToast>
-let loading: ToastHandle | null = null
+let kit: Promise<Kit> | null = null
+/** Every call goes through this chain, so a hide never overtakes the show it answers. */
+let chain: Promise<unknown> = Promise.resolve()
+
+function withKit<T>(use: (k: Kit) => T | Promise<T>): Promise<T> {
+  kit ??= import('./feedbackKit')
+  const next = chain.then(() => kit as Promise<Kit>).then(use)
+  chain = next.catch((error: unknown) => console.error('feedback:', error))
+  return next
+}
+
+/** Loads the kit ahead of need (tests use it to keep toasts synchronous with their answers). */
+export function preloadFeedback(): Promise<unknown> {
+  return withKit(() => undefined)
+}
 
 export function showToast(text: string, duration = 2000): void {
-  kitToast({ message: String(text ?? ''), duration, type: 'text', forbidClick: false, className: 'app-toast' })
+  void withKit((k) =>
+    k.showToast({ message: String(text ?? ''), duration, type: 'text', forbidClick: false, className: 'app-toast' }),
+  )
 }
 
 export interface ModalOptions {
@@ -34,28 +40,39 @@ export interface ModalResult {
 }
 
 export function showModal(options: ModalOptions): Promise<ModalResult> {
-  return showDialog({
-    title: options.title ?? '',
-    message: options.content ?? '',
-    showCancelButton: options.showCancel ?? true,
-    cancelButtonText: options.cancelText ?? '取消',
-    confirmButtonText: options.confirmText ?? '确定',
-    confirmButtonColor: '#3da1ed',
-    closeOnPopstate: false,
-  }).then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
+  // The answer is wrapped so that the call chain does not wait for the user.
+  return withKit((k) => ({
+    answer: k.showDialog({
+      title: options.title ?? '',
+      message: options.content ?? '',
+      showCancelButton: options.showCancel ?? true,
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonText: options.confirmText ?? '确定',
+      confirmButtonColor: '#3da1ed',
+      closeOnPopstate: false,
+    }),
+  })).then(({ answer }) =>
+    answer.then(
+      (): ModalResult => ({ confirm: true, cancel: false }),
+      (): ModalResult => ({ confirm: false, cancel: true }),
+    ),
   )
 }
 
+let loading: ToastHandle | null = null
+
 export function showLoading(text: string, mask = false): void {
-  loading?.close()
-  loading = showLoadingToast({ message: text, forbidClick: mask, duration: 0, className: 'app-loading' })
+  void withKit((k) => {
+    loading?.close()
+    loading = k.showLoadingToast({ message: text, forbidClick: mask, duration: 0, className: 'app-loading' })
+  })
 }
 
 export function hideLoading(): void {
-  loading?.close()
-  loading = null
+  void withKit(() => {
+    loading?.close()
+    loading = null
+  })
 }
 
 let notLoggedInOpen = false
@@ -75,7 +92,11 @@ export function showNotLoggedIn(onLogin: () => void): void {
 /** Closes whatever is open and forgets it: a fresh start of the application (tests use it too). */
 export function resetFeedback(): void {
   notLoggedInOpen = false
-  hideLoading()
-  closeDialog()
-  closeToast(true)
+  if (!kit) return
+  void withKit((k) => {
+    loading?.close()
+    loading = null
+    k.closeDialog()
+    k.closeToast(true)
+  })
 }

@@ -6,7 +6,7 @@ import { vi } from 'vitest'
 import App from '@/App.vue'
 import { api } from '@/common/api'
 import { reLaunch, resetNavigation, stackRoutes } from '@/runtime/navigation'
-import { resetFeedback } from '@/runtime/feedback'
+import { preloadFeedback, resetFeedback } from '@/runtime/feedback'
 
 export type EndpointKey = keyof typeof api
 
@@ -157,7 +157,9 @@ export async function settle(rounds = 4): Promise<void> {
 /** Mounts the shell and opens `url` alone, as a start of the application at that screen. */
 export async function mountApp(url: string): Promise<MountedApp> {
   resetNavigation()
+  await preloadFeedback()
   resetFeedback()
+  await preloadFeedback()
   const pinia = createPinia()
   setActivePinia(pinia)
   errorSpy?.mockRestore()

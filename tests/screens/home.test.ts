@@ -48,7 +48,7 @@ describe('home screen signed out', () => {
     const { service, app } = await start({ getAppUserInfo: unauthorised(), springScreen: ok({ rows: names }) })
 
     expect(service.calls('springScreen')[0].token).toBeNull()
-    const chips = [...app.screen()!.querySelectorAll('.home__ticker-chip')].map((el) => el.textContent)
+    const chips = [...app.screen()!.querySelectorAll('.ticker__slide:not(.ticker__slide--copy) .home__ticker-chip')].map((el) => el.textContent)
     expect(chips).toEqual(names.slice(0, 12).map((n) => n.userName))
     expect(app.dialog()).toBeNull()
     expect(app.stack()).toEqual(['pages/shipments/shipments'])
