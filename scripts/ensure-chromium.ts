@@ -29,7 +29,7 @@ function onPath(name: string, pathVar = process.env.PATH ?? ''): string | null {
 
 /**
  * The Chromium binary to launch: `CHROMIUM_PATH` when it names an executable, else the first of
- * chromium, chromium-browser and google-chrome on PATH. Null when there is none.
+ * chromium, chromium-browser and google-chrome on PATH, else in /usr/bin. Null when there is none.
  */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
   const given = env.CHROMIUM_PATH?.trim()
@@ -41,6 +41,10 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
   for (const name of names) {
     const found = onPath(name, env.PATH)
     if (found) return found
+  }
+  // Where Debian's package puts it, for a PATH that lacks /usr/bin (a trimmed CI environment).
+  for (const name of names) {
+    if (isExecutable(`/usr/bin/${name}`)) return `/usr/bin/${name}`
   }
   return null
 }
@@ -84,7 +88,8 @@ export function ensureChromium(): string | null {
   return findChromium()
 }
 
-const runDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href
+const runDirectly =
+  process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href
 
 if (runDirectly) {
   const chromium = ensureChromium()

@@ -8,7 +8,7 @@ afterEach(() => vi.useRealTimers())
 function mountTicker(groups: string[]) {
   return mount(TickerCarousel, {
     props: { groups },
-    slots: { default: ({ group }: { group: string }) => h('span', group) },
+    slots: { default: ({ group }: { group: unknown }) => h('span', String(group)) },
   })
 }
 

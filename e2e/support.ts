@@ -1,0 +1,250 @@
+// Fixtures and helpers for the browser journeys: the stand-in, fresh accounts, a session in the browser,
+// the operator's commands, and what the page wrote on its console.
+import { join } from 'node:path'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
+import { insertCargoSource, openDatabase, runOperator } from '../server/testing'
+import type { Db } from '../server/db/index'
+import { startStandin, type Standin } from './standin'
+
+export { expect, startStandin, type Standin }
+
+export const HOME = 'pages/shipments/shipments'
+
+export interface StandinRef {
+  url: string
+  dataDir: string
+}
+
+export interface SessionFields {
+  /** Defaults to the journey's fresh number; "" with an `openId` makes a WeChat-only account. */
+  phonenumber?: string
+  password?: string | null
+  nickName?: string
+  status?: number
+  companyStatus?: number
+  openId?: string
+}
+
+export interface SessionAnswer {
+  token: string
+  data: Record<string, unknown>
+}
+
+/** A refused navigation as the runtime logs it: `navigation: <method>(<url>) refused: <reason>`. */
+export interface RefusedNavigation {
+  method: string
+  url: string
+  reason: string
+}
+
+const refusedLine = /^navigation: (navigateTo|redirectTo|reLaunch|switchTab)\((.*)\) refused: (.*)$/s
+
+/** What one page printed: console lines and uncaught errors. */
+export class Journal {
+  readonly lines: string[] = []
+  readonly pageErrors: string[] = []
+
+  constructor(page: Page) {
+    page.on('console', (message) => this.lines.push(message.text()))
+    page.on('pageerror', (error) => this.pageErrors.push(error.stack ?? String(error)))
+  }
+
+  refusedNavigations(): RefusedNavigation[] {
+    return this.lines.flatMap((line) => {
+      const match = refusedLine.exec(line)
+      return match ? [{ method: match[1], url: match[2], reason: match[3] }] : []
+    })
+  }
+
+  /** Errors that the application's own error handler reported (a thrown handler, a failed render). */
+  appErrors(): string[] {
+    return this.lines.filter((line) => line.startsWith('app:'))
+  }
+}
+
+function sameRoute(url: string, route: string): boolean {
+  const path = url.replace(/^\/+/, '').split('?')[0]
+  return path === route
+}
+
+export interface Platform {
+  /** Runs an operator command (as `npm run platform -- …` would) on the run's database; gives what it printed. */
+  run(...args: string[]): Promise<string>
+  /** A cargo source of the owner in status 1, straight in the database. */
+  cargoSource(ownerPhone: string, overrides?: Record<string, unknown>): Promise<number>
+}
+
+/** Opens the run's database beside the stand-in (WAL lets both write) for one piece of work. */
+async function withDatabase<T>(dataDir: string, work: (db: Db) => T | Promise<T>): Promise<T> {
+  const db = openDatabase(join(dataDir, 'platform.db'))
+  try {
+    return await work(db)
+  } finally {
+    db.close()
+  }
+}
+
+function operator(dataDir: string, args: string[]): Promise<string> {
+  return withDatabase(dataDir, async (db) => {
+    const lines: string[] = []
+    const code = await runOperator(args, db, (line) => lines.push(line))
+    if (code !== 0) throw new Error(`operator ${args.join(' ')} ended with ${code}:\n${lines.join('\n')}`)
+    return lines.join('\n')
+  })
+}
+
+let phoneCounter = 0
+
+interface TestFixtures {
+  /** A mobile number no other journey of this run uses. */
+  phone: string
+  journal: Journal
+  /** Signs `phone` in: a session from the stand-in's development endpoint, its token put in storage. */
+  signIn: (fields?: SessionFields) => Promise<SessionAnswer>
+  platform: Platform
+}
+
+interface WorkerFixtures {
+  standin: StandinRef
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  standin: [
+    // Playwright reads a fixture's needs from its destructuring pattern, so an empty one is required.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const url = process.env.E2E_BASE_URL
+      const dataDir = process.env.E2E_DATA_DIR
+      if (!url || !dataDir)
+        throw new Error('no stand-in: the global set-up (e2e/global-setup.ts) did not run')
+      await use({ url, dataDir })
+    },
+    { scope: 'worker' },
+  ],
+
+  baseURL: async ({ standin }, use) => {
+    await use(standin.url)
+  },
+
+  // eslint-disable-next-line no-empty-pattern
+  phone: async ({}, use, testInfo) => {
+    phoneCounter += 1
+    const worker = String(testInfo.workerIndex % 1000).padStart(3, '0')
+    await use(`13${worker}${String(phoneCounter).padStart(6, '0')}`)
+  },
+
+  journal: [
+    async ({ page }, use, testInfo) => {
+      const journal = new Journal(page)
+      await use(journal)
+      if (journal.lines.length) {
+        await testInfo.attach('console', { body: journal.lines.join('\n'), contentType: 'text/plain' })
+      }
+      // A journey passes only if the page threw nothing along the way.
+      expect(journal.pageErrors, 'uncaught errors in the page').toEqual([])
+      expect(journal.appErrors(), 'errors reported by the application').toEqual([])
+    },
+    { auto: true },
+  ],
+
+  signIn: async ({ page, phone, standin }, use) => {
+    await use(async (fields = {}) => {
+      const answer = await fetch(`${standin.url}/prod-api/dev/session`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phonenumber: phone, ...fields }),
+      })
+      const body = (await answer.json()) as { code?: number; token?: string; data?: Record<string, unknown> }
+      if (body.code !== 200 || typeof body.token !== 'string') {
+        throw new Error(`dev session for ${phone} refused: ${JSON.stringify(body)}`)
+      }
+      // Seeded once per tab, so that a sign-out in the journey is not undone by the next page load.
+      await page.addInitScript((token) => {
+        if (sessionStorage.getItem('e2e-seeded')) return
+        sessionStorage.setItem('e2e-seeded', '1')
+        localStorage.setItem('TokenId', JSON.stringify(token))
+      }, body.token)
+      return { token: body.token, data: body.data ?? {} }
+    })
+  },
+
+  platform: async ({ standin }, use) => {
+    await use({
+      run: (...args) => operator(standin.dataDir, args),
+      cargoSource: (ownerPhone, overrides) =>
+        withDatabase(standin.dataDir, (db) => insertCargoSource(db, ownerPhone, overrides)),
+    })
+  },
+})
+
+export function screen(page: Page, route: string): Locator {
+  return page.locator(`[data-route="${route}"]`)
+}
+
+/** Opens the application and waits for the home screen. */
+export async function openHome(page: Page): Promise<Locator> {
+  await page.goto('/')
+  const home = screen(page, HOME)
+  await expect(home).toBeVisible()
+  return home
+}
+
+export function dialog(page: Page, title: string): Locator {
+  return page.locator('.van-dialog').filter({ has: page.getByText(title, { exact: true }) })
+}
+
+/**
+ * Waits until the whole stack is replaced by `url` alone. While its route has no screen yet, the runtime
+ * refuses the reLaunch and logs it, which is as far as the journey can follow; then the address is compared
+ * whole, query included.
+ */
+export async function expectStackReplacedBy(page: Page, journal: Journal, url: string): Promise<void> {
+  const wanted = url.replace(/^\/+/, '')
+  const route = wanted.split('?')[0]
+  await expect
+    .poll(
+      async () => {
+        const asked = journal.refusedNavigations().filter((n) => sameRoute(n.url, route))
+        if (asked.length) return asked.map((n) => `${n.method}(${n.url.replace(/^\/+/, '')})`).join(' ')
+        const routes = await page
+          .locator('[data-route]')
+          .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-route')))
+        return routes.length === 1 && routes[0] === route
+          ? `reLaunch(${wanted})`
+          : `stack: ${routes.join(' > ')}`
+      },
+      { message: `the stack replaced by ${wanted}` },
+    )
+    .toBe(`reLaunch(${wanted})`)
+}
+
+/** A GET of the service as the application makes it, for reading back what a screen should show. */
+export async function serviceGet<T = Record<string, unknown>>(
+  standin: StandinRef,
+  path: string,
+  options: { token?: string; query?: Record<string, string | number> } = {},
+): Promise<{ code: number; msg?: string; data?: T; rows?: T[] }> {
+  const url = new URL(`${standin.url}/prod-api${path}`)
+  for (const [key, value] of Object.entries(options.query ?? {})) url.searchParams.set(key, String(value))
+  const answer = await fetch(url, { headers: options.token ? { TokenId: options.token } : {} })
+  return (await answer.json()) as { code: number; msg?: string; data?: T; rows?: T[] }
+}
+
+/**
+ * Waits until `url` is opened with `method`: its screen on top, or, while the route has no screen yet, the
+ * runtime asked for it (and refusing).
+ */
+export async function expectOpened(page: Page, journal: Journal, method: string, url: string): Promise<void> {
+  const route = url.replace(/^\/+/, '').split('?')[0]
+  const wanted = `${method}(${url.replace(/^\/+/, '')})`
+  await expect
+    .poll(
+      async () => {
+        const asked = journal.refusedNavigations().map((n) => `${n.method}(${n.url.replace(/^\/+/, '')})`)
+        if (asked.includes(wanted)) return wanted
+        return (await screen(page, route).isVisible()) ? wanted : asked.join(' ')
+      },
+      { message: `${wanted} asked of the runtime` },
+    )
+    .toBe(wanted)
+}
