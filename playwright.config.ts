@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test'
-import { requireChromium } from './scripts/ensure-chromium'
+import { chromiumArgs, requireChromium } from './scripts/ensure-chromium'
 
 export default defineConfig({
   testDir: 'e2e',
@@ -27,14 +27,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: requireChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: chromiumArgs,
     },
   },
 })

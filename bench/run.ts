@@ -23,7 +23,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser } from '@playwright/test'
 import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
-import { findChromium } from '../scripts/ensure-chromium'
+import { chromiumArgs, findChromium } from '../scripts/ensure-chromium'
 import { freePort, root, startStandin } from '../e2e/standin'
 
 const budgets = { js: 120_000, css: 30_000 }
@@ -246,14 +246,7 @@ async function main() {
   const floorURL = `http://127.0.0.1:${floorPort}/`
   const browser = await chromium.launch({
     executablePath: chromiumPath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: chromiumArgs,
   })
 
   const home: number[] = []

@@ -31,6 +31,16 @@ function onPath(name: string, pathVar = process.env.PATH ?? ''): string | null {
  * The Chromium binary to launch: `CHROMIUM_PATH` when it names an executable, else the first of
  * chromium, chromium-browser and google-chrome on PATH, else in /usr/bin. Null when there is none.
  */
+/** Flags for a headless Chromium on a machine with no network but the loopback: no background traffic. */
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
   const given = env.CHROMIUM_PATH?.trim()
   if (given) {
