@@ -26,7 +26,7 @@ export const settings = {
   serviceURL,
   baseURL: `${serviceURL}/prod-api`,
   /** File base URL: an object key is shown as `baseurl + key`. Always ends in "/". */
-  baseurl: withSlash(env.VITE_FILE_BASE_URL ?? `${serviceURL}/files/`),
+  baseurl: withSlash(env.VITE_FILE_BASE_URL || `${serviceURL}/files/`),
   wechatMode: (env.VITE_WECHAT_MODE === 'standin' ? 'standin' : 'none') as WechatMode,
   /** Tile address template ({z}/{x}/{y}); empty draws the map without tiles. */
   mapTiles: env.VITE_MAP_TILES ?? '',

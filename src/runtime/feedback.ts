@@ -9,8 +9,13 @@ let kit: Promise<Kit> | null = null
 let chain: Promise<unknown> = Promise.resolve()
 
 function withKit<T>(use: (k: Kit) => T | Promise<T>): Promise<T> {
-  kit ??= import('./feedbackKit')
-  const next = chain.then(() => kit as Promise<Kit>).then(use)
+  // A failed download is tried again at the next call instead of silencing every message for good.
+  kit ??= import('./feedbackKit').catch((error: unknown) => {
+    kit = null
+    throw error
+  })
+  const loading = kit
+  const next = chain.then(() => loading).then(use)
   chain = next.catch((error: unknown) => console.error('feedback:', error))
   return next
 }
@@ -22,7 +27,13 @@ export function preloadFeedback(): Promise<unknown> {
 
 export function showToast(text: string, duration = 2000): void {
   void withKit((k) =>
-    k.showToast({ message: String(text ?? ''), duration, type: 'text', forbidClick: false, className: 'app-toast' }),
+    k.showToast({
+      message: String(text ?? ''),
+      duration,
+      type: 'text',
+      forbidClick: false,
+      className: 'app-toast',
+    }),
   )
 }
 
@@ -39,24 +50,35 @@ export interface ModalResult {
   cancel: boolean
 }
 
+/** The kit shows one dialog at a time: a new one replaces it, so the one replaced is answered as cancelled. */
+let answerOpen: ((result: ModalResult) => void) | null = null
+
 export function showModal(options: ModalOptions): Promise<ModalResult> {
   // The answer is wrapped so that the call chain does not wait for the user.
   return withKit((k) => ({
-    answer: k.showDialog({
-      title: options.title ?? '',
-      message: options.content ?? '',
-      showCancelButton: options.showCancel ?? true,
-      cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonText: options.confirmText ?? '确定',
-      confirmButtonColor: '#3da1ed',
-      closeOnPopstate: false,
+    answer: new Promise<ModalResult>((resolve) => {
+      answerOpen?.({ confirm: false, cancel: true })
+      const answer = (result: ModalResult) => {
+        if (answerOpen === answer) answerOpen = null
+        resolve(result)
+      }
+      answerOpen = answer
+      void k
+        .showDialog({
+          title: options.title ?? '',
+          message: options.content ?? '',
+          showCancelButton: options.showCancel ?? true,
+          cancelButtonText: options.cancelText ?? '取消',
+          confirmButtonText: options.confirmText ?? '确定',
+          confirmButtonColor: '#3da1ed',
+          closeOnPopstate: false,
+        })
+        .then(
+          () => answer({ confirm: true, cancel: false }),
+          () => answer({ confirm: false, cancel: true }),
+        )
     }),
-  })).then(({ answer }) =>
-    answer.then(
-      (): ModalResult => ({ confirm: true, cancel: false }),
-      (): ModalResult => ({ confirm: false, cancel: true }),
-    ),
-  )
+  })).then(({ answer }) => answer)
 }
 
 let loading: ToastHandle | null = null
@@ -81,10 +103,13 @@ let notLoggedInOpen = false
 export function showNotLoggedIn(onLogin: () => void): void {
   if (notLoggedInOpen) return
   notLoggedInOpen = true
-  void showModal({ title: '提示', content: '您还未登录', cancelText: '暂不登录', confirmText: '去登录' }).then(
+  showModal({ title: '提示', content: '您还未登录', cancelText: '暂不登录', confirmText: '去登录' }).then(
     (result) => {
       notLoggedInOpen = false
       if (result.confirm) onLogin()
+    },
+    () => {
+      notLoggedInOpen = false
     },
   )
 }
@@ -92,6 +117,7 @@ export function showNotLoggedIn(onLogin: () => void): void {
 /** Closes whatever is open and forgets it: a fresh start of the application (tests use it too). */
 export function resetFeedback(): void {
   notLoggedInOpen = false
+  answerOpen = null
   if (!kit) return
   void withKit((k) => {
     loading?.close()

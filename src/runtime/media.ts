@@ -22,6 +22,12 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<File | nu
     }
     input.addEventListener('change', () => finish(input.files?.[0] ?? null))
     input.addEventListener('cancel', () => finish(null))
+    // Older web views fire no cancel event: the window getting its focus back with no file means the same.
+    const onFocus = () => {
+      window.removeEventListener('focus', onFocus)
+      setTimeout(() => finish(input.files?.[0] ?? null), 1000)
+    }
+    window.addEventListener('focus', onFocus)
     document.body.appendChild(input)
     input.click()
   })

@@ -1,6 +1,7 @@
 // The screen stack. Nothing else changes it: screens open, replace and close each other only through here.
 import { markRaw, reactive, shallowRef, type Component, type ShallowRef } from 'vue'
 import { pages, type PageEntry } from '@/pages'
+import { settings } from '@/settings'
 import { createHooks, runHooks, type PageHooks, type Query } from './lifecycle'
 
 export interface PageInstance {
@@ -105,7 +106,13 @@ async function resolveScreen(method: Method, url: string, wantTab: boolean | nul
   if (!entry.screen) return refuse(method, url, 'no screen for this route yet')
   let component: Component
   try {
-    component = (await entry.screen()).default
+    // A stalled download must not hold every later navigation in the queue.
+    component = (
+      await Promise.race([
+        entry.screen(),
+        new Promise<never>((_, reject) => setTimeout(() => reject(new Error('timed out')), settings.timeout)),
+      ])
+    ).default
   } catch (error) {
     console.error(error)
     return refuse(method, url, 'the screen failed to load')
@@ -214,9 +221,11 @@ export function switchTab(url: string): Promise<void> {
   })
 }
 
-export function navigateBack(): Promise<void> {
+/** Closes the top screen; with `from`, only while that screen is still the top one. */
+export function navigateBack(from?: PageInstance): Promise<void> {
   return enqueue(async () => {
     if (state.stack.length <= 1) return
+    if (from && topPage() !== from) return
     const top = state.stack.pop() as PageInstance
     if (top.entry.tab) runHooks(top.hooks, 'hide')
     else close(top)
@@ -232,7 +241,8 @@ export function requestBack(): void {
   const top = topPage()
   if (!top || state.stack.length <= 1) return
   const stay = runHooks(top.hooks, 'backPress').some((answer) => answer === true)
-  if (!stay) void navigateBack()
+  // Two quick back taps, or a tap and the browser's back button, close one screen, not two.
+  if (!stay) void navigateBack(top)
 }
 
 export function setTitle(text: string): void {
@@ -270,7 +280,13 @@ export function bindBrowserHistory(): void {
   if (historyBound || typeof window === 'undefined') return
   historyBound = true
   history.replaceState({ velquor: 'base' }, '')
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', (event: PopStateEvent) => {
+    const state = event.state as { velquor?: string } | null
+    // Forward onto the guard entry is no way back.
+    if (state?.velquor === 'guard') {
+      guarded = true
+      return
+    }
     guarded = false
     requestBack()
     // The back path may have kept the screen or left others below it: guard again.

@@ -166,7 +166,14 @@ export async function mountApp(url: string): Promise<MountedApp> {
   errorSpy = vi.spyOn(console, 'error')
   const host = document.createElement('div')
   document.body.appendChild(host)
-  const wrapper = mount(App, { attachTo: host, global: { plugins: [pinia] } })
+  const wrapper = mount(App, {
+    attachTo: host,
+    global: {
+      plugins: [pinia],
+      // As the application does: a screen that throws is reported, and the stack carries on.
+      config: { errorHandler: (error, _instance, info) => console.error(`app: ${info}`, error) },
+    },
+  })
   await reLaunch(url).catch(() => undefined)
   await settle()
 

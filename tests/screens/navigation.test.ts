@@ -48,6 +48,7 @@ vi.mock('@/pages', () => ({
     'page/one': { title: '一', screen: screen('one') },
     'page/two': { title: '二', titleButton: '按钮', screen: screen('two') },
     'page/empty': { title: '空' },
+    'page/pull': { title: '拉', pullDownRefresh: true, screen: screen('pull') },
   },
 }))
 
@@ -105,6 +106,23 @@ describe('navigation', () => {
     log.length = 0
     await run(reLaunch('/tab/a'))
     expect(log).toEqual(['A:unload', 'B:unload', 'A:load:{}', 'A:show'])
+  })
+
+  it('gives a screen inside the pull-down refresh its hooks too', async () => {
+    app = await mountApp('/tab/a')
+    await run(navigateTo('/page/pull?x=1'))
+    await vi.waitFor(() => expect(log).toContain('pull:show'))
+    expect(log.slice(-2)).toEqual(['pull:load:{"x":"1"}', 'pull:show'])
+  })
+
+  it('closes one screen for two quick back taps', async () => {
+    app = await mountApp('/tab/a')
+    await run(navigateTo('/page/one'))
+    await run(navigateTo('/page/two'))
+    requestBack()
+    requestBack()
+    await settle()
+    expect(app.stack()).toEqual(['tab/a', 'page/one'])
   })
 
   it('redirectTo replaces the top screen', async () => {

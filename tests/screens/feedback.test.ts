@@ -1,0 +1,32 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountApp, settle, type MountedApp } from './harness'
+import { showModal, showNotLoggedIn } from '@/runtime/feedback'
+
+let app: MountedApp | null = null
+afterEach(() => {
+  app?.unmount()
+  app = null
+})
+
+describe('dialogs', () => {
+  it('answers a dialog that another replaces as cancelled, so the not-logged-in dialog can come again', async () => {
+    app = await mountApp('/pages/setting/update')
+    let logins = 0
+    showNotLoggedIn(() => logins++)
+    showNotLoggedIn(() => logins++)
+    await settle()
+    expect(app.dialog()?.message).toBe('您还未登录')
+
+    const offer = showModal({ title: '更新提示', content: '检测到有新的版本,是否选择更新' })
+    await settle()
+    expect(app.dialog()?.title).toBe('更新提示')
+    await app.clickDialog('确定')
+    expect(await offer).toEqual({ confirm: true, cancel: false })
+
+    showNotLoggedIn(() => logins++)
+    await settle()
+    expect(app.dialog()?.message).toBe('您还未登录')
+    await app.clickDialog('去登录')
+    expect(logins).toBe(1)
+  })
+})
