@@ -38,7 +38,11 @@ function preloadEntryScreen(screenFile: string): Plugin {
         }))
         // Its (small) stylesheet goes in directly: the lazy import then finds it in place and waits for nothing.
         for (const css of styles) {
-          tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${css}` }, injectTo: 'head' })
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${css}` },
+            injectTo: 'head',
+          })
         }
         return tags
       },

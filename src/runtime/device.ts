@@ -10,7 +10,9 @@ export interface SystemInfo {
   platform: SystemName
 }
 
-export function systemName(userAgent = typeof navigator === 'undefined' ? '' : navigator.userAgent): SystemName {
+export function systemName(
+  userAgent = typeof navigator === 'undefined' ? '' : navigator.userAgent,
+): SystemName {
   if (/android/i.test(userAgent)) return 'android'
   if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios'
   return 'other'
@@ -58,7 +60,9 @@ export function openURL(url: unknown): boolean {
 
 /** Hands a number to the phone's dialler; only digits, "+", "-" and spaces reach it. */
 export function makePhoneCall(phoneNumber: unknown): boolean {
-  const number = String(phoneNumber ?? '').replace(/[^\d+\- ]/g, '').trim()
+  const number = String(phoneNumber ?? '')
+    .replace(/[^\d+\- ]/g, '')
+    .trim()
   if (!number) return false
   window.location.href = `tel:${number.replace(/\s+/g, '')}`
   return true

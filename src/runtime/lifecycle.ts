@@ -14,7 +14,15 @@ export interface PageHooks {
 }
 
 export function createHooks(): PageHooks {
-  return { load: [], show: [], hide: [], unload: [], backPress: [], pullDownRefresh: [], navigationBarButtonTap: [] }
+  return {
+    load: [],
+    show: [],
+    hide: [],
+    unload: [],
+    backPress: [],
+    pullDownRefresh: [],
+    navigationBarButtonTap: [],
+  }
 }
 
 export const pageHooksKey: InjectionKey<PageHooks> = Symbol('pageHooks')

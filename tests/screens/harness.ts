@@ -63,7 +63,10 @@ export function scriptService(script: Script = {}): ScriptedService {
   const used = new Map<string, number>()
 
   function pick(request: RecordedRequest): ScriptedAnswer {
-    const name = script[`${request.method} ${request.key}`] !== undefined ? `${request.method} ${request.key}` : request.key
+    const name =
+      script[`${request.method} ${request.key}`] !== undefined
+        ? `${request.method} ${request.key}`
+        : request.key
     const source = script[name]
     if (source === undefined) return ok()
     let chosen: AnswerSource
@@ -76,7 +79,10 @@ export function scriptService(script: Script = {}): ScriptedService {
   }
 
   const fake = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
-    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url, 'http://app.test')
+    const url = new URL(
+      typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
+      'http://app.test',
+    )
     const path = url.pathname.replace(/^\/prod-api/, '')
     const headers = new Headers(init.headers)
     let body: unknown = undefined
@@ -108,7 +114,10 @@ export function scriptService(script: Script = {}): ScriptedService {
       })
     }
     const text = answer.text ?? JSON.stringify(answer.body ?? null)
-    return new Response(text, { status: answer.status ?? 200, headers: { 'Content-Type': 'application/json' } })
+    return new Response(text, {
+      status: answer.status ?? 200,
+      headers: { 'Content-Type': 'application/json' },
+    })
   }
 
   vi.stubGlobal('fetch', vi.fn(fake))
@@ -203,7 +212,9 @@ export async function mountApp(url: string): Promise<MountedApp> {
       return {
         title: el.querySelector('.van-dialog__header')?.textContent?.trim() ?? '',
         message: el.querySelector('.van-dialog__message')?.textContent?.trim() ?? '',
-        buttons: [...el.querySelectorAll('.van-dialog__footer button')].map((b) => b.textContent?.trim() ?? ''),
+        buttons: [...el.querySelectorAll('.van-dialog__footer button')].map(
+          (b) => b.textContent?.trim() ?? '',
+        ),
       }
     },
     clickDialog: async (text) => {

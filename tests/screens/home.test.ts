@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, ok, refused, scriptService, settle, unauthorised, type MountedApp, type Script } from './harness'
+import {
+  mountApp,
+  ok,
+  refused,
+  scriptService,
+  settle,
+  unauthorised,
+  type MountedApp,
+  type Script,
+} from './harness'
 import { useSessionStore } from '@/store'
 import { navigateBack, navigateTo } from '@/runtime/navigation'
 
@@ -45,10 +54,15 @@ async function start(script: Script) {
 describe('home screen signed out', () => {
   it('loads the ticker, does nothing on the profile check, and asks to sign in on "发货"', async () => {
     const names = Array.from({ length: 13 }, (_, i) => ({ userName: `用户${i}**` }))
-    const { service, app } = await start({ getAppUserInfo: unauthorised(), springScreen: ok({ rows: names }) })
+    const { service, app } = await start({
+      getAppUserInfo: unauthorised(),
+      springScreen: ok({ rows: names }),
+    })
 
     expect(service.calls('springScreen')[0].token).toBeNull()
-    const chips = [...app.screen()!.querySelectorAll('.ticker__slide:not(.ticker__slide--copy) .home__ticker-chip')].map((el) => el.textContent)
+    const chips = [
+      ...app.screen()!.querySelectorAll('.ticker__slide:not(.ticker__slide--copy) .home__ticker-chip'),
+    ].map((el) => el.textContent)
     expect(chips).toEqual(names.slice(0, 12).map((n) => n.userName))
     expect(app.dialog()).toBeNull()
     expect(app.stack()).toEqual(['pages/shipments/shipments'])
@@ -70,7 +84,12 @@ describe('home screen signed out', () => {
 
 describe('profile check', () => {
   it.each([
-    ['no number', user({ phonenumber: '', openId: 'wx-open-1' }), 'reLaunch', '/pages/login/setphonenum?openId=wx-open-1'],
+    [
+      'no number',
+      user({ phonenumber: '', openId: 'wx-open-1' }),
+      'reLaunch',
+      '/pages/login/setphonenum?openId=wx-open-1',
+    ],
     ['no password', user({ password: '' }), 'reLaunch', '/pages/login/setpassword'],
   ])('sends an account with %s on, replacing the stack', async (_name, record, method, url) => {
     const { app } = await start({ getAppUserInfo: ok({ data: record }) })
@@ -115,7 +134,10 @@ describe('profile check', () => {
 describe('running waybills and track', () => {
   it('numbers the rows 01…09, then 10, and opens a detail with the whole record', async () => {
     const rows = Array.from({ length: 11 }, (_, i) => waybill(i + 1))
-    const { service, app } = await start({ getAppUserInfo: ok({ data: user() }), consignorWaybillList: ok({ rows }) })
+    const { service, app } = await start({
+      getAppUserInfo: ok({ data: user() }),
+      consignorWaybillList: ok({ rows }),
+    })
     await app.click('[aria-label="运输中的运单"]')
     expect(service.calls('consignorWaybillList')[0].query).toEqual({ orderStatus: '2' })
     const texts = [...app.screen()!.querySelectorAll('.home__panel-text')].map((el) => el.textContent)
@@ -178,27 +200,37 @@ describe('"发货"', () => {
     expect(app.screen()!.querySelector('.cert-mask')).toBeNull()
   })
 
-  it.each([0, 1, 3])('prompts for certification with status %i, and the prompt closes when hidden', async (status) => {
-    const { app } = await start({ getAppUserInfo: ok({ data: user({ status }) }) })
-    await app.click('.home__deliver')
-    const mask = app.screen()!.querySelector('.cert-mask')
-    expect(mask?.textContent).toContain('很遗憾，您还未认证')
-    expect(mask?.textContent).toContain('需要认证身份信息和企业资质,即可发布货源信息')
+  it.each([0, 1, 3])(
+    'prompts for certification with status %i, and the prompt closes when hidden',
+    async (status) => {
+      const { app } = await start({ getAppUserInfo: ok({ data: user({ status }) }) })
+      await app.click('.home__deliver')
+      const mask = app.screen()!.querySelector('.cert-mask')
+      expect(mask?.textContent).toContain('很遗憾，您还未认证')
+      expect(mask?.textContent).toContain('需要认证身份信息和企业资质,即可发布货源信息')
 
-    await app.click('去认证')
-    expect(app.refused()).toContainEqual({ method: 'navigateTo', url: '/pages/authentification/authentification' })
-    expect(app.screen()!.querySelector('.cert-mask')).not.toBeNull()
+      await app.click('去认证')
+      expect(app.refused()).toContainEqual({
+        method: 'navigateTo',
+        url: '/pages/authentification/authentification',
+      })
+      expect(app.screen()!.querySelector('.cert-mask')).not.toBeNull()
 
-    await navigateTo('/pages/setting/update')
-    await settle()
-    await navigateBack()
-    await settle()
-    expect(app.screen()!.querySelector('.cert-mask')).toBeNull()
-  })
+      await navigateTo('/pages/setting/update')
+      await settle()
+      await navigateBack()
+      await settle()
+      expect(app.screen()!.querySelector('.cert-mask')).toBeNull()
+    },
+  )
 
   it('"暂不认证" closes the prompt; a refused check stops after the client toast', async () => {
     const { app } = await start({
-      getAppUserInfo: [ok({ data: user({ status: 1 }) }), ok({ data: user({ status: 1 }) }), refused('系统繁忙')],
+      getAppUserInfo: [
+        ok({ data: user({ status: 1 }) }),
+        ok({ data: user({ status: 1 }) }),
+        refused('系统繁忙'),
+      ],
     })
     await app.click('.home__deliver')
     await app.click('暂不认证')
@@ -212,10 +244,15 @@ describe('"发货"', () => {
 
 describe('version check on load', () => {
   const version = (versionId: unknown, updateType: unknown) =>
-    ok({ data: { versionId, updateType, ossUrl: 'https://dl.example.test/app.apk', remark: '<p>新功能</p>' } })
+    ok({
+      data: { versionId, updateType, ossUrl: 'https://dl.example.test/app.apk', remark: '<p>新功能</p>' },
+    })
 
   it('offers a newer version in a dialog', async () => {
-    const { app } = await start({ getAppUserInfo: ok({ data: user() }), getConsignorAppVersion: version('1.1.10', 1) })
+    const { app } = await start({
+      getAppUserInfo: ok({ data: user() }),
+      getConsignorAppVersion: version('1.1.10', 1),
+    })
     expect(app.dialog()).toEqual({
       title: '更新提示',
       message: '检测到有新的版本,是否选择更新',
@@ -229,13 +266,19 @@ describe('version check on load', () => {
     ['1.2.0', 2],
     ['v1.2', 0],
   ])('does nothing for %s with update type %s', async (versionId, updateType) => {
-    const { app } = await start({ getAppUserInfo: ok({ data: user() }), getConsignorAppVersion: version(versionId, updateType) })
+    const { app } = await start({
+      getAppUserInfo: ok({ data: user() }),
+      getConsignorAppVersion: version(versionId, updateType),
+    })
     expect(app.dialog()).toBeNull()
     expect(app.stack()).toEqual(['pages/shipments/shipments'])
   })
 
   it('forces the update screen alone for update type 0', async () => {
-    const { app } = await start({ getAppUserInfo: ok({ data: user() }), getConsignorAppVersion: version('1.2', '0') })
+    const { app } = await start({
+      getAppUserInfo: ok({ data: user() }),
+      getConsignorAppVersion: version('1.2', '0'),
+    })
     await settle()
     expect(app.stack()).toEqual(['pages/setting/update'])
     const text = app.screen()!.textContent

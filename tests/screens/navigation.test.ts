@@ -69,7 +69,13 @@ describe('navigation', () => {
   it('runs load then show on opening, hides the one below, and shows it again on going back', async () => {
     app = await mountApp('/tab/a')
     await run(navigateTo('/page/one?name=%E5%BC%A0%E4%B8%89&data=%7B%22a%22%3A1%7D'))
-    expect(log).toEqual(['A:load:{}', 'A:show', 'A:hide', 'one:load:{"name":"张三","data":"{\\"a\\":1}"}', 'one:show'])
+    expect(log).toEqual([
+      'A:load:{}',
+      'A:show',
+      'A:hide',
+      'one:load:{"name":"张三","data":"{\\"a\\":1}"}',
+      'one:show',
+    ])
     expect(app.stack()).toEqual(['tab/a', 'page/one'])
     log.length = 0
     await run(navigateBack())

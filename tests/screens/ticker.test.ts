@@ -23,7 +23,9 @@ describe('ticker carousel', () => {
     await vi.advanceTimersByTimeAsync(2999)
     expect(wrapper.emitted('change')).toBeUndefined()
     await vi.advanceTimersByTimeAsync(1)
-    expect((wrapper.find('.ticker__track').element as HTMLElement).style.transition).toBe('transform 800ms ease')
+    expect((wrapper.find('.ticker__track').element as HTMLElement).style.transition).toBe(
+      'transform 800ms ease',
+    )
     await vi.advanceTimersByTimeAsync(6000)
     expect(wrapper.emitted('change')).toEqual([[1], [2], [0]])
     // On the copy of the first group, then back to the real one without a transition.

@@ -21,9 +21,22 @@ describe('ticker groups', () => {
 
 describe('running-waybill row text', () => {
   it.each([
-    [0, { loadingCity: '武汉市', shippingAddress: '阳逻港', dischargingCity: '南京市', receivingAddress: '龙潭港' }, '01、武汉市阳逻港——南京市龙潭港'],
+    [
+      0,
+      {
+        loadingCity: '武汉市',
+        shippingAddress: '阳逻港',
+        dischargingCity: '南京市',
+        receivingAddress: '龙潭港',
+      },
+      '01、武汉市阳逻港——南京市龙潭港',
+    ],
     [9, { loadingCity: '九江市', dischargingCity: '芜湖市' }, '10、九江市——芜湖市'],
-    [99, { loadingCity: null, shippingAddress: undefined, dischargingCity: '上海市', receivingAddress: '' }, '100、——上海市'],
+    [
+      99,
+      { loadingCity: null, shippingAddress: undefined, dischargingCity: '上海市', receivingAddress: '' },
+      '100、——上海市',
+    ],
   ])('row %i', (index, record, text) => {
     expect(waybillRowText(record as never, index)).toBe(text)
   })

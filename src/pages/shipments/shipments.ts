@@ -27,7 +27,8 @@ export function trackMarkers(rows: TrackPoint[]): MapMarker[] {
   return rows.map((row, index) => {
     const base = { title: text(row.createTime), latitude: row.latitude, longitude: row.longitude }
     if (index === 0) return { ...base, id: 1, kind: 'start', iconPath: startIcon, width: 20, height: 30 }
-    if (index === rows.length - 1) return { ...base, id: 2, kind: 'end', iconPath: endIcon, width: 20, height: 30 }
+    if (index === rows.length - 1)
+      return { ...base, id: 2, kind: 'end', iconPath: endIcon, width: 20, height: 30 }
     return { ...base, kind: 'plain' }
   })
 }
