@@ -3,7 +3,10 @@
 
 export interface Settings {
   port: number
-  /** Address to bind; 0.0.0.0 so that a phone on the same network reaches the stand-in. */
+  /**
+   * Address to bind. With the development endpoints on (they hand out sessions for any number) only this
+   * machine is served unless HOST says otherwise; without them 0.0.0.0, so a phone on the network reaches it.
+   */
   host: string
   /** Holds the SQLite file `platform.db` and the stored files under `files/`. */
   dataDir: string
@@ -46,11 +49,12 @@ function flag(text: string | undefined): boolean | undefined {
 export function readSettings(env: Env = process.env, args: readonly string[] = []): Settings {
   const port = positiveNumber(env, 'PORT', 8080, true)
   if (port > 65535) throw new Error(`setting PORT=${port} is not a port number`)
+  const dev = flag(env.PLATFORM_DEV) ?? args.includes('--dev')
   return {
     port,
-    host: env.HOST?.trim() || '0.0.0.0',
+    host: env.HOST?.trim() || (dev ? '127.0.0.1' : '0.0.0.0'),
     dataDir: env.DATA_DIR?.trim() || 'data',
-    dev: flag(env.PLATFORM_DEV) ?? args.includes('--dev'),
+    dev,
     sessionTtlHours: positiveNumber(env, 'SESSION_TTL_HOURS', 720, false),
     uploadMaxBytes: Math.floor(positiveNumber(env, 'UPLOAD_MAX_MB', 5, false) * 1024 * 1024),
     serviceTel: env.SERVICE_TEL?.trim() || DEFAULT_SERVICE_TEL,

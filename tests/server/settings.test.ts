@@ -23,6 +23,14 @@ describe('readSettings', () => {
     expect(readSettings(env, args).dev).toBe(dev)
   })
 
+  it.each([
+    [{}, [], '0.0.0.0'],
+    [{}, ['--dev'], '127.0.0.1'],
+    [{ HOST: '0.0.0.0' }, ['--dev'], '0.0.0.0'],
+  ])('binds env %j with args %j to %s: development sessions stay on this machine', (env, args, host) => {
+    expect(readSettings(env, args).host).toBe(host)
+  })
+
   it('reads the numbers it is given', () => {
     const s = readSettings({ PORT: '8095', SESSION_TTL_HOURS: '0.5', UPLOAD_MAX_MB: '2', HOST: '127.0.0.1' })
     expect(s).toMatchObject({
