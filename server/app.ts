@@ -8,10 +8,14 @@ import fastifyStatic from '@fastify/static'
 import { database } from './plugins/database'
 import { errors, pathOf } from './plugins/errors'
 import { sessions } from './plugins/sessions'
+import accountRoutes from './routes/account'
 import apkversionRoutes from './routes/apkversion'
+import businessAuthRoutes from './routes/businessAuth'
 import devRoutes from './routes/dev'
 import filesRoutes from './routes/files'
+import loginRoutes from './routes/login'
 import obsRoutes from './routes/obs'
+import protocolsPrivacyRoutes from './routes/protocolsPrivacy'
 import userInfoRoutes from './routes/userInfo'
 import waybillRoutes from './routes/waybill'
 import { noQuery } from './schemas'
@@ -78,7 +82,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           headerPairs: 100,
         },
       })
+      await api.register(loginRoutes, { dev: options.dev, sessionTtlHours })
       await api.register(userInfoRoutes)
+      await api.register(accountRoutes, { filesDir })
+      await api.register(businessAuthRoutes)
+      await api.register(protocolsPrivacyRoutes)
       await api.register(waybillRoutes)
       await api.register(apkversionRoutes)
       await api.register(obsRoutes, { filesDir, maxBytes: uploadMaxBytes })

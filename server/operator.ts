@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url'
 import { openDatabase, type Db } from './db/index'
 import { CARGO_STATUS, CARGO_STATUS_WORDS, findCargoSource, setCargoSourceStatus } from './db/cargoSources'
 import { shipOwnerByPhone } from './db/shipOwners'
+import { findUserByPhone, updateUser } from './db/users'
 import { addTrackPoint } from './db/trackPoints'
 import { announceVersion } from './db/versions'
 import {
@@ -100,6 +101,9 @@ interface Command {
   summary: string
   run(args: string[], db: Db, out: Out): void
 }
+
+const REVIEW_FIELDS = { identity: 'status', company: 'companyStatus' } as const
+const CERTIFICATION_WORDS: Record<number, string> = { 0: '未认证', 1: '审核中', 2: '已认证', 3: '认证失败' }
 
 const commands: Record<string, Command> = {
   help: {
@@ -227,6 +231,33 @@ const commands: Record<string, Command> = {
         })
         .immediate()
       out(`waybill ${waybillId}: ${from} ${ORDER_STATUS_WORDS[from]} → ${to} ${ORDER_STATUS_WORDS[to]}`)
+    },
+  },
+
+  review: {
+    usage: 'review identity|company <phone> pass|refuse',
+    summary: 'decide a certification under review (1): pass makes it 2 (已认证), refuse 3 (认证失败)',
+    run(args, db, out) {
+      const parsed = parse(args, [])
+      expectCount(parsed, [3], this.usage)
+      const [what, phone, verdict] = parsed.positional
+      if (what !== 'identity' && what !== 'company') throw new OperatorError(`usage: ${this.usage}`)
+      if (verdict !== 'pass' && verdict !== 'refuse') throw new OperatorError(`usage: ${this.usage}`)
+      const field = REVIEW_FIELDS[what]
+      const to = verdict === 'pass' ? 2 : 3
+      db.transaction(() => {
+        const user = findUserByPhone(db, phone)
+        if (!user) throw new OperatorError(`no cargo owner has the number ${JSON.stringify(phone)}`)
+        const current = user[field]
+        if (current !== 1) {
+          throw new OperatorError(
+            `the ${what} certification of ${phone} is in status ${current} (${CERTIFICATION_WORDS[current] ?? '?'}); ` +
+              'only one under review (1) can be decided',
+          )
+        }
+        updateUser(db, user.userId, { [field]: to })
+      }).immediate()
+      out(`${what} certification of ${phone}: 1 ${CERTIFICATION_WORDS[1]} → ${to} ${CERTIFICATION_WORDS[to]}`)
     },
   },
 

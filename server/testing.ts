@@ -2,6 +2,7 @@
 // a journey reaches a waybill in transport (take, advance twice, track) before the app can publish one.
 import type { Db } from './db/index'
 import { CARGO_STATUS, insertCargoSourceRow, type CargoSourceFields } from './db/cargoSources'
+import { lastCode } from './db/codes'
 import { createSession } from './db/sessions'
 import {
   findUserByPhone,
@@ -26,6 +27,11 @@ export function createCargoOwner(db: Db, phonenumber: string, fields: UserChange
 export function sessionFor(db: Db, phonenumber: string, ttlHours = 720): string {
   const owner = findUserByPhone(db, phonenumber) ?? upsertCargoOwner(db, phonenumber)
   return createSession(db, owner.userId, ttlHours)
+}
+
+/** The last code sent to the number (used or not), or undefined when none was. */
+export function latestCode(db: Db, phonenumber: string): string | undefined {
+  return lastCode(db, phonenumber)
 }
 
 function defaultCargoSource(contactPhone: string, contactName: string, now: number): CargoSourceFields {

@@ -19,3 +19,13 @@ export function recordFile(db: Db, file: Omit<FileRow, 'createTime'>): void {
 export function findFile(db: Db, objectKey: string): FileRow | undefined {
   return db.prepare('SELECT * FROM files WHERE objectKey = ?').get(objectKey) as FileRow | undefined
 }
+
+/** Whether the key names a file that this owner stored. */
+export function ownsFile(db: Db, ownerId: number, objectKey: string): boolean {
+  return !!db.prepare('SELECT 1 FROM files WHERE objectKey = ? AND ownerId = ?').get(objectKey, ownerId)
+}
+
+/** The keys of the owner's files. */
+export function filesOf(db: Db, ownerId: number): string[] {
+  return db.prepare('SELECT objectKey FROM files WHERE ownerId = ?').pluck().all(ownerId) as string[]
+}

@@ -156,3 +156,8 @@ export function upsertCargoOwner(db: Db, phonenumber: string, changes: UserChang
     })
     .immediate()
 }
+
+/** Removes the account; its sessions, cargo sources, waybills and company go with it (foreign keys). */
+export function deleteUser(db: Db, userId: number): void {
+  db.prepare('DELETE FROM users WHERE userId = ?').run(userId)
+}

@@ -16,7 +16,8 @@ declare module 'fastify' {
   }
 }
 
-function tokenOf(request: FastifyRequest): string {
+/** The session token the request carries, or "". */
+export function tokenOf(request: FastifyRequest): string {
   const header = request.headers.tokenid
   return typeof header === 'string' ? header.trim() : ''
 }

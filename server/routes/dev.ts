@@ -1,9 +1,10 @@
-// Development endpoints: test sessions and the SMS outbox. Registered only in development; otherwise these
+// Development endpoints: test sessions, the SMS outbox and the WeChat sign-in stand-in. Registered only in development; otherwise these
 // paths do not exist.
 import type { FastifyInstance } from 'fastify'
 import { createSession } from '../db/sessions'
 import { latestSms } from '../db/sms'
 import { toUserRecord, upsertCargoOwner, type UserChanges } from '../db/users'
+import { issueGrant } from '../db/wechat'
 import { badRequest, ok } from '../envelope'
 
 const certification = { type: 'integer', enum: [0, 1, 2, 3], refusal: '必须是 0、1、2 或 3' } as const
@@ -40,6 +41,20 @@ const smsQuery = {
   additionalProperties: false,
 } as const
 
+const authorizeBody = {
+  type: ['object', 'null'],
+  properties: {
+    openId: {
+      type: 'string',
+      minLength: 1,
+      maxLength: 64,
+      pattern: '^[A-Za-z0-9_-]+$',
+      refusal: '格式不正确',
+    },
+  },
+  additionalProperties: false,
+} as const
+
 function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
 }
@@ -68,5 +83,12 @@ export default async function devRoutes(app: FastifyInstance, options: { session
     '/dev/sms',
     { schema: { querystring: smsQuery }, config: { session: false } },
     async (request) => ok({ rows: latestSms(app.db, request.query.phone) }),
+  )
+
+  // What a WeChat provider's OAuth sheet answers once the user agrees: a new simulated user, or the one named.
+  app.post<{ Body: { openId?: string } | null }>(
+    '/dev/wechat/authorize',
+    { schema: { body: authorizeBody }, config: { session: false } },
+    async (request) => ok({ data: issueGrant(app.db, request.body?.openId) }),
   )
 }

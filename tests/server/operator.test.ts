@@ -242,6 +242,7 @@ describe('operator: help and unknown commands', () => {
       'take <cargoId> [--ship-owner NAME] [--phone PHONE] [--ship TEXT] [--freight YUAN]',
       'advance <waybillId>',
       'track <waybillId> [<lat> <lng>]',
+      'review identity|company <phone> pass|refuse',
     ]) {
       expect(lines.filter((l) => l.trim().startsWith(usage + ' '))).toHaveLength(1)
     }
@@ -262,15 +263,20 @@ describe('seed and migrations', () => {
     const db = openDatabase(':memory:')
     try {
       const counts = () =>
-        ['tickerNames', 'dictionaries', 'versions', 'platformSettings', 'schema_migrations'].map((table) =>
-          db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get(),
-        )
+        [
+          'tickerNames',
+          'dictionaries',
+          'versions',
+          'platformSettings',
+          'protocolsPrivacy',
+          'schema_migrations',
+        ].map((table) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get())
       const before = counts()
-      expect(before).toEqual([12, 10, 1, 1, 1])
+      expect(before).toEqual([12, 10, 1, 1, 4, 2])
       await runOperator(['version', '1.3.0', '1'], db, () => {})
       applySeed(db)
       applySeed(db)
-      expect(counts()).toEqual([12, 10, 2, 1, 1])
+      expect(counts()).toEqual([12, 10, 2, 1, 4, 2])
       expect(db.prepare('SELECT versionId FROM versions ORDER BY id DESC').pluck().get()).toBe('1.3.0')
       expect(dictionary(db, CARGO_TYPE).map((d) => d.dictLabel)).toEqual(
         expect.arrayContaining(['煤炭', '矿石', '钢材', '粮食', '集装箱', '砂石', '水泥', '化肥']),

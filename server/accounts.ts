@@ -1,0 +1,80 @@
+// Pieces the sign-in and account routes share: field schemas, the password rule and password checks under the
+// failure throttle.
+import type { Db } from './db/index'
+import { clearFailures, isLocked, LOCKED_MSG, recordFailure } from './db/throttle'
+import { toUserRecord, type UserRow } from './db/users'
+import { createSession } from './db/sessions'
+import { ok, Refusal, type Envelope } from './envelope'
+import { hashPassword, verifyPassword } from './passwords'
+
+/** A mainland mobile number; blanks around it are forgiven (the account screens send the number as typed). */
+export const phoneField = {
+  type: 'string',
+  pattern: '^\\s*1[0-9]{10}\\s*$',
+  refusal: '必须是以 1 开头的 11 位手机号',
+} as const
+
+export const smsCodeField = {
+  type: 'string',
+  pattern: '^\\s*[0-9]{6}\\s*$',
+  refusal: '必须是 6 位数字',
+} as const
+
+/** A password as typed; the rule is checked by the handler, where it applies. */
+export const passwordField = { type: 'string', minLength: 1, maxLength: 64 } as const
+
+export const userTypeField = { type: 'string', const: '1', refusal: '必须是 "1"（货主）' } as const
+
+const PASSWORD_RULE = /^(?=.*[a-zA-Z])(?=.*\d).{8,20}$/
+export const PASSWORD_RULE_MSG = '密码必须包括字母和数字，长度为8到20位'
+export const PASSWORD_MISMATCH_MSG = '两次输入的密码不一致'
+
+export function checkPasswordRule(password: string): void {
+  if (!PASSWORD_RULE.test(password)) throw new Refusal(400, PASSWORD_RULE_MSG)
+}
+
+/** Verified against when the number has no password, so that a miss takes as long as a wrong password. */
+let decoyHash: string | undefined
+
+/** Whether the password is the row's; a row without a password (or no row) never matches. */
+export function passwordMatches(row: UserRow | undefined, password: string): boolean {
+  if (row?.passwordHash) return verifyPassword(password, row.passwordHash)
+  decoyHash ??= hashPassword('decoy-password-0')
+  verifyPassword(password, decoyHash)
+  return false
+}
+
+/** The key under which failures of this account count: its number, or its id while it has none. */
+export function throttleKey(row: UserRow): string {
+  return row.phonenumber || `user:${row.userId}`
+}
+
+/**
+ * Checks a password under the throttle: refused with `wrongMsg` on a miss, with the lock's words while the key
+ * is locked or when this miss locks it.
+ */
+export function checkPassword(
+  db: Db,
+  key: string,
+  row: UserRow | undefined,
+  password: string,
+  wrongMsg: string,
+): void {
+  if (isLocked(db, key)) throw new Refusal(429, LOCKED_MSG)
+  if (!passwordMatches(row, password)) {
+    const locked = recordFailure(db, key)
+    throw new Refusal(locked ? 429 : 400, locked ? LOCKED_MSG : wrongMsg)
+  }
+  clearFailures(db, key)
+}
+
+/** A new session for the account, answered as a sign-in: the token at the top, the record in `data`. */
+export function signedIn(
+  db: Db,
+  row: UserRow,
+  ttlHours: number,
+  extra: Record<string, unknown> = {},
+): Envelope {
+  const token = createSession(db, row.userId, ttlHours)
+  return ok({ ...extra, token, data: toUserRecord(row) })
+}
