@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_MODE?: string
   readonly VITE_MAP_TILES?: string
   readonly VITE_MAP_CENTER?: string
+  readonly VITE_DEV_HOOKS?: string
 }
 
 interface ImportMeta {

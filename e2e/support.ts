@@ -248,3 +248,128 @@ export async function expectOpened(page: Page, journal: Journal, method: string,
     )
     .toBe(wanted)
 }
+
+// ——— Accounts, codes and screens of the sign-in and certification journeys ———
+
+/** A toast of the application, by its whole text: the newest, while an earlier one with that text fades out. */
+export function toast(page: Page, text: string): Locator {
+  return page.locator('.app-toast').getByText(text, { exact: true }).last()
+}
+
+/**
+ * An account made on the stand-in's development endpoint without signing the browser in: the journey signs in
+ * itself. Gives the session token the endpoint issued, for reading back through the service.
+ */
+export async function createAccount(
+  standin: StandinRef,
+  phonenumber: string,
+  fields: Omit<SessionFields, 'phonenumber'> = {},
+): Promise<SessionAnswer> {
+  const answer = await fetch(`${standin.url}/prod-api/dev/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phonenumber, ...fields }),
+  })
+  const body = (await answer.json()) as { code?: number; token?: string; data?: Record<string, unknown> }
+  if (body.code !== 200 || typeof body.token !== 'string') {
+    throw new Error(`dev session for ${phonenumber} refused: ${JSON.stringify(body)}`)
+  }
+  return { token: body.token, data: body.data ?? {} }
+}
+
+/** The newest SMS code the stand-in sent to a number, read from its development outbox (waits for one). */
+export async function smsCode(standin: StandinRef, phonenumber: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(
+      async () => {
+        const answer = await fetch(`${standin.url}/prod-api/dev/sms?phone=${encodeURIComponent(phonenumber)}`)
+        const body = (await answer.json()) as { rows?: { code?: unknown }[] }
+        code = String(body.rows?.[0]?.code ?? '')
+        return code
+      },
+      { message: `an SMS code sent to ${phonenumber}` },
+    )
+    .toMatch(/^\d{6}$/)
+  return code
+}
+
+/** What the page holds under a storage key (JSON-decoded), or null when the key is absent. */
+export async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((name) => {
+    const raw = localStorage.getItem(name)
+    return raw === null ? null : (JSON.parse(raw) as unknown)
+  }, key)
+}
+
+/** A service POST as the application makes it. */
+export async function servicePost<T = Record<string, unknown>>(
+  standin: StandinRef,
+  path: string,
+  body: Record<string, unknown>,
+  token?: string,
+): Promise<{ code: number; msg?: string; token?: string; data?: T }> {
+  const answer = await fetch(`${standin.url}/prod-api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { TokenId: token } : {}) },
+    body: JSON.stringify(body),
+  })
+  return (await answer.json()) as { code: number; msg?: string; token?: string; data?: T }
+}
+
+/** The way a signed-out user reaches the login screen: "发货" on the home tab, then "去登录". */
+export async function openLogin(page: Page): Promise<Locator> {
+  const home = await openHome(page)
+  await home.getByRole('button', { name: '发货', exact: true }).click()
+  await dialog(page, '提示').getByRole('button', { name: '去登录' }).click()
+  const login = screen(page, 'pages/login/login')
+  await expect(login).toBeVisible()
+  return login
+}
+
+/**
+ * Opens a screen on top of the stack with the runtime's own `navigateTo`, for screens whose menu entry has no
+ * screen yet (the settings menu). The entry module is imported again by its address, which gives the very
+ * instance the page runs; its exports are minified, so the function is known by the method name it logs.
+ */
+export async function openScreen(page: Page, url: string): Promise<Locator> {
+  // The development build's hook (VITE_DEV_HOOKS): screens that no menu reaches yet are opened through it.
+  await page.evaluate(async (target) => {
+    const hooks = (window as { __velquorDev?: { navigateTo(url: string): Promise<void> } }).__velquorDev
+    if (!hooks) throw new Error('the build has no development hooks (VITE_DEV_HOOKS)')
+    await hooks.navigateTo(target)
+  }, url)
+  const opened = screen(page, url.replace(/^\/+/, '').split('?')[0])
+  await expect(opened).toBeVisible()
+  return opened
+}
+
+/** A 1×1 PNG, the smallest picture the upload takes. */
+export function pngFile(name = 'photo.png') {
+  const buffer = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  )
+  return { name, mimeType: 'image/png', buffer }
+}
+
+/**
+ * Taps a picture that opens the file chooser and chooses a PNG. A tap the screen's tap guard drops (within a
+ * second of the last one) opens no chooser, so the tap is repeated until one does.
+ */
+export async function choosePhoto(page: Page, picture: Locator, name?: string): Promise<void> {
+  await expect(async () => {
+    const chooser = page.waitForEvent('filechooser', { timeout: 1500 })
+    await picture.click()
+    await (await chooser).setFiles(pngFile(name))
+  }).toPass({ timeout: 10_000 })
+}
+
+/** Taps a guarded button until `done` holds: a tap within the guard's second of the previous one is dropped. */
+export async function tapUntil(button: Locator, done: Locator): Promise<void> {
+  await expect(async () => {
+    // A tap that was taken may have moved the button out of sight: the next try must not wait for it.
+    await button.click({ timeout: 1000 })
+    await expect(done).toBeVisible({ timeout: 1200 })
+  }).toPass({ timeout: 10_000 })
+}

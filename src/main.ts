@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 import './styles.css'
 import App from './App.vue'
 import { settings } from './settings'
-import { bindBrowserHistory, firstScreenMounted, reLaunch } from './runtime/navigation'
+import { bindBrowserHistory, firstScreenMounted, navigateTo, reLaunch } from './runtime/navigation'
 
 const app = createApp(App)
 app.use(createPinia())
@@ -19,6 +19,8 @@ void firstScreenMounted.then(() => {
   splash?.classList.add('is-gone')
   setTimeout(() => splash?.remove(), 300)
 })
+
+if (settings.devHooks) Object.assign(window, { __velquorDev: { navigateTo } })
 
 bindBrowserHistory()
 reLaunch(`/${settings.entry}`).catch(() => {

@@ -27,6 +27,8 @@ const state = reactive({
 
 let nextId = 1
 let queue: Promise<unknown> = Promise.resolve()
+/** Bumped by a reset: work of an earlier run of the application that is still under way is dropped. */
+let generation = 0
 let firstMounted: () => void = () => {}
 export const firstScreenMounted: Promise<void> = new Promise((resolve) => (firstMounted = resolve))
 
@@ -98,6 +100,7 @@ function refuse(method: Method, url: string, reason: string): Promise<never> {
 }
 
 async function resolveScreen(method: Method, url: string, wantTab: boolean | null) {
+  const started = generation
   const { route, query } = parseUrl(url)
   const entry = pages[route]
   if (!entry) return refuse(method, url, 'no such route')
@@ -117,6 +120,7 @@ async function resolveScreen(method: Method, url: string, wantTab: boolean | nul
     console.error(error)
     return refuse(method, url, 'the screen failed to load')
   }
+  if (started !== generation) throw new Error(`navigation: ${method}(${url}) dropped by a reset`)
   return { route, query, entry, component }
 }
 
@@ -296,6 +300,7 @@ export function bindBrowserHistory(): void {
 
 /** Empties the stack without running hooks: a fresh start of the application (tests use it too). */
 export function resetNavigation(): void {
+  generation += 1
   state.stack = []
   state.tabs = []
   refreshLive()

@@ -1,14 +1,17 @@
 // WeChat services: sign-in, payment and sharing. The mode is a setting:
 //   none    — a plain browser: no WeChat provider; sharing uses the Web Share API, else copies the text;
 //   standin — development and tests: simulated sheets backed by the stand-in's development endpoints.
+import { createApp, h, ref } from 'vue'
 import { settings, type WechatMode } from '@/settings'
 import { showToast } from './feedback'
+import { getStorage, setStorage } from './storage'
 
 export type WechatServiceKind = 'oauth' | 'payment' | 'share'
 
+/** The OAuth result as the WeChat provider gives it (its field names, not ours). */
 export interface WechatAuthorisation {
-  openId: string
-  accessToken: string
+  access_token: string
+  openid: string
 }
 
 /** The order that the payment provider takes, as the service signs it. */
@@ -25,6 +28,8 @@ export interface PaymentOrder {
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed'
 
 export class WechatUnavailable extends Error {}
+/** The user closed the authorisation sheet without agreeing. */
+export class WechatCancelled extends Error {}
 
 export function wechatMode(): WechatMode {
   return settings.wechatMode
@@ -36,8 +41,100 @@ export async function getProviders(service: WechatServiceKind): Promise<string[]
   return ['weixin']
 }
 
-export async function wechatLogin(): Promise<WechatAuthorisation> {
-  throw new WechatUnavailable('当前环境不支持微信登录')
+/** The development key under which the stand-in remembers the last WeChat user of this device. */
+export const STANDIN_OPENID_KEY = 'devWechatOpenId'
+
+/** A stand-in that does not answer must not hold the sheet's button busy for good. */
+const STANDIN_TIMEOUT_MS = 15000
+
+let pendingLogin: Promise<WechatAuthorisation> | null = null
+
+/**
+ * Signs in with WeChat: resolves with the provider's OAuth result, rejects with `WechatCancelled` when the
+ * user declines and `WechatUnavailable` where there is no WeChat.
+ */
+export function wechatLogin(): Promise<WechatAuthorisation> {
+  if (wechatMode() === 'none') return Promise.reject(new WechatUnavailable('当前环境不支持微信登录'))
+  // One sheet at a time: a second call waits for the sheet already open.
+  pendingLogin ??= standinLogin().finally(() => {
+    pendingLogin = null
+  })
+  return pendingLogin
+}
+
+/** Asks the stand-in's development endpoint to authorise a new WeChat user, or the one with `openId`. */
+export async function standinAuthorize(openId?: string): Promise<WechatAuthorisation> {
+  // Plain fetch: this is the stand-in's development service, not the platform's API.
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), STANDIN_TIMEOUT_MS)
+  let response: Response
+  let answer: { code?: unknown; data?: { openid?: unknown; access_token?: unknown } } | null
+  try {
+    response = await fetch(`${settings.baseURL}/dev/wechat/authorize`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(openId ? { openId } : {}),
+      signal: controller.signal,
+    })
+    answer = (await response.json().catch(() => null)) as typeof answer
+  } finally {
+    clearTimeout(timer)
+  }
+  const openid = answer?.data?.openid
+  const token = answer?.data?.access_token
+  if (
+    !response.ok ||
+    String(answer?.code) !== '200' ||
+    typeof openid !== 'string' ||
+    typeof token !== 'string'
+  ) {
+    throw new Error(`wechat stand-in: unexpected answer (${response.status})`)
+  }
+  if (!openid || !token) throw new Error('wechat stand-in: empty authorisation')
+  return { access_token: token, openid }
+}
+
+async function standinLogin(): Promise<WechatAuthorisation> {
+  // Loaded on first use, so nothing of the sheet is fetched before someone signs in with WeChat.
+  const { default: WechatAuthSheet } = await import('@/components/wechat/WechatAuthSheet.vue')
+  const stored = getStorage(STANDIN_OPENID_KEY)
+  const lastOpenId = typeof stored === 'string' ? stored : ''
+  return new Promise<WechatAuthorisation>((resolve, reject) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let settled = false
+    let removed = false
+    const remove = () => {
+      if (removed) return
+      removed = true
+      app.unmount()
+      host.remove()
+    }
+    const finish = (outcome: () => void) => {
+      if (settled) return
+      settled = true
+      show.value = false
+      outcome()
+      // The sheet leaves on its closing animation; the timer covers a page where transitions never end.
+      setTimeout(remove, 600)
+    }
+    const app = createApp({
+      render: () =>
+        h(WechatAuthSheet, {
+          show: show.value,
+          lastOpenId,
+          authorize: async (openId?: string) => {
+            const result = await standinAuthorize(openId)
+            setStorage(STANDIN_OPENID_KEY, result.openid)
+            finish(() => resolve(result))
+          },
+          onCancel: () => finish(() => reject(new WechatCancelled('用户取消了微信授权'))),
+          onClosed: remove,
+        }),
+    })
+    app.mount(host)
+  })
 }
 
 export async function requestPayment(order: PaymentOrder): Promise<void> {

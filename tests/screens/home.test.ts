@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   mountApp,
   ok,
@@ -10,9 +10,11 @@ import {
   type Script,
 } from './harness'
 import { useSessionStore } from '@/store'
-import { navigateBack, navigateTo } from '@/runtime/navigation'
+import { navigateBack, navigateTo, topPage } from '@/runtime/navigation'
 
 const HOME = '/pages/shipments/shipments'
+// A screen's first load in the test run includes compiling it.
+const LOAD = { timeout: 8000 }
 
 const user = (fields: Record<string, unknown> = {}) => ({
   userId: 7,
@@ -70,7 +72,11 @@ describe('home screen signed out', () => {
     await app.click('.home__deliver')
     expect(app.dialog()).toEqual({ title: '提示', message: '您还未登录', buttons: ['暂不登录', '去登录'] })
     await app.clickDialog('去登录')
-    expect(app.refused()).toContainEqual({ method: 'navigateTo', url: '/pages/login/login?id=1' })
+    await vi.waitFor(
+      () => expect(app.stack()).toEqual(['pages/shipments/shipments', 'pages/login/login']),
+      LOAD,
+    )
+    expect(topPage()?.query).toEqual({ id: '1' })
   })
 
   it('shows an empty running-waybill panel when the list is refused for want of a session', async () => {
@@ -87,13 +93,14 @@ describe('profile check', () => {
     [
       'no number',
       user({ phonenumber: '', openId: 'wx-open-1' }),
-      'reLaunch',
-      '/pages/login/setphonenum?openId=wx-open-1',
+      'pages/login/setphonenum',
+      { openId: 'wx-open-1' },
     ],
-    ['no password', user({ password: '' }), 'reLaunch', '/pages/login/setpassword'],
-  ])('sends an account with %s on, replacing the stack', async (_name, record, method, url) => {
+    ['no password', user({ password: '' }), 'pages/login/setpassword', {}],
+  ])('sends an account with %s on, replacing the stack', async (_name, record, route, query) => {
     const { app } = await start({ getAppUserInfo: ok({ data: record }) })
-    expect(app.refused()).toContainEqual({ method, url })
+    await vi.waitFor(() => expect(app.stack()).toEqual([route]), LOAD)
+    expect(topPage()?.query).toEqual(query)
   })
 
   it('commits the record and keeps it in storage without the password', async () => {
@@ -209,15 +216,16 @@ describe('"发货"', () => {
       expect(mask?.textContent).toContain('很遗憾，您还未认证')
       expect(mask?.textContent).toContain('需要认证身份信息和企业资质,即可发布货源信息')
 
+      // "去认证" leaves the prompt open; it closes as the screen it opens hides this one.
       await app.click('去认证')
-      expect(app.refused()).toContainEqual({
-        method: 'navigateTo',
-        url: '/pages/authentification/authentification',
-      })
-      expect(app.screen()!.querySelector('.cert-mask')).not.toBeNull()
-
-      await navigateTo('/pages/setting/update')
-      await settle()
+      await vi.waitFor(
+        () =>
+          expect(app.stack()).toEqual([
+            'pages/shipments/shipments',
+            'pages/authentification/authentification',
+          ]),
+        LOAD,
+      )
       await navigateBack()
       await settle()
       expect(app.screen()!.querySelector('.cert-mask')).toBeNull()

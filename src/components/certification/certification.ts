@@ -1,0 +1,80 @@
+// What the identity and enterprise forms share: the photo pick and upload, the checks before sending, and
+// where a submission leads.
+import { api } from '@/common/api'
+import { isOk, recordOf } from '@/common/answers'
+import { sameCode, CERT_NONE, CERT_REVIEWING } from '@/common/codes'
+import { http, uploadPicture } from '@/common/service'
+import type { UserRecord } from '@/common/types'
+import { chooseImage } from '@/runtime/media'
+import { redirectTo, switchTab } from '@/runtime/navigation'
+import { useSessionStore } from '@/store'
+
+export const HOME = '/pages/shipments/shipments'
+export const IDENTITY_FORM = '/pages/identityAuthentication/identityAuthentication'
+export const ENTERPRISE_FORM = '/pages/enterpriseCertification/enterpriseCertification'
+export const RESULT = '/pages/authentification/approveResult'
+
+/** 1 identity, 2 enterprise: the result screen's `type`. */
+export type CertificationType = 1 | 2
+
+const ignore = () => undefined
+
+export function resultURL(type: CertificationType, status: number | string): string {
+  return `${RESULT}?type=${type}&status=${encodeURIComponent(String(status))}`
+}
+
+/** Empty for a form: absent, null, or only blanks (a name of spaces is no name). */
+export function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || String(value).trim() === ''
+}
+
+/** The message of the first check whose field is blank, in the order given; '' when all are filled. */
+export function firstMissing<F extends object>(
+  form: F,
+  checks: ReadonlyArray<readonly [keyof F, string]>,
+): string {
+  const failed = checks.find(([field]) => isBlank(form[field]))
+  return failed ? failed[1] : ''
+}
+
+/** Nothing submitted yet. A record that carries no status at all has not been certified either. */
+export function isUncertified(code: unknown): boolean {
+  return isBlank(code) || sameCode(code, CERT_NONE)
+}
+
+/**
+ * Lets the user pick one picture and uploads it; gives its object key, or null when the user cancelled or the
+ * upload failed (the indicator is closed and the reason shown by then). A browser has no device path to
+ * report, so `healthCodePath` carries the chosen file's name.
+ */
+export async function pickPhoto(): Promise<string | null> {
+  let file: File | null
+  try {
+    file = await chooseImage({ sourceType: ['album', 'camera'] })
+  } catch (error) {
+    console.warn('choosing a picture failed', error)
+    return null
+  }
+  if (!file) return null
+  return uploadPicture(file, { healthCodePath: file.name || 'picture' })
+}
+
+/**
+ * After a submission outside onboarding: the user record is reloaded and committed, then the form gives way
+ * to the result screen "审核中". A failed reload still ends there; the choice reloads the record when shown.
+ */
+export async function finishSubmission(type: CertificationType): Promise<void> {
+  const session = useSessionStore()
+  try {
+    const res = await http.get<UserRecord>(api.getAppUserInfo, {})
+    const record = isOk(res) ? recordOf<UserRecord>(res) : null
+    if (record) session.login(record)
+  } catch {
+    // The client has said why; the submission itself went through.
+  }
+  await redirectTo(resultURL(type, CERT_REVIEWING)).catch(ignore)
+}
+
+export function goHome(): void {
+  switchTab(HOME).catch(ignore)
+}

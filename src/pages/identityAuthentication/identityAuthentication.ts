@@ -1,0 +1,53 @@
+// The identity form's modes, checks and body.
+import { sameCode, CERT_NONE, CERT_PASSED } from '@/common/codes'
+import type { UserRecord } from '@/common/types'
+import { isBlank } from '@/components/certification/certification'
+
+/** The four fields the form edits; filled from the user record it carries every other field of it too. */
+export interface IdentityForm {
+  frontOfIdCard: string
+  backOfIdCard: string
+  userName: string
+  idCard: string
+  [field: string]: unknown
+}
+
+export const NOTE_EDITABLE =
+  '根据页面提示内容输入真实姓名和居民身份证号码,实名认证资料填写正确,请填写个人正确信息,谨慎操作'
+export const NOTE_READONLY =
+  '根据页面提示内容输入真实姓名和居民身份证号码,实名认证资料填写正确,审核通过后无法随意更改或删除,请填写个人正确信息,谨慎操作'
+
+export const identityChecks = [
+  ['userName', '请输入身份证对应姓名'],
+  ['idCard', '请输入身份证对应身份证号码'],
+] as const
+
+/** No status given (or 0): a new, empty form. */
+export function isNewIdentity(status: unknown): boolean {
+  return isBlank(status) || sameCode(status, CERT_NONE)
+}
+
+/** New and edit mode (2) are editable; view mode (1) and anything unknown only show the record. */
+export function isIdentityEditable(status: unknown): boolean {
+  return isNewIdentity(status) || sameCode(status, CERT_PASSED)
+}
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+
+/** The form for a mode: empty when new, else a copy of the session's user record. */
+export function identityFormFor(status: unknown, record: Partial<UserRecord>): IdentityForm {
+  const source: Partial<UserRecord> = isNewIdentity(status) ? {} : { ...record }
+  return {
+    ...source,
+    frontOfIdCard: text(source.frontOfIdCard),
+    backOfIdCard: text(source.backOfIdCard),
+    userName: text(source.userName),
+    idCard: text(source.idCard),
+  }
+}
+
+/** The body sent: the form as it stands, without the record's password field, which is not the form's to send. */
+export function identityBody(form: IdentityForm): Record<string, unknown> {
+  const { password: _password, ...body } = form
+  return body
+}
