@@ -19,7 +19,7 @@ import { endSessions } from '../db/sessions'
 import { clearFailures } from '../db/throttle'
 import { deleteUser, findUserById, findUserByPhone, updateUser, type UserRow } from '../db/users'
 import { ok, Refusal, SESSION_EXPIRED_MSG } from '../envelope'
-import { currentUser } from '../plugins/sessions'
+import { currentUser, tokenOf } from '../plugins/sessions'
 import { NUMBER_TAKEN_MSG } from './login'
 
 export const PASSWORD_ALREADY_SET_MSG = '已设置过登录密码，请通过修改密码更改'
@@ -111,7 +111,11 @@ export default async function accountRoutes(app: FastifyInstance, options: { fil
       const newPwd = request.body.newPwd.trim()
       checkPasswordRule(newPwd)
       if (newPwd !== request.body.secPwd.trim()) throw new Refusal(400, PASSWORD_MISMATCH_MSG)
-      updateUser(app.db, user.userId, { password: newPwd })
+      // Kept as typed, as the sign-in compares it; whoever knew the old one is signed out, this session stays.
+      app.db.transaction(() => {
+        updateUser(app.db, user.userId, { password: request.body.newPwd })
+        endSessions(app.db, user.userId, tokenOf(request))
+      })()
       return ok()
     },
   )
@@ -146,8 +150,9 @@ export default async function accountRoutes(app: FastifyInstance, options: { fil
       if (phone === user.phonenumber) throw new Refusal(400, SAME_NUMBER_MSG)
       if (!user.passwordHash) throw new Refusal(403, NO_PASSWORD_MSG)
       checkPassword(app.db, throttleKey(user), user, request.body.password, LOGIN_PASSWORD_WRONG_MSG)
-      if (findUserByPhone(app.db, phone)) throw new Refusal(409, NUMBER_TAKEN_MSG)
+      // The code first: only someone holding the new number learns whether another account has it.
       spendCode(app, phone, request.body.smsCode)
+      if (findUserByPhone(app.db, phone)) throw new Refusal(409, NUMBER_TAKEN_MSG)
       try {
         updateUser(app.db, user.userId, { phonenumber: phone })
       } catch (error) {

@@ -137,10 +137,7 @@ export default async function loginRoutes(
       const proven =
         grantHolds(app.db, openId, request.body.accessToken ?? '') || sessionOwner?.openId === openId
       if (!proven) throw new Refusal(403, WECHAT_GRANT_MSG)
-      const byPhone = findUserByPhone(app.db, phone)
-      const byOpenId = findUserByOpenId(app.db, openId)
-      bindable(byPhone, byOpenId, openId, phone)
-
+      // The code first: only someone holding the number learns how it stands with other accounts.
       const refusal = useCode(app.db, phone, request.body.code.trim())
       if (refusal) throw new Refusal(400, refusal)
       const user = app.db

@@ -92,6 +92,15 @@ describe('code sender, login variant', () => {
     expect(toasts).toEqual(['短信服务不可用'])
     expect(s.codeTime.value).toBe('50s')
   })
+
+  it('names a too-early request, which the client passes on silently, and keeps counting', async () => {
+    scriptService({ sendCode: tooFrequent })
+    const s = sender({ variant: 'login', phone: () => '13800138000' })
+    await s.sendCode()
+    await seconds(1)
+    expect(toasts).toEqual(['发送过于频繁，请稍后再试'])
+    expect(s.showcodeTime.value).toBe(true)
+  })
 })
 
 describe('code sender, account variant', () => {

@@ -67,7 +67,8 @@ describe('account passwords', () => {
     expect(verifyPassword('abc12345', hashOf(user.userId))).toBe(true)
   })
 
-  it('alterPassword compares the new entries without blanks around them and keeps the session', async () => {
+  it('alterPassword compares the new entries without blanks around them, keeps the password as typed and ends the other sessions', async () => {
+    const { token: other } = await signIn(t.app, '13600000004', { password: 'abc12345' })
     const { token, user } = await signIn(t.app, '13600000004', { password: 'abc12345' })
     const { body } = await call(t.app, {
       path: '/app/userInfo/alterPassword',
@@ -75,8 +76,9 @@ describe('account passwords', () => {
       body: { oldPwd: 'abc12345', newPwd: ' new12345 ', secPwd: 'new12345' },
     })
     expect(body.code).toBe(200)
-    expect(verifyPassword('new12345', hashOf(user.userId))).toBe(true)
+    expect(verifyPassword(' new12345 ', hashOf(user.userId))).toBe(true)
     expect((await call(t.app, { path: '/app/userInfo/getAppUserInfo', token })).body.code).toBe(200)
+    expect((await call(t.app, { path: '/app/userInfo/getAppUserInfo', token: other })).body.code).toBe(401)
   })
 
   it('forgetPassword resets the password with the code of that number and ends its sessions', async () => {

@@ -94,7 +94,8 @@ export function useCodeSender(options: CodeSenderOptions): CodeSender {
       if (isOk(answer)) showToast('发送成功', 2000)
     } catch (error) {
       // The countdown already started runs on.
-      noteFailure('sendCode', error)
+      if (isTooFrequent(error)) showToast('发送过于频繁，请稍后再试')
+      else noteFailure('sendCode', error)
     }
   }
 
