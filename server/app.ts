@@ -11,13 +11,17 @@ import { sessions } from './plugins/sessions'
 import accountRoutes from './routes/account'
 import apkversionRoutes from './routes/apkversion'
 import businessAuthRoutes from './routes/businessAuth'
+import cargoSourceRoutes from './routes/cargoSource'
 import devRoutes from './routes/dev'
+import earnestRoutes from './routes/earnest'
 import filesRoutes from './routes/files'
 import loginRoutes from './routes/login'
 import obsRoutes from './routes/obs'
 import protocolsPrivacyRoutes from './routes/protocolsPrivacy'
+import routeRoutes from './routes/route'
 import userInfoRoutes from './routes/userInfo'
 import waybillRoutes from './routes/waybill'
+import { ephemeralPayKey } from './pay'
 import { noQuery } from './schemas'
 
 export interface AppOptions {
@@ -33,6 +37,8 @@ export interface AppOptions {
   uploadMaxBytes?: number
   /** The customer service number; replaces the stored one. */
   serviceTel?: string
+  /** Signs payment orders; without it a new key is made for this app (orders do not outlive it). */
+  paySignKey?: string
   logger?: boolean
 }
 
@@ -46,6 +52,7 @@ const NOT_BUILT_PAGE = `<!doctype html>
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const sessionTtlHours = options.sessionTtlHours ?? 720
   const uploadMaxBytes = options.uploadMaxBytes ?? 5 * 1024 * 1024
+  const paySignKey = options.paySignKey ?? ephemeralPayKey()
   const filesDir = join(options.dataDir, 'files')
   mkdirSync(filesDir, { recursive: true })
 
@@ -61,7 +68,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     ajv: {
       // Bodies keep their JSON types (a number is no text); query values are texts and validated as such.
-      customOptions: { coerceTypes: false, verbose: true, keywords: ['refusal'] },
+      // Union types ("a number or its text") are meant: the app sends numeric fields either way.
+      customOptions: { coerceTypes: false, verbose: true, keywords: ['refusal'], allowUnionTypes: true },
     },
   })
 
@@ -88,9 +96,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(businessAuthRoutes)
       await api.register(protocolsPrivacyRoutes)
       await api.register(waybillRoutes)
+      await api.register(cargoSourceRoutes)
+      await api.register(earnestRoutes, { paySignKey })
+      await api.register(routeRoutes)
       await api.register(apkversionRoutes)
       await api.register(obsRoutes, { filesDir, maxBytes: uploadMaxBytes })
-      if (options.dev) await api.register(devRoutes, { sessionTtlHours })
+      if (options.dev) await api.register(devRoutes, { sessionTtlHours, paySignKey })
     },
     { prefix: '/prod-api' },
   )

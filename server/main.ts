@@ -3,6 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
+import { resolvePayKey } from './pay'
 import { readSettings } from './settings'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -24,6 +25,7 @@ async function main() {
     sessionTtlHours: settings.sessionTtlHours,
     uploadMaxBytes: settings.uploadMaxBytes,
     serviceTel: settings.serviceTel,
+    paySignKey: resolvePayKey(settings.paySignKey, dataDir),
     logger: true,
   })
 

@@ -235,14 +235,26 @@ const commands: Record<string, Command> = {
   },
 
   review: {
-    usage: 'review identity|company <phone> pass|refuse',
-    summary: 'decide a certification under review (1): pass makes it 2 (已认证), refuse 3 (认证失败)',
+    usage: 'review identity|company <phone> pass|refuse | review cargo <cargoId> pass',
+    summary:
+      'decide a certification under review (1): pass makes it 2 (已认证), refuse 3 (认证失败); ' +
+      'pass a cargo source under review: 9 (审核中) → 1 (待承运)',
     run(args, db, out) {
       const parsed = parse(args, [])
       expectCount(parsed, [3], this.usage)
-      const [what, phone, verdict] = parsed.positional
+      const [what, subject, verdict] = parsed.positional
+      if (what === 'cargo') {
+        if (verdict !== 'pass') {
+          throw new OperatorError(
+            'a cargo source under review can only be passed: review cargo <cargoId> pass',
+          )
+        }
+        moveCargoSource(db, id(subject, 'cargoId'), CARGO_STATUS.review, CARGO_STATUS.waiting, 'passed', out)
+        return
+      }
       if (what !== 'identity' && what !== 'company') throw new OperatorError(`usage: ${this.usage}`)
       if (verdict !== 'pass' && verdict !== 'refuse') throw new OperatorError(`usage: ${this.usage}`)
+      const phone = subject
       const field = REVIEW_FIELDS[what]
       const to = verdict === 'pass' ? 2 : 3
       db.transaction(() => {
@@ -258,6 +270,23 @@ const commands: Record<string, Command> = {
         updateUser(db, user.userId, { [field]: to })
       }).immediate()
       out(`${what} certification of ${phone}: 1 ${CERTIFICATION_WORDS[1]} → ${to} ${CERTIFICATION_WORDS[to]}`)
+    },
+  },
+
+  refund: {
+    usage: 'refund <cargoId>',
+    summary: 'refund the deposit of a cargo source: 3 (待退定金) → 4 (已退定金)',
+    run(args, db, out) {
+      const parsed = parse(args, [])
+      expectCount(parsed, [1], this.usage)
+      moveCargoSource(
+        db,
+        id(parsed.positional[0], 'cargoId'),
+        CARGO_STATUS.refundDue,
+        CARGO_STATUS.refunded,
+        'refunded',
+        out,
+      )
     },
   },
 
@@ -296,6 +325,22 @@ const commands: Record<string, Command> = {
       )
     },
   },
+}
+
+/** One platform step of a cargo source, from the one status it starts from. */
+function moveCargoSource(db: Db, cargoId: number, from: number, to: number, done: string, out: Out) {
+  db.transaction(() => {
+    const cargo = findCargoSource(db, cargoId)
+    if (!cargo) throw new OperatorError(`cargo source ${cargoId} does not exist`)
+    if (cargo.status !== from) {
+      throw new OperatorError(
+        `cargo source ${cargoId} is in status ${cargo.status} (${CARGO_STATUS_WORDS[cargo.status] ?? '?'}); ` +
+          `only a cargo source in status ${from} (${CARGO_STATUS_WORDS[from]}) can be ${done}`,
+      )
+    }
+    setCargoSourceStatus(db, cargoId, to)
+  }).immediate()
+  out(`cargo source ${cargoId}: ${from} ${CARGO_STATUS_WORDS[from]} → ${to} ${CARGO_STATUS_WORDS[to]}`)
 }
 
 function printHelp(out: Out) {

@@ -16,6 +16,8 @@ export interface Settings {
   uploadMaxBytes: number
   /** The customer service number the app shows. */
   serviceTel: string
+  /** The key that signs payment orders; unset, one is made and kept in the data folder. Never logged. */
+  paySignKey?: string
 }
 
 export const DEFAULT_SERVICE_TEL = '400-820-8820'
@@ -58,5 +60,6 @@ export function readSettings(env: Env = process.env, args: readonly string[] = [
     sessionTtlHours: positiveNumber(env, 'SESSION_TTL_HOURS', 720, false),
     uploadMaxBytes: Math.floor(positiveNumber(env, 'UPLOAD_MAX_MB', 5, false) * 1024 * 1024),
     serviceTel: env.SERVICE_TEL?.trim() || DEFAULT_SERVICE_TEL,
+    paySignKey: env.PAY_SIGN_KEY?.trim() || undefined,
   }
 }

@@ -3,6 +3,7 @@
 import type { Db } from './db/index'
 import { CARGO_STATUS, insertCargoSourceRow, type CargoSourceFields } from './db/cargoSources'
 import { lastCode } from './db/codes'
+import { latestPayOrderOf, type PayOrderRow } from './db/earnests'
 import { createSession } from './db/sessions'
 import {
   findUserByPhone,
@@ -84,4 +85,9 @@ export function insertCargoSource(
     if (!Object.hasOwn(fields, key)) throw new Error(`insertCargoSource: unknown field ${key}`)
   }
   return insertCargoSourceRow(db, owner.userId, { ...fields, ...overrides } as CargoSourceFields, now)
+}
+
+/** The newest payment order made for a cargo source (whatever its state), or undefined. */
+export function latestPayOrder(db: Db, cargoId: number): PayOrderRow | undefined {
+  return latestPayOrderOf(db, cargoId)
 }

@@ -112,6 +112,64 @@ export function findCargoSource(db: Db, cargoId: number): CargoSourceRow | undef
   return db.prepare('SELECT * FROM cargoSources WHERE cargoId = ?').get(cargoId) as CargoSourceRow | undefined
 }
 
+/** The record as the app receives it: every field but the owner, the carried values parsed back. */
+export type CargoSourceRecord = Omit<CargoSourceRow, 'ownerId' | JsonField> & Record<JsonField, unknown>
+
+/** Fields the app carries without a meaning here, stored as the JSON text of what was sent. */
+export const JSON_FIELDS = ['reward', 'mall', 'cargoProperty', 'packagedForm', 'shipType'] as const
+type JsonField = (typeof JSON_FIELDS)[number]
+
+function parsed(text: string | null): unknown {
+  if (text === null) return null
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return null
+  }
+}
+
+export function toCargoRecord(row: CargoSourceRow): CargoSourceRecord {
+  const { ownerId, ...rest } = row
+  void ownerId
+  const record: CargoSourceRecord = { ...rest }
+  for (const field of JSON_FIELDS) record[field] = parsed(row[field])
+  return record
+}
+
+/** The owner's cargo source; another owner's is as absent as a missing one. */
+export function findOwnCargoSource(db: Db, ownerId: number, cargoId: number): CargoSourceRow | undefined {
+  return db.prepare('SELECT * FROM cargoSources WHERE cargoId = ? AND ownerId = ?').get(cargoId, ownerId) as
+    CargoSourceRow | undefined
+}
+
+/** The owner's cargo sources, newest first, of one status or of all. */
+export function listOwnCargoSources(db: Db, ownerId: number, status?: number): CargoSourceRow[] {
+  const byStatus = status === undefined ? '' : 'AND status = @status'
+  return db
+    .prepare(
+      `SELECT * FROM cargoSources WHERE ownerId = @ownerId ${byStatus} ORDER BY createTime DESC, cargoId DESC`,
+    )
+    .all({ ownerId, status }) as CargoSourceRow[]
+}
+
+/** Fields an owner may change; status, deposit and owner are the platform's. */
+export type EditableCargoFields = Omit<CargoSourceFields, 'status' | 'earnest'>
+
+const EDITABLE = FIELDS.filter((f) => f !== 'status' && f !== 'earnest')
+
+export function updateCargoSourceFields(db: Db, cargoId: number, fields: EditableCargoFields): void {
+  const sets = EDITABLE.map((c) => `${c} = @${c}`).join(', ')
+  db.prepare(`UPDATE cargoSources SET ${sets}, updateTime = @updateTime WHERE cargoId = @cargoId`).run({
+    ...fields,
+    cargoId,
+    updateTime: platformTime(),
+  })
+}
+
+export function deleteCargoSource(db: Db, cargoId: number): void {
+  db.prepare('DELETE FROM cargoSources WHERE cargoId = ?').run(cargoId)
+}
+
 export function setCargoSourceStatus(db: Db, cargoId: number, status: number): void {
   db.prepare('UPDATE cargoSources SET status = ?, updateTime = ? WHERE cargoId = ?').run(
     status,

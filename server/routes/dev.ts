@@ -1,11 +1,15 @@
-// Development endpoints: test sessions, the SMS outbox and the WeChat sign-in stand-in. Registered only in development; otherwise these
+// Development endpoints: test sessions, the SMS outbox and the WeChat sign-in and payment stand-ins. Registered only in development; otherwise these
 // paths do not exist.
 import type { FastifyInstance } from 'fastify'
+import { CARGO_STATUS, findCargoSource, setCargoSourceStatus } from '../db/cargoSources'
+import { findPayOrder, recordDeposit, setPayOrderStatus } from '../db/earnests'
 import { createSession } from '../db/sessions'
 import { latestSms } from '../db/sms'
 import { toUserRecord, upsertCargoOwner, type UserChanges } from '../db/users'
 import { issueGrant } from '../db/wechat'
-import { badRequest, ok } from '../envelope'
+import { badRequest, ok, Refusal } from '../envelope'
+import { PAY_PACKAGE, validSignature } from '../pay'
+import { CANNOT_PAY_MSG } from './earnest'
 
 const certification = { type: 'integer', enum: [0, 1, 2, 3], refusal: '必须是 0、1、2 或 3' } as const
 
@@ -55,11 +59,35 @@ const authorizeBody = {
   additionalProperties: false,
 } as const
 
+const payBody = {
+  type: 'object',
+  required: ['prepayid', 'result'],
+  properties: {
+    prepayid: {
+      type: 'string',
+      minLength: 1,
+      maxLength: 64,
+      pattern: '^[A-Za-z0-9]+$',
+      refusal: '格式不正确',
+    },
+    result: { type: 'string', enum: ['success', 'cancel'], refusal: '必须是 success 或 cancel' },
+  },
+  additionalProperties: false,
+} as const
+
+export const NO_PAY_ORDER_MSG = '支付订单不存在'
+export const PAY_ORDER_DONE_MSG = '支付订单已处理'
+export const PAY_ORDER_CLOSED_MSG = '支付订单已失效，请重新支付'
+export const BAD_SIGNATURE_MSG = '支付订单签名无效'
+
 function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
 }
 
-export default async function devRoutes(app: FastifyInstance, options: { sessionTtlHours: number }) {
+export default async function devRoutes(
+  app: FastifyInstance,
+  options: { sessionTtlHours: number; paySignKey: string },
+) {
   app.post<{ Body: SessionBody }>(
     '/dev/session',
     { schema: { body: sessionBody }, config: { session: false } },
@@ -90,5 +118,44 @@ export default async function devRoutes(app: FastifyInstance, options: { session
     '/dev/wechat/authorize',
     { schema: { body: authorizeBody }, config: { session: false } },
     async (request) => ok({ data: issueGrant(app.db, request.body?.openId) }),
+  )
+
+  // What the payment provider reports once the user has paid or cancelled in the simulated sheet.
+  app.post<{ Body: { prepayid: string; result: 'success' | 'cancel' } }>(
+    '/dev/wechat/pay',
+    { schema: { body: payBody }, config: { session: false } },
+    async (request) => {
+      const { prepayid, result } = request.body
+      app.db
+        .transaction(() => {
+          const order = findPayOrder(app.db, prepayid)
+          if (!order) throw new Refusal(404, NO_PAY_ORDER_MSG)
+          if (order.status === 'closed') throw new Refusal(409, PAY_ORDER_CLOSED_MSG)
+          if (order.status !== 'pending') throw new Refusal(409, PAY_ORDER_DONE_MSG)
+          const signed = {
+            appid: order.appid,
+            noncestr: order.noncestr,
+            package: PAY_PACKAGE,
+            partnerid: order.partnerid,
+            prepayid: order.prepayid,
+            timestamp: order.timestamp,
+            sign: order.sign,
+          }
+          if (!validSignature(signed, options.paySignKey)) {
+            throw new Refusal(400, BAD_SIGNATURE_MSG)
+          }
+          if (result === 'cancel') {
+            setPayOrderStatus(app.db, prepayid, 'cancelled')
+            return
+          }
+          const cargo = findCargoSource(app.db, order.cargoId)
+          if (!cargo || cargo.status !== CARGO_STATUS.unpaid) throw new Refusal(409, CANNOT_PAY_MSG)
+          recordDeposit(app.db, order)
+          setCargoSourceStatus(app.db, order.cargoId, CARGO_STATUS.review)
+          setPayOrderStatus(app.db, prepayid, 'paid')
+        })
+        .immediate()
+      return ok()
+    },
   )
 }

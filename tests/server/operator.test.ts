@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../../server/db/index'
+import { migrations } from '../../server/db/migrations'
 import { applySeed, CARGO_TYPE } from '../../server/db/seed'
 import { dictionary } from '../../server/db/platform'
 import { runOperator } from '../../server/operator'
@@ -242,7 +243,8 @@ describe('operator: help and unknown commands', () => {
       'take <cargoId> [--ship-owner NAME] [--phone PHONE] [--ship TEXT] [--freight YUAN]',
       'advance <waybillId>',
       'track <waybillId> [<lat> <lng>]',
-      'review identity|company <phone> pass|refuse',
+      'review identity|company <phone> pass|refuse | review cargo <cargoId> pass',
+      'refund <cargoId>',
     ]) {
       expect(lines.filter((l) => l.trim().startsWith(usage + ' '))).toHaveLength(1)
     }
@@ -272,11 +274,11 @@ describe('seed and migrations', () => {
           'schema_migrations',
         ].map((table) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get())
       const before = counts()
-      expect(before).toEqual([12, 10, 1, 1, 4, 2])
+      expect(before).toEqual([12, 10, 1, 1, 4, migrations.length])
       await runOperator(['version', '1.3.0', '1'], db, () => {})
       applySeed(db)
       applySeed(db)
-      expect(counts()).toEqual([12, 10, 2, 1, 4, 2])
+      expect(counts()).toEqual([12, 10, 2, 1, 4, migrations.length])
       expect(db.prepare('SELECT versionId FROM versions ORDER BY id DESC').pluck().get()).toBe('1.3.0')
       expect(dictionary(db, CARGO_TYPE).map((d) => d.dictLabel)).toEqual(
         expect.arrayContaining(['煤炭', '矿石', '钢材', '粮食', '集装箱', '砂石', '水泥', '化肥']),

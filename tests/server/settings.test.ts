@@ -41,6 +41,13 @@ describe('readSettings', () => {
     })
   })
 
+  it('reads the payment signing key, and leaves it unset (made in the data folder) when blank', () => {
+    expect(readSettings({ PAY_SIGN_KEY: ' secret-of-the-platform ' }).paySignKey).toBe(
+      'secret-of-the-platform',
+    )
+    expect(readSettings({ PAY_SIGN_KEY: '  ' }).paySignKey).toBeUndefined()
+  })
+
   it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],

@@ -1,0 +1,361 @@
+// Cargo sources: publish, modify and delete (while the deposit is unpaid), pause and resume, the owner's list
+// and the type dictionary. The status moves only along the steps below; the platform's own steps (review,
+// taking, refund) are operator commands.
+import type { FastifyInstance } from 'fastify'
+import {
+  CARGO_STATUS,
+  deleteCargoSource,
+  findOwnCargoSource,
+  insertCargoSourceRow,
+  JSON_FIELDS,
+  listOwnCargoSources,
+  setCargoSourceStatus,
+  toCargoRecord,
+  updateCargoSourceFields,
+  type CargoSourceRow,
+  type EditableCargoFields,
+} from '../db/cargoSources'
+import { earnestOf } from '../db/earnests'
+import type { Db } from '../db/index'
+import { dictionary } from '../db/platform'
+import { CARGO_TYPE } from '../db/seed'
+import { badRequest, ok, Refusal } from '../envelope'
+import { currentUser } from '../plugins/sessions'
+import { idParam, noQuery, optionalNumber } from '../schemas'
+import { platformDay } from '../time'
+
+export const NO_CARGO_MSG = '货源不存在'
+export const CANNOT_MODIFY_MSG = '当前状态不能修改'
+export const CANNOT_DELETE_MSG = '当前状态不能删除'
+export const CANNOT_SUSPEND_MSG = '当前状态不能暂停'
+export const CANNOT_RESUME_MSG = '当前状态不能恢复'
+export const NO_TYPE_MSG = '货物类型不存在，请重新选择'
+
+const text = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const
+const day = {
+  type: ['string', 'null'],
+  maxLength: 10,
+  pattern: '^([0-9]{4}-[0-9]{1,2}-[0-9]{1,2})?$',
+  refusal: '必须是日期，如 2026-05-01',
+} as const
+/** Weights and volumes: a number, or the text the app's number filter leaves ("12", "0.5", "5."). */
+const amount = {
+  type: ['number', 'string', 'null'],
+  maxLength: 12,
+  pattern: '^([0-9]+(\\.[0-9]{0,2})?)?$',
+  refusal: '必须是数字，最多两位小数',
+} as const
+const yesNo = {
+  type: ['integer', 'string', 'null'],
+  enum: [1, 2, '1', '2', null],
+  refusal: '必须是 1 或 2',
+} as const
+/** Carried values: anything JSON, kept as sent. */
+const carried = {} as const
+
+// The app sends the record whole (list rows carry `status`, `earnest`, times and the row flag `show`); fields
+// not listed are dropped by the validator, so status and deposit never come from a request.
+const recordProperties = {
+  loadingProvince: text(20),
+  loadingCity: text(20),
+  loadingPort: text(100),
+  beginOfLoading: day,
+  endOfLoading: day,
+  dischargingProvince: text(20),
+  dischargingCity: text(20),
+  dischargingPort: text(100),
+  beginOfUnloading: day,
+  endOfUnloading: day,
+  contactsName: text(30),
+  contactsPhonenum: { type: ['string', 'number', 'null'], maxLength: 20 },
+  cargoName: text(50),
+  cargoWeight: amount,
+  cargoVolume: amount,
+  structsType: text(20),
+  inBatch: yesNo,
+  lighter: yesNo,
+  remark: text(500),
+  reward: carried,
+  mall: carried,
+  cargoProperty: carried,
+  packagedForm: carried,
+  shipType: carried,
+} as const
+
+const publishBody = { type: 'object', properties: recordProperties, additionalProperties: false } as const
+
+const modifyBody = {
+  type: 'object',
+  required: ['cargoId'],
+  properties: {
+    ...recordProperties,
+    cargoId: { type: ['integer', 'string'], pattern: '^[0-9]{1,12}$', minimum: 1, refusal: '必须是货源编号' },
+  },
+  additionalProperties: false,
+} as const
+
+type Amount = number | string | null | undefined
+
+interface RecordBody {
+  loadingProvince?: string | null
+  loadingCity?: string | null
+  loadingPort?: string | null
+  beginOfLoading?: string | null
+  endOfLoading?: string | null
+  dischargingProvince?: string | null
+  dischargingCity?: string | null
+  dischargingPort?: string | null
+  beginOfUnloading?: string | null
+  endOfUnloading?: string | null
+  contactsName?: string | null
+  contactsPhonenum?: string | number | null
+  cargoName?: string | null
+  cargoWeight?: Amount
+  cargoVolume?: Amount
+  structsType?: string | null
+  inBatch?: number | string | null
+  lighter?: number | string | null
+  remark?: string | null
+  reward?: unknown
+  mall?: unknown
+  cargoProperty?: unknown
+  packagedForm?: unknown
+  shipType?: unknown
+}
+
+interface ModifyBody extends RecordBody {
+  cargoId: number | string
+}
+
+const cargoParams = {
+  type: 'object',
+  required: ['cargoId'],
+  properties: { cargoId: idParam },
+  additionalProperties: false,
+} as const
+
+const STATUSES = ['', '0', '1', '2', '3', '4', '5', '9']
+const listQuery = {
+  type: 'object',
+  properties: {
+    status: { type: 'string', enum: STATUSES, refusal: '必须是货源状态 0、1、2、3、4、5、9 或空文本' },
+  },
+  additionalProperties: false,
+} as const
+
+const CONTACT = /^[0-9][0-9-]{4,19}$/
+const MAX_WEIGHT = 10_000_000
+const CARRIED_MAX = 2000
+const DAY_MS = 24 * 60 * 60 * 1000
+
+function required(value: string | number | null | undefined, msg: string): string {
+  const textValue = value === null || value === undefined ? '' : String(value).trim()
+  if (!textValue) throw new Refusal(400, msg)
+  return textValue
+}
+
+function optional(value: string | null | undefined): string {
+  return (value ?? '').trim()
+}
+
+/** "2026-5-1" → "2026-05-01"; refuses days the calendar does not have. */
+function calendarDay(value: string, field: string): string {
+  const [y, m, d] = value.split('-').map(Number)
+  const date = new Date(Date.UTC(y, m - 1, d))
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) {
+    throw badRequest(`${field} 不是有效的日期`)
+  }
+  return `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`
+}
+
+/** A positive amount with at most two decimals, as a number; null when absent. */
+function positiveAmount(value: Amount, field: string, emptyMsg: string, zeroMsg: string): number | null {
+  if (value === null || value === undefined || value === '') {
+    if (emptyMsg) throw new Refusal(400, emptyMsg)
+    return null
+  }
+  const number = typeof value === 'number' ? value : Number(value.endsWith('.') ? value.slice(0, -1) : value)
+  if (typeof value === 'number' && !/^[0-9]+(\.[0-9]{1,2})?$/.test(String(value))) {
+    throw badRequest(`${field} 必须是数字，最多两位小数`)
+  }
+  if (!(number > 0)) throw new Refusal(400, zeroMsg)
+  if (number > MAX_WEIGHT) throw badRequest(`${field} 超出范围`)
+  return number
+}
+
+function carriedText(value: unknown, field: string): string | null {
+  if (value === undefined || value === null) return null
+  const json = JSON.stringify(value)
+  if (json.length > CARRIED_MAX) throw badRequest(`${field} 过长`)
+  return json
+}
+
+/** Checks a sent record in the order the form does and gives the columns to store. */
+function fieldsOf(db: Db, body: RecordBody, existing?: CargoSourceRow): EditableCargoFields {
+  const loadingPort = required(body.loadingPort, '装货地址不能为空')
+  const beginOfLoading = calendarDay(required(body.beginOfLoading, '开始装货时间不能为空'), 'beginOfLoading')
+  const endOfLoading = calendarDay(required(body.endOfLoading, '结束装货时间不能为空'), 'endOfLoading')
+  const dischargingPort = required(body.dischargingPort, '卸货地址不能为空')
+  const beginOfUnloading = calendarDay(
+    required(body.beginOfUnloading, '开始卸货时间不能为空'),
+    'beginOfUnloading',
+  )
+  const endOfUnloading = calendarDay(required(body.endOfUnloading, '结束卸货时间不能为空'), 'endOfUnloading')
+  const contactsName = required(body.contactsName, '联系人姓名不能为空')
+  const contactsPhonenum = required(body.contactsPhonenum, '联系人电话不能为空')
+  if (!CONTACT.test(contactsPhonenum)) throw new Refusal(400, '联系人电话格式不正确')
+  const cargoName = required(body.cargoName, '货物名称不能为空')
+  const cargoWeight = positiveAmount(body.cargoWeight, 'cargoWeight', '货物重量不能为空', '货物重量不能为空')
+  const structsType = required(body.structsType, '货物类型不能为空')
+  if (!dictionary(db, CARGO_TYPE).some((entry) => entry.dictLabel === structsType)) {
+    throw new Refusal(400, NO_TYPE_MSG)
+  }
+  const cargoVolume = positiveAmount(body.cargoVolume, 'cargoVolume', '', '货物体积必须大于0')
+  const carriedFields = Object.fromEntries(
+    JSON_FIELDS.map((field) => [
+      field,
+      // Carried values the form does not touch stay as stored when the form sends none.
+      body[field] === undefined && existing ? existing[field] : carriedText(body[field], field),
+    ]),
+  ) as Pick<EditableCargoFields, (typeof JSON_FIELDS)[number]>
+  return {
+    loadingProvince: optional(body.loadingProvince),
+    loadingCity: optional(body.loadingCity),
+    loadingPort,
+    beginOfLoading,
+    endOfLoading,
+    dischargingProvince: optional(body.dischargingProvince),
+    dischargingCity: optional(body.dischargingCity),
+    dischargingPort,
+    beginOfUnloading,
+    endOfUnloading,
+    contactsName,
+    contactsPhonenum,
+    cargoName,
+    cargoWeight,
+    cargoWeightUnit: '吨(t)',
+    cargoVolume,
+    cargoVolumeUnit: '立方米(m³)',
+    structsType,
+    inBatch: Number(body.inBatch ?? 2),
+    lighter: Number(body.lighter ?? 2),
+    remark: optional(body.remark),
+    ...carriedFields,
+  }
+}
+
+/**
+ * A new cargo source's days: none in the past, and each period's start not after its end. A day of slack for
+ * a phone whose clock runs in a zone behind the platform's, where "today" is still the platform's yesterday.
+ */
+function checkNewDays(fields: EditableCargoFields, now = Date.now()) {
+  const earliest = platformDay(now - DAY_MS)
+  const past: [string, string][] = [
+    [fields.beginOfLoading, '装货开始时间不得早于当前时间'],
+    [fields.endOfLoading, '装货结束时间不得早于当前时间'],
+    [fields.beginOfUnloading, '卸货开始时间不得早于当前时间'],
+    [fields.endOfUnloading, '卸货结束时间不得早于当前时间'],
+  ]
+  for (const [value, msg] of past) if (value < earliest) throw new Refusal(400, msg)
+  if (fields.beginOfLoading > fields.endOfLoading) throw new Refusal(400, '装货开始时间不得晚于装货结束时间')
+  if (fields.beginOfUnloading > fields.endOfUnloading)
+    throw new Refusal(400, '卸货开始时间不得晚于卸货结束时间')
+}
+
+export default async function cargoSourceRoutes(app: FastifyInstance) {
+  /** The owner's cargo source in the one status a step starts from; checked and changed in one transaction. */
+  function step(
+    ownerId: number,
+    cargoId: number,
+    from: number,
+    refusal: string,
+    change: (row: CargoSourceRow) => void,
+  ) {
+    app.db
+      .transaction(() => {
+        const row = findOwnCargoSource(app.db, ownerId, cargoId)
+        if (!row) throw new Refusal(404, NO_CARGO_MSG)
+        if (row.status !== from) throw new Refusal(409, refusal)
+        change(row)
+      })
+      .immediate()
+  }
+
+  app.post<{ Body: RecordBody }>(
+    '/app/cargoSource/publish',
+    { schema: { body: publishBody } },
+    async (request) => {
+      const ownerId = currentUser(request)
+      const fields = fieldsOf(app.db, request.body)
+      checkNewDays(fields)
+      const cargoId = app.db.transaction(() => {
+        const id = insertCargoSourceRow(app.db, ownerId, {
+          ...fields,
+          status: CARGO_STATUS.unpaid,
+          earnest: null,
+        })
+        earnestOf(app.db, id, ownerId)
+        return id
+      })()
+      return ok({ cargoId })
+    },
+  )
+
+  app.put<{ Body: ModifyBody }>('/app/cargoSource', { schema: { body: modifyBody } }, async (request) => {
+    const ownerId = currentUser(request)
+    const cargoId = Number(request.body.cargoId)
+    step(ownerId, cargoId, CARGO_STATUS.unpaid, CANNOT_MODIFY_MSG, (row) =>
+      updateCargoSourceFields(app.db, cargoId, fieldsOf(app.db, request.body, row)),
+    )
+    return ok()
+  })
+
+  app.delete<{ Params: { cargoId: string } }>(
+    '/app/cargoSource/:cargoId',
+    { schema: { params: cargoParams, querystring: noQuery } },
+    async (request) => {
+      const cargoId = Number(request.params.cargoId)
+      step(currentUser(request), cargoId, CARGO_STATUS.unpaid, CANNOT_DELETE_MSG, () =>
+        deleteCargoSource(app.db, cargoId),
+      )
+      return ok()
+    },
+  )
+
+  app.put<{ Params: { cargoId: string } }>(
+    '/app/cargoSource/suspend/:cargoId',
+    { schema: { params: cargoParams, querystring: noQuery } },
+    async (request) => {
+      const cargoId = Number(request.params.cargoId)
+      step(currentUser(request), cargoId, CARGO_STATUS.waiting, CANNOT_SUSPEND_MSG, () =>
+        setCargoSourceStatus(app.db, cargoId, CARGO_STATUS.paused),
+      )
+      return ok()
+    },
+  )
+
+  app.put<{ Params: { cargoId: string } }>(
+    '/app/cargoSource/resume/:cargoId',
+    { schema: { params: cargoParams, querystring: noQuery } },
+    async (request) => {
+      const cargoId = Number(request.params.cargoId)
+      step(currentUser(request), cargoId, CARGO_STATUS.paused, CANNOT_RESUME_MSG, () =>
+        setCargoSourceStatus(app.db, cargoId, CARGO_STATUS.waiting),
+      )
+      return ok()
+    },
+  )
+
+  app.get<{ Querystring: { status?: string } }>(
+    '/app/cargoSource/consignorList',
+    { schema: { querystring: listQuery } },
+    async (request) => {
+      const rows = listOwnCargoSources(app.db, currentUser(request), optionalNumber(request.query.status))
+      return ok({ rows: rows.map(toCargoRecord) })
+    },
+  )
+
+  app.get('/app/cargoSource/sourceType', { schema: { querystring: noQuery } }, async () =>
+    ok({ data: dictionary(app.db, CARGO_TYPE) }),
+  )
+}
