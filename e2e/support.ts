@@ -373,3 +373,102 @@ export async function tapUntil(button: Locator, done: Locator): Promise<void> {
     await expect(done).toBeVisible({ timeout: 1200 })
   }).toPass({ timeout: 10_000 })
 }
+
+// ——— Kit controls driven as a finger does: pickers, swipes and the pull-down ———
+
+/** The picker on screen; the kit keeps closed ones in the page, hidden. */
+export function openPicker(page: Page): Locator {
+  return page.locator('.van-picker').filter({ visible: true })
+}
+
+/**
+ * Turns a picker column to the option with this text by tapping options in sight, the furthest one towards
+ * it each time, as a finger does on a wheel too long to see whole.
+ */
+export async function pickOption(column: Locator, text: string): Promise<void> {
+  const options = column.locator('.van-picker-column__item')
+  for (let step = 0; step < 60; step += 1) {
+    const wheel = await column.evaluate((node, wanted) => {
+      const items = [...node.querySelectorAll<HTMLElement>('.van-picker-column__item')]
+      const height = items[0]?.offsetHeight || 1
+      return {
+        target: items.findIndex((item) => item.textContent?.trim() === wanted),
+        selected: items.findIndex((item) => item.classList.contains('van-picker-column__item--selected')),
+        // The chosen option sits in the middle of the wheel; this many more are in sight on either side.
+        reach: Math.max(1, Math.floor((node.clientHeight / height - 1) / 2)),
+        texts: items.map((item) => item.textContent?.trim() ?? ''),
+      }
+    }, text)
+    if (wheel.target < 0) throw new Error(`no option "${text}" in the column: ${wheel.texts.join(' ')}`)
+    if (wheel.target === wheel.selected) return
+    const from = Math.max(wheel.selected, 0)
+    const next = from + Math.sign(wheel.target - from) * Math.min(Math.abs(wheel.target - from), wheel.reach)
+    // The tap waits for the wheel to settle from the previous one.
+    await options.nth(next).click()
+    await expect(options.nth(next)).toHaveClass(/van-picker-column__item--selected/)
+  }
+  throw new Error(`the column did not reach "${text}"`)
+}
+
+/** Picks one option per column, left to right, then taps "确认"; the picker closes. */
+export async function pick(page: Page, choices: string[]): Promise<void> {
+  const picker = openPicker(page)
+  await expect(picker).toHaveCount(1)
+  for (const [index, choice] of choices.entries()) {
+    await pickOption(picker.locator('.van-picker-column').nth(index), choice)
+  }
+  await picker.getByRole('button', { name: '确认', exact: true }).click()
+  await expect(picker).toHaveCount(0)
+}
+
+/** A day `offset` days from today on the platform's clock (the browser runs in Asia/Shanghai), as "YYYY-MM-DD". */
+export function platformDay(offset: number): string {
+  const day = new Date(Date.now() + offset * 24 * 60 * 60 * 1000)
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Shanghai',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(day)
+}
+
+/** Picks a "YYYY-MM-DD" day in the date picker on screen (year, month and day columns). */
+export async function pickDay(page: Page, day: string): Promise<void> {
+  await pick(page, day.split('-'))
+}
+
+/**
+ * Drags a finger across `target`, from `from` (a fraction of its box; the middle by default) by dx, dy pixels:
+ * real touch events, which the kit's swipe cells, wheels and pull-down listen to.
+ */
+export async function drag(
+  page: Page,
+  target: Locator,
+  dx: number,
+  dy: number,
+  from: { x: number; y: number } = { x: 0.5, y: 0.5 },
+): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to drag: the target is not on screen')
+  const x = box.x + box.width * from.x
+  const y = box.y + box.height * from.y
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    const steps = 10
+    for (let i = 1; i <= steps; i += 1) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }],
+      })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}
+
+/** Pulls a screen with pull-down refresh down from the top of its body. */
+export async function pullDown(page: Page, opened: Locator): Promise<void> {
+  await drag(page, opened.locator('.page-host__body'), 0, 220, { x: 0.5, y: 0.05 })
+}

@@ -52,10 +52,16 @@ export const pages: Record<string, PageEntry> = {
     title: '绑定手机',
     screen: () => import('./pages/login/setphonenum.vue'),
   },
-  'pages/shipments/delivery': { title: '发布货源' },
+  'pages/shipments/delivery': {
+    title: '发布货源',
+    screen: () => import('./pages/shipments/delivery.vue'),
+  },
   'pages/order/neworder': { title: '订单' },
   'pages/mall/newmall': { title: '商城' },
-  'pages/shipments/chooseroute': { title: '常用路线' },
+  'pages/shipments/chooseroute': {
+    title: '常用路线',
+    screen: () => import('./pages/shipments/chooseroute.vue'),
+  },
   'pages/waybill/waybill': { title: '我的运单', tab: true, pullDownRefresh: true },
   'pages/waybill/waybillimg': { title: '回单照片', pullDownRefresh: true },
   'pages/waybill/waybillinfo': { title: '运单详情', titleButton: '回单照片' },
@@ -82,7 +88,11 @@ export const pages: Record<string, PageEntry> = {
     title: '设置密码',
     screen: () => import('./pages/login/setpassword.vue'),
   },
-  'pages/SupplyOfGoods/SupplyOfGoods': { title: '货源列表', pullDownRefresh: true },
+  'pages/SupplyOfGoods/SupplyOfGoods': {
+    title: '货源列表',
+    pullDownRefresh: true,
+    screen: () => import('./pages/SupplyOfGoods/SupplyOfGoods.vue'),
+  },
   'pages/Information/Information': { title: '个人信息' },
   'pages/authentification/approveResult': {
     title: '认证结果',
@@ -98,8 +108,14 @@ export const pages: Record<string, PageEntry> = {
   },
   'pages/blacklist/blacklist': { title: '黑名单' },
   'pages/collection/collection': { title: '收藏' },
-  'pages/subrouter/subrouter': { title: '常用路线' },
-  'pages/subrouter/addSubrouter': { title: '新增路线' },
+  'pages/subrouter/subrouter': {
+    title: '常用路线',
+    screen: () => import('./pages/subrouter/subrouter.vue'),
+  },
+  'pages/subrouter/addSubrouter': {
+    title: '新增路线',
+    screen: () => import('./pages/subrouter/addSubrouter.vue'),
+  },
   'pages/setting/setting': { title: '设置' },
   'pages/setting/setNewMessage': { title: '新消息提醒' },
   'pages/setting/agreementAndPrivacy': { title: '协议与隐私' },

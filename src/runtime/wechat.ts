@@ -1,7 +1,7 @@
 // WeChat services: sign-in, payment and sharing. The mode is a setting:
 //   none    — a plain browser: no WeChat provider; sharing uses the Web Share API, else copies the text;
 //   standin — development and tests: simulated sheets backed by the stand-in's development endpoints.
-import { createApp, h, ref } from 'vue'
+import { createApp, h, ref, type VNode } from 'vue'
 import { settings, type WechatMode } from '@/settings'
 import { showToast } from './feedback'
 import { getStorage, setStorage } from './storage'
@@ -100,46 +100,151 @@ async function standinLogin(): Promise<WechatAuthorisation> {
   const stored = getStorage(STANDIN_OPENID_KEY)
   const lastOpenId = typeof stored === 'string' ? stored : ''
   return new Promise<WechatAuthorisation>((resolve, reject) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let settled = false
-    let removed = false
-    const remove = () => {
-      if (removed) return
-      removed = true
-      app.unmount()
-      host.remove()
-    }
-    const finish = (outcome: () => void) => {
-      if (settled) return
-      settled = true
-      show.value = false
-      outcome()
-      // The sheet leaves on its closing animation; the timer covers a page where transitions never end.
-      setTimeout(remove, 600)
-    }
-    const app = createApp({
-      render: () =>
-        h(WechatAuthSheet, {
-          show: show.value,
-          lastOpenId,
-          authorize: async (openId?: string) => {
-            const result = await standinAuthorize(openId)
-            setStorage(STANDIN_OPENID_KEY, result.openid)
-            finish(() => resolve(result))
-          },
-          onCancel: () => finish(() => reject(new WechatCancelled('用户取消了微信授权'))),
-          onClosed: remove,
-        }),
-    })
-    app.mount(host)
+    mountSheet((show, finish, remove) =>
+      h(WechatAuthSheet, {
+        show,
+        lastOpenId,
+        authorize: async (openId?: string) => {
+          const result = await standinAuthorize(openId)
+          setStorage(STANDIN_OPENID_KEY, result.openid)
+          finish(() => resolve(result))
+        },
+        onCancel: () => finish(() => reject(new WechatCancelled('用户取消了微信授权'))),
+        onClosed: remove,
+      }),
+    )
   })
 }
 
-export async function requestPayment(order: PaymentOrder): Promise<void> {
-  void order
-  throw new WechatUnavailable('当前环境不支持微信支付')
+/** What the payer is told beside the order; the order itself carries no amount. */
+export interface PaymentDetails {
+  /** The amount in yuan. */
+  amount?: string | number | null
+}
+
+/**
+ * Mounts a stand-in sheet on demand. `finish` settles once, closes the sheet and removes it after its closing
+ * animation; `remove` is for the sheet's own `closed` event.
+ */
+function mountSheet(
+  render: (show: boolean, finish: (outcome: () => void) => void, remove: () => void) => VNode,
+): void {
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const show = ref(true)
+  let settled = false
+  let removed = false
+  const remove = () => {
+    if (removed) return
+    removed = true
+    app.unmount()
+    host.remove()
+  }
+  const finish = (outcome: () => void) => {
+    if (settled) return
+    settled = true
+    show.value = false
+    outcome()
+    // The sheet leaves on its closing animation; the timer covers a page where transitions never end.
+    setTimeout(remove, 600)
+  }
+  const app = createApp({ render: () => render(show.value, finish, remove) })
+  app.mount(host)
+}
+
+/** Tells the stand-in's development endpoint how the simulated payment of `prepayid` ended. */
+export async function standinPayResult(prepayid: string, result: 'success' | 'cancel'): Promise<void> {
+  // Plain fetch: this is the stand-in's development service, not the platform's API.
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), STANDIN_TIMEOUT_MS)
+  let response: Response
+  let answer: { code?: unknown; msg?: unknown } | null
+  try {
+    response = await fetch(`${settings.baseURL}/dev/wechat/pay`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ prepayid, result }),
+      signal: controller.signal,
+    })
+    answer = (await response.json().catch(() => null)) as typeof answer
+  } finally {
+    clearTimeout(timer)
+  }
+  if (!response.ok || String(answer?.code) !== '200') {
+    throw new Error(`wechat pay stand-in: ${String(answer?.msg ?? 'unexpected answer')} (${response.status})`)
+  }
+}
+
+let paymentOpen = false
+
+/**
+ * Hands an order to WeChat Pay: resolves when it is paid, rejects with `WechatCancelled` when the payer
+ * cancels, `WechatUnavailable` where there is no WeChat, and any other error when it did not go through.
+ */
+export async function requestPayment(order: PaymentOrder, details: PaymentDetails = {}): Promise<void> {
+  if (wechatMode() === 'none') throw new WechatUnavailable('当前环境不支持微信支付')
+  // A second order while the sheet is up would leave one of them unanswered.
+  if (paymentOpen) throw new Error('wechat pay: a payment is already in progress')
+  paymentOpen = true
+  try {
+    await standinPayment(order, details)
+  } finally {
+    paymentOpen = false
+  }
+}
+
+async function standinPayment(order: PaymentOrder, details: PaymentDetails): Promise<void> {
+  const { default: WechatPaySheet } = await import('@/components/wechat/WechatPaySheet.vue')
+  const amount = details.amount == null ? '' : String(details.amount)
+  return new Promise<void>((resolve, reject) => {
+    mountSheet((show, finish, remove) =>
+      h(WechatPaySheet, {
+        show,
+        amount,
+        confirm: async () => {
+          await standinPayResult(order.prepayid, 'success')
+          finish(resolve)
+        },
+        cancel: async () => {
+          try {
+            await standinPayResult(order.prepayid, 'cancel')
+          } catch (error) {
+            // The order stays pending at the stand-in; for the payer it is cancelled all the same.
+            console.warn('wechat pay stand-in: cancellation not recorded', error)
+          }
+          finish(() => reject(new WechatCancelled('用户取消了支付')))
+        },
+        onClosed: remove,
+      }),
+    )
+  })
+}
+
+let pendingShare: Promise<ShareOutcome> | null = null
+
+/** Shows what would be sent in the simulated share sheet; copied or closed without copying. */
+function standinShare(content: string, kind: 'text' | 'image'): Promise<ShareOutcome> {
+  // One sheet at a time: a second share while it is up waits for the one shown.
+  pendingShare ??= (async () => {
+    const { default: WechatShareSheet } = await import('@/components/wechat/WechatShareSheet.vue')
+    return new Promise<ShareOutcome>((resolve) => {
+      let copied = false
+      mountSheet((show, finish, remove) =>
+        h(WechatShareSheet, {
+          show,
+          content,
+          kind,
+          copy: copyText,
+          onCopied: () => (copied = true),
+          onClose: () => finish(() => resolve(copied ? 'copied' : 'cancelled')),
+          onClosed: remove,
+        }),
+      )
+    })
+  })().finally(() => {
+    pendingShare = null
+  })
+  return pendingShare
 }
 
 async function copyText(text: string): Promise<boolean> {
@@ -151,8 +256,12 @@ async function copyText(text: string): Promise<boolean> {
   }
 }
 
-/** Shares a text; without a share sheet the text is copied and the user told so. */
+/**
+ * Shares a text. The stand-in shows it in a simulated sheet; a plain browser uses its share sheet, else the
+ * text is copied and the user told so.
+ */
 export async function shareText(text: string): Promise<ShareOutcome> {
+  if (wechatMode() === 'standin') return standinShare(text, 'text')
   if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
     try {
       await navigator.share({ text })
@@ -169,8 +278,9 @@ export async function shareText(text: string): Promise<ShareOutcome> {
   return 'failed'
 }
 
-/** Shares a picture by its address; without a share sheet the address is copied. */
+/** Shares a picture by its address, like `shareText`; without a share sheet the address is copied. */
 export async function shareImage(url: string): Promise<ShareOutcome> {
+  if (wechatMode() === 'standin') return standinShare(url, 'image')
   if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
     try {
       await navigator.share({ url })

@@ -203,8 +203,11 @@ describe('"发货"', () => {
   it('opens the cargo source form for a certified identity, whatever the enterprise', async () => {
     const { app } = await start({ getAppUserInfo: ok({ data: user({ status: '2', companyStatus: 0 }) }) })
     await app.click('.home__deliver')
-    expect(app.refused()).toContainEqual({ method: 'navigateTo', url: '/pages/shipments/delivery' })
-    expect(app.screen()!.querySelector('.cert-mask')).toBeNull()
+    await vi.waitFor(
+      () => expect(app.stack()).toEqual(['pages/shipments/shipments', 'pages/shipments/delivery']),
+      LOAD,
+    )
+    expect(document.querySelector('[data-route="pages/shipments/shipments"] .cert-mask')).toBeNull()
   })
 
   it.each([0, 1, 3])(

@@ -1,0 +1,263 @@
+// Rules of the cargo source form: the fresh record, how a handed-over record or route is read, the date
+// refusals, the field checks in their order, the opening modes and the shared text.
+import type { CargoSourceRecord, RouteRecord, UserRecord } from '@/common/types'
+import { isCertified, sameCode, CARGO_PAUSED } from '@/common/codes'
+import { parseQueryRecord, QUERY_RECORD_ERROR } from '@/utils/queryRecord'
+import { shareText, text } from '@/utils/shareText'
+
+export function emptyCargoForm(): CargoSourceRecord {
+  return {
+    cargoId: null,
+    loadingProvince: null,
+    loadingCity: null,
+    loadingPort: null,
+    beginOfLoading: null,
+    endOfLoading: null,
+    dischargingProvince: null,
+    dischargingCity: null,
+    dischargingPort: null,
+    beginOfUnloading: null,
+    endOfUnloading: null,
+    contactsName: null,
+    contactsPhonenum: null,
+    cargoName: null,
+    cargoWeight: null,
+    cargoWeightUnit: '吨(t)',
+    cargoVolume: null,
+    cargoVolumeUnit: '立方米(m³)',
+    structsType: null,
+    inBatch: 2,
+    lighter: 2,
+    remark: null,
+    reward: null,
+    mall: null,
+    cargoProperty: null,
+    packagedForm: null,
+    shipType: null,
+  }
+}
+
+export type ReadResult<T> = { ok: true; record: T } | { ok: false; error: string }
+
+const isId = (value: unknown) =>
+  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '')
+
+/** A cargo source handed over by the list: any object that names the cargo source it is. */
+export function readCargoRecord(raw: unknown): ReadResult<CargoSourceRecord> {
+  const parsed = parseQueryRecord<CargoSourceRecord>(raw)
+  if (!parsed.ok) return parsed
+  // Without its id nothing could be modified, deleted, paused or resumed for it.
+  if (!isId(parsed.record.cargoId)) return { ok: false, error: QUERY_RECORD_ERROR }
+  return parsed
+}
+
+const ROUTE_FIELDS = [
+  'startPlaceProvince',
+  'startPlaceCity',
+  'startPlaceDetails',
+  'endPlaceProvince',
+  'endPlaceCity',
+  'endPlaceDetails',
+] as const
+
+/** A picked route: both places given as text, each with its province and city. */
+export function readRoute(raw: unknown): ReadResult<RouteRecord> {
+  const parsed = parseQueryRecord<RouteRecord>(raw)
+  if (!parsed.ok) return parsed
+  const route = parsed.record
+  const allText = ROUTE_FIELDS.every((field) => typeof route[field] === 'string')
+  const placed = [route.startPlaceProvince, route.startPlaceCity, route.endPlaceProvince, route.endPlaceCity]
+  if (!allText || placed.some((value) => value.trim() === '')) return { ok: false, error: QUERY_RECORD_ERROR }
+  return parsed
+}
+
+/** The form fields a route fills: its start is the loading place, its end the discharging place. */
+export function routePlaces(route: RouteRecord) {
+  return {
+    loadingProvince: route.startPlaceProvince,
+    loadingCity: route.startPlaceCity,
+    loadingPort: route.startPlaceDetails,
+    dischargingProvince: route.endPlaceProvince,
+    dischargingCity: route.endPlaceCity,
+    dischargingPort: route.endPlaceDetails,
+  }
+}
+
+/** How the form was opened: a new cargo source, or one of the owner's by its status. */
+export type FormMode = 'new' | 'modify' | 'suspend' | 'view'
+
+/** `showtype` as passed: absent is a new form; 1, 2 and 5 the steps of their statuses; anything else view. */
+export function modeOf(utype: string | null): FormMode {
+  if (utype === null) return 'new'
+  if (sameCode(utype, 1)) return 'modify'
+  if (sameCode(utype, 2) || sameCode(utype, 5)) return 'suspend'
+  return 'view'
+}
+
+export function suspendWord(status: unknown): string {
+  return sameCode(status, CARGO_PAUSED) ? '恢复发布' : '暂停发布'
+}
+
+/** Both certifications passed: identity and enterprise. */
+export function bothCertified(user: Partial<UserRecord> | null): boolean {
+  return user != null && isCertified(user.status) && isCertified(user.companyStatus)
+}
+
+// Dates. Every date is a day: the picker's year, month and day, read back from "YYYY-MM-DD" text.
+
+export type DateType = 1 | 2 | 3 | 4
+
+/** The field each date type fills. */
+export const DATE_FIELDS = {
+  1: 'beginOfLoading',
+  2: 'endOfLoading',
+  3: 'beginOfUnloading',
+  4: 'endOfUnloading',
+} as const
+
+/** The days picked on this screen, in milliseconds; '' for one not picked since the screen opened. */
+export interface PickedDays {
+  beginOfLoadingRus: number | ''
+  endOfLoadingRus: number | ''
+  beginOfUnloadingRus: number | ''
+  endOfUnloadingRus: number | ''
+}
+
+export const noPickedDays = (): PickedDays => ({
+  beginOfLoadingRus: '',
+  endOfLoadingRus: '',
+  beginOfUnloadingRus: '',
+  endOfUnloadingRus: '',
+})
+
+export const RUS_FIELDS = {
+  1: 'beginOfLoadingRus',
+  2: 'endOfLoadingRus',
+  3: 'beginOfUnloadingRus',
+  4: 'endOfUnloadingRus',
+} as const
+
+/** The picker's columns joined as the form's date text. */
+export function dateText(values: readonly (string | number)[]): string {
+  return values.map((value) => String(value)).join('-')
+}
+
+/** The day a date text names, as the milliseconds of its local midnight; null for a text that names none. */
+export function dayOf(value: string): number | null {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(value.trim())
+  if (!match) return null
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
+  const date = new Date(year, month - 1, day)
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null
+  return date.getTime()
+}
+
+export function today(now = new Date()): number {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
+}
+
+/** The picker's columns for a date text, or today's for none. */
+export function pickerValue(value: string, now = new Date()): string[] {
+  const day = dayOf(value) ?? today(now)
+  const date = new Date(day)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return [String(date.getFullYear()), pad(date.getMonth() + 1), pad(date.getDate())]
+}
+
+const DATE_RULES: Record<
+  DateType,
+  { past: string; other: keyof PickedDays; otherIsEnd: boolean; disorder: string }
+> = {
+  1: {
+    past: '装货开始时间不得早于当前时间',
+    other: 'endOfLoadingRus',
+    otherIsEnd: true,
+    disorder: '装货开始时间不得晚于装货结束时间',
+  },
+  2: {
+    past: '装货结束时间不得早于当前时间',
+    other: 'beginOfLoadingRus',
+    otherIsEnd: false,
+    disorder: '装货结束时间不得早于装货开始时间',
+  },
+  3: {
+    past: '卸货开始时间不得早于当前时间',
+    other: 'endOfUnloadingRus',
+    otherIsEnd: true,
+    disorder: '卸货开始时间不得晚于卸货结束时间',
+  },
+  4: {
+    past: '卸货结束时间不得早于当前时间',
+    other: 'beginOfUnloadingRus',
+    otherIsEnd: false,
+    disorder: '卸货结束时间不得早于卸货开始时间',
+  },
+}
+
+/**
+ * Why a picked day is refused for `type`, or null when it is taken. The same day as today or as its partner
+ * is taken; only the partner picked on this screen is compared, and loading and discharging never are.
+ */
+export function dateRefusal(type: DateType, picked: number, now: number, days: PickedDays): string | null {
+  const rule = DATE_RULES[type]
+  if (picked < now) return rule.past
+  const other = days[rule.other]
+  if (other === '') return null
+  return (rule.otherIsEnd ? other < picked : other > picked) ? rule.disorder : null
+}
+
+// Field checks before publishing or modifying, in their order.
+
+export const CARGO_CHECKS: ReadonlyArray<readonly [keyof CargoSourceRecord, string]> = [
+  ['loadingPort', '装货地址不能为空'],
+  ['beginOfLoading', '开始装货时间不能为空'],
+  ['endOfLoading', '结束装货时间不能为空'],
+  ['dischargingPort', '卸货地址不能为空'],
+  ['beginOfUnloading', '开始卸货时间不能为空'],
+  ['endOfUnloading', '结束卸货时间不能为空'],
+  ['contactsName', '联系人姓名不能为空'],
+  ['contactsPhonenum', '联系人电话不能为空'],
+  ['cargoName', '货物名称不能为空'],
+  ['cargoWeight', '货物重量不能为空'],
+  ['structsType', '货物类型不能为空'],
+]
+
+function missing(field: keyof CargoSourceRecord, value: unknown): boolean {
+  if (value === null || value === undefined || value === '' || value === 0) return true
+  // "0.", "0.0" and "0.00" weigh nothing either; the filter only leaves them as text.
+  if (field === 'cargoWeight' && typeof value === 'string') return !(Number(value) > 0)
+  return false
+}
+
+/** The toast of the first check that fails, or null when all pass. */
+export function firstProblem(form: CargoSourceRecord): string | null {
+  const failed = CARGO_CHECKS.find(([field]) => missing(field, form[field]))
+  return failed ? failed[1] : null
+}
+
+/** The place text of an address cell: the chosen city (or the prompt) followed by the detailed address. */
+export function placeText(shownCity: string, city: unknown, port: unknown, prompt: string): string {
+  return `${city ? shownCity : prompt}${text(port)}`
+}
+
+/** The text shared to a chat for a cargo source. */
+export function cargoShareText(form: CargoSourceRecord): string {
+  const volume = text(form.cargoVolume)
+  return shareText([
+    '我分享了一个船运货源',
+    `装货城市:${text(form.loadingCity)}`,
+    `装货详细地址:${text(form.loadingPort)}`,
+    `开始装货时间:${text(form.beginOfLoading)}`,
+    `结束装货时间:${text(form.endOfLoading)}`,
+    `卸货城市:${text(form.dischargingCity)}`,
+    `卸货详细地址:${text(form.dischargingPort)}`,
+    `开始卸货时间:${text(form.beginOfUnloading)}`,
+    `结束卸货时间:${text(form.endOfUnloading)}`,
+    `联系人:${text(form.contactsName)}`,
+    `联系电话:${text(form.contactsPhonenum)}`,
+    `货物名称:${text(form.cargoName)}`,
+    `货物重量:${text(form.cargoWeight)}(吨/t)`,
+    volume === '' ? '货物体积:' : `货物体积:${volume}(立方米/m³)`,
+    `备注:${text(form.remark)}`,
+  ])
+}

@@ -1,0 +1,80 @@
+// Rules of common routes: the rows of a list answer, reading a route handed over in `data`, and the form's checks.
+import { rowsOf } from '@/common/answers'
+import type { Envelope, RouteRecord } from '@/common/types'
+import { parseQueryRecord } from '@/utils/queryRecord'
+
+export const PLACE_FIELDS = [
+  'startPlaceProvince',
+  'startPlaceCity',
+  'startPlaceDetails',
+  'endPlaceProvince',
+  'endPlaceCity',
+  'endPlaceDetails',
+] as const
+
+/** Said when `data` holds no route that can be edited; the form then adds a new one instead. */
+export const ROUTE_DATA_ERROR = '路线信息有误，已改为新增路线'
+
+export const DETAILS_MAX = 50
+
+export function emptyRoute(): RouteRecord {
+  return {
+    startPlaceProvince: '',
+    startPlaceCity: '',
+    startPlaceDetails: '',
+    endPlaceProvince: '',
+    endPlaceCity: '',
+    endPlaceDetails: '',
+  }
+}
+
+function isRouteId(value: unknown): boolean {
+  return (
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (typeof value === 'string' && value.trim() !== '')
+  )
+}
+
+/**
+ * The route to edit, whole, with absent places read as empty; null when the text is no route record: without an
+ * `id` there is nothing to edit, and a place that is not text would be sent back as something else.
+ */
+export function readRoute(text: unknown): RouteRecord | null {
+  const parsed = parseQueryRecord<Record<string, unknown>>(text)
+  if (!parsed.ok) return null
+  const record = parsed.record
+  if (!isRouteId(record.id)) return null
+  const places: Record<string, string> = {}
+  for (const field of PLACE_FIELDS) {
+    const value = record[field]
+    if (value == null) places[field] = ''
+    else if (typeof value === 'string') places[field] = value
+    else return null
+  }
+  return { ...record, ...places } as RouteRecord
+}
+
+const blank = (value: unknown) => typeof value !== 'string' || value.trim() === ''
+
+/** The first failing check's toast, or '' when the route may be saved. The picker sets province and city together. */
+export function checkRoute(form: RouteRecord): string {
+  if (blank(form.startPlaceProvince)) return '请选择出发地'
+  if (blank(form.startPlaceDetails)) return '请输入出发地详细地址'
+  if (blank(form.endPlaceProvince) || blank(form.endPlaceDetails)) return '请输入到达地详细地址'
+  return ''
+}
+
+/** What a place cell shows: province followed by city once a city is set, else its prompt. */
+export function placeText(province: string, city: string, prompt: string): string {
+  return city ? `${province}${city}` : prompt
+}
+
+/**
+ * The routes of a list answer with a row flag (`show` on the list, `checked` on the pick) set to false, which then
+ * travels with the record. Entries that are no record are left out.
+ */
+export function routeRows(answer: Envelope<unknown>, flag: 'show' | 'checked'): RouteRecord[] {
+  return rowsOf<unknown>(answer)
+    .filter((row): row is RouteRecord => typeof row === 'object' && row !== null && !Array.isArray(row))
+    .map((row) => ({ ...row, [flag]: false }))
+}

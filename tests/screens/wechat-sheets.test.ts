@@ -1,0 +1,105 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { settings } from '@/settings'
+import {
+  requestPayment,
+  shareImage,
+  shareText,
+  WechatCancelled,
+  WechatUnavailable,
+  type PaymentOrder,
+} from '@/runtime/wechat'
+import { scriptService, settle } from './harness'
+import { devPayCalls, isShown, paySheet, press, shareSheet, sheetOpens, skipAhead } from './deposit-support'
+
+const shown = vi.hoisted(() => ({ toasts: [] as string[] }))
+vi.mock('@/runtime/feedback', async (original) => {
+  const real = await original<typeof import('@/runtime/feedback')>()
+  return { ...real, showToast: (text: string) => void shown.toasts.push(text) }
+})
+
+const order: PaymentOrder = {
+  appid: 'wx-app',
+  noncestr: 'n',
+  package: 'Sign=WXPay',
+  partnerid: 'p',
+  prepayid: 'wx-prepay-9',
+  timestamp: 1700000000,
+  sign: 's',
+}
+
+afterEach(async () => {
+  shown.toasts = []
+  await new Promise((resolve) => setTimeout(resolve, 700))
+  document.body.innerHTML = ''
+})
+
+describe('the simulated pay sheet', () => {
+  it('stays up when the stand-in refuses the confirmation, and cancelling then rejects', async () => {
+    const service = scriptService({ '': { body: { code: 500, msg: '订单不存在' } } })
+    const paying = requestPayment(order, { amount: '12.5' })
+    const outcome = paying.then(
+      () => 'paid',
+      (error: unknown) => error,
+    )
+    const sheet = await sheetOpens(paySheet)
+    expect(sheet.textContent).toContain('¥12.50')
+    await press(sheet, '确认支付')
+    expect(shown.toasts).toEqual(['模拟支付失败，请确认开发服务已开启'])
+    expect(isShown(paySheet())).toBe(true)
+
+    skipAhead()
+    await press(sheet, '取消')
+    expect(await outcome).toBeInstanceOf(WechatCancelled)
+    expect(devPayCalls(service)).toEqual([
+      { prepayid: 'wx-prepay-9', result: 'success' },
+      { prepayid: 'wx-prepay-9', result: 'cancel' },
+    ])
+  })
+
+  it('is not offered in a plain browser', async () => {
+    const mode = settings.wechatMode
+    settings.wechatMode = 'none'
+    try {
+      await expect(requestPayment(order)).rejects.toBeInstanceOf(WechatUnavailable)
+    } finally {
+      settings.wechatMode = mode
+    }
+  })
+})
+
+describe('the simulated share sheet', () => {
+  const text = '\n\t\t我分享了一个船运货源\n\t\t装货城市:武汉市\n\t\t备注:\n\t\t'
+
+  it('shows exactly what would be sent, copies it, and tells how it ended on "关闭"', async () => {
+    const writeText = vi.fn(async (_text: string) => undefined)
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } })
+    const outcome = shareText(text)
+    const sheet = await sheetOpens(shareSheet)
+    expect(sheet.textContent).toContain('分享到微信（模拟）')
+    const content = sheet.querySelector<HTMLElement>('[data-testid="wechat-share-content"]')
+    expect(content?.tagName).toBe('PRE')
+    expect(content?.textContent).toBe(text)
+
+    await press(sheet, '复制内容')
+    expect(writeText).toHaveBeenCalledWith(text)
+    expect(shown.toasts).toEqual(['已复制'])
+    await press(sheet, '关闭')
+    expect(await outcome).toBe('copied')
+    await settle()
+    expect(isShown(shareSheet())).toBe(false)
+  })
+
+  it('says so when the clipboard refuses; a picture is shown with its address', async () => {
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      clipboard: { writeText: () => Promise.reject(new Error('no')) },
+    })
+    const outcome = shareImage('http://app.test/files/poster.png')
+    const sheet = await sheetOpens(shareSheet)
+    expect(sheet.querySelector('img')?.getAttribute('src')).toBe('http://app.test/files/poster.png')
+    await press(sheet, '复制内容')
+    expect(shown.toasts).toEqual(['复制失败，请手动选择内容复制'])
+    await press(sheet, '关闭')
+    expect(await outcome).toBe('cancelled')
+  })
+})
