@@ -36,5 +36,6 @@ export function sessionUser(db: Db, token: string, now = Date.now()): number | n
 /** Ends the user's sessions; with `keepToken`, all but that one. */
 export function endSessions(db: Db, userId: number, keepToken?: string): void {
   if (keepToken === undefined) db.prepare('DELETE FROM sessions WHERE userId = ?').run(userId)
-  else db.prepare('DELETE FROM sessions WHERE userId = ? AND tokenHash <> ?').run(userId, hashToken(keepToken))
+  else
+    db.prepare('DELETE FROM sessions WHERE userId = ? AND tokenHash <> ?').run(userId, hashToken(keepToken))
 }

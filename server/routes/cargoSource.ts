@@ -143,7 +143,6 @@ const listQuery = {
   additionalProperties: false,
 } as const
 
-const CONTACT = /^[0-9][0-9-]{4,19}$/
 const MAX_WEIGHT = 10_000_000
 const CARRIED_MAX = 2000
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -202,8 +201,8 @@ function fieldsOf(db: Db, body: RecordBody, existing?: CargoSourceRow): Editable
   )
   const endOfUnloading = calendarDay(required(body.endOfUnloading, '结束卸货时间不能为空'), 'endOfUnloading')
   const contactsName = required(body.contactsName, '联系人姓名不能为空')
+  // The form tests the telephone for emptiness only; its length is bound by the schema.
   const contactsPhonenum = required(body.contactsPhonenum, '联系人电话不能为空')
-  if (!CONTACT.test(contactsPhonenum)) throw new Refusal(400, '联系人电话格式不正确')
   const cargoName = required(body.cargoName, '货物名称不能为空')
   const cargoWeight = positiveAmount(body.cargoWeight, 'cargoWeight', '货物重量不能为空', '货物重量不能为空')
   const structsType = required(body.structsType, '货物类型不能为空')

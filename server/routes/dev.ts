@@ -9,6 +9,7 @@ import { toUserRecord, upsertCargoOwner, type UserChanges } from '../db/users'
 import { issueGrant } from '../db/wechat'
 import { badRequest, ok, Refusal } from '../envelope'
 import { PAY_PACKAGE, validSignature } from '../pay'
+import { currentUser } from '../plugins/sessions'
 import { CANNOT_PAY_MSG } from './earnest'
 
 const certification = { type: 'integer', enum: [0, 1, 2, 3], refusal: '必须是 0、1、2 或 3' } as const
@@ -61,7 +62,7 @@ const authorizeBody = {
 
 const payBody = {
   type: 'object',
-  required: ['prepayid', 'result'],
+  required: ['prepayid', 'sign', 'result'],
   properties: {
     prepayid: {
       type: 'string',
@@ -70,6 +71,7 @@ const payBody = {
       pattern: '^[A-Za-z0-9]+$',
       refusal: '格式不正确',
     },
+    sign: { type: 'string', minLength: 1, maxLength: 128, pattern: '^[A-Fa-f0-9]+$', refusal: '格式不正确' },
     result: { type: 'string', enum: ['success', 'cancel'], refusal: '必须是 success 或 cancel' },
   },
   additionalProperties: false,
@@ -120,16 +122,19 @@ export default async function devRoutes(
     async (request) => ok({ data: issueGrant(app.db, request.body?.openId) }),
   )
 
-  // What the payment provider reports once the user has paid or cancelled in the simulated sheet.
-  app.post<{ Body: { prepayid: string; result: 'success' | 'cancel' } }>(
+  // What the payment provider reports once the user has paid or cancelled in the simulated sheet: the payer's
+  // own session, and the order as the service signed it and handed it to the payer.
+  app.post<{ Body: { prepayid: string; sign: string; result: 'success' | 'cancel' } }>(
     '/dev/wechat/pay',
-    { schema: { body: payBody }, config: { session: false } },
+    { schema: { body: payBody } },
     async (request) => {
-      const { prepayid, result } = request.body
+      const { prepayid, sign, result } = request.body
+      const payer = currentUser(request)
       app.db
         .transaction(() => {
           const order = findPayOrder(app.db, prepayid)
-          if (!order) throw new Refusal(404, NO_PAY_ORDER_MSG)
+          if (!order || order.ownerId !== payer) throw new Refusal(404, NO_PAY_ORDER_MSG)
+          if (sign.toUpperCase() !== order.sign) throw new Refusal(400, BAD_SIGNATURE_MSG)
           if (order.status === 'closed') throw new Refusal(409, PAY_ORDER_CLOSED_MSG)
           if (order.status !== 'pending') throw new Refusal(409, PAY_ORDER_DONE_MSG)
           const signed = {

@@ -153,7 +153,12 @@ function mountSheet(
 }
 
 /** Tells the stand-in's development endpoint how the simulated payment of `prepayid` ended. */
-export async function standinPayResult(prepayid: string, result: 'success' | 'cancel'): Promise<void> {
+function storedToken(): string {
+  const token = getStorage('TokenId')
+  return typeof token === 'string' && /^[\x20-\x7e]+$/.test(token) ? token : ''
+}
+
+export async function standinPayResult(order: PaymentOrder, result: 'success' | 'cancel'): Promise<void> {
   // Plain fetch: this is the stand-in's development service, not the platform's API.
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), STANDIN_TIMEOUT_MS)
@@ -162,18 +167,23 @@ export async function standinPayResult(prepayid: string, result: 'success' | 'ca
   try {
     response = await fetch(`${settings.baseURL}/dev/wechat/pay`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ prepayid, result }),
+      // The payer's session and the order as signed: the stand-in pays only its owner's own order.
+      headers: { 'Content-Type': 'application/json', TokenId: storedToken() },
+      body: JSON.stringify({ prepayid: order.prepayid, sign: order.sign, result }),
       signal: controller.signal,
     })
     answer = (await response.json().catch(() => null)) as typeof answer
   } finally {
     clearTimeout(timer)
   }
-  if (!response.ok || String(answer?.code) !== '200') {
-    throw new Error(`wechat pay stand-in: ${String(answer?.msg ?? 'unexpected answer')} (${response.status})`)
-  }
+  if (String(answer?.code) === '200' && response.ok) return
+  // The stand-in's own reason (an order replaced by a newer one, …) is worth showing the developer.
+  if (typeof answer?.msg === 'string' && answer.msg) throw new StandinRefused(answer.msg)
+  throw new Error(`wechat pay stand-in: unexpected answer (${response.status})`)
 }
+
+/** The pay stand-in refused the step, with its reason. */
+export class StandinRefused extends Error {}
 
 let paymentOpen = false
 
@@ -202,12 +212,12 @@ async function standinPayment(order: PaymentOrder, details: PaymentDetails): Pro
         show,
         amount,
         confirm: async () => {
-          await standinPayResult(order.prepayid, 'success')
+          await standinPayResult(order, 'success')
           finish(resolve)
         },
         cancel: async () => {
           try {
-            await standinPayResult(order.prepayid, 'cancel')
+            await standinPayResult(order, 'cancel')
           } catch (error) {
             // The order stays pending at the stand-in; for the payer it is cancelled all the same.
             console.warn('wechat pay stand-in: cancellation not recorded', error)

@@ -130,7 +130,7 @@ describe('deposit popup: paying', () => {
     expect(events).toEqual([])
 
     await press(sheet, '确认支付')
-    expect(devPayCalls(service)).toEqual([{ prepayid: 'wx-prepay-1', result: 'success' }])
+    expect(devPayCalls(service)).toEqual([{ prepayid: 'wx-prepay-1', sign: 'ab12', result: 'success' }])
     expect(shown.toasts).toEqual(['支付成功'])
     expect(events).toEqual(['show:false', 'paid'])
     expect(successPopup()).toBeNull()
@@ -172,7 +172,7 @@ describe('deposit popup: paying', () => {
     await press(depositPopup(), '微信支付')
     await press(await sheetOpens(paySheet), '取消')
 
-    expect(devPayCalls(service)).toEqual([{ prepayid: 'wx-1', result: 'cancel' }])
+    expect(devPayCalls(service)).toEqual([{ prepayid: 'wx-1', sign: 'ab12', result: 'cancel' }])
     expect(shown.toasts).toEqual(['支付失败,请重新支付'])
     expect(isShown(depositPopup())).toBe(true)
     expect(amountField().value).toBe('88.5')
@@ -183,8 +183,8 @@ describe('deposit popup: paying', () => {
     await press(depositPopup(), '微信支付')
     await press(await sheetOpens(paySheet), '确认支付')
     expect(devPayCalls(service)).toEqual([
-      { prepayid: 'wx-1', result: 'cancel' },
-      { prepayid: 'wx-2', result: 'success' },
+      { prepayid: 'wx-1', sign: 'ab12', result: 'cancel' },
+      { prepayid: 'wx-2', sign: 'ab12', result: 'success' },
     ])
     expect(events).toEqual(['show:false', 'paid'])
   })

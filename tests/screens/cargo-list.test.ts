@@ -217,7 +217,7 @@ describe('cargo source list: paying a deposit', () => {
       { cargoId: 77, csId: 'cs-77', id: 9, earnest: 30 },
     ])
     await press(await sheetOpens(paySheet), '确认支付')
-    expect(devPayCalls(service)).toEqual([{ prepayid: 'wx-77', result: 'success' }])
+    expect(devPayCalls(service)).toEqual([{ prepayid: 'wx-77', sign: 'ab12', result: 'success' }])
     expect(shown.toasts).toEqual(['金额不能小于等于0', '支付成功'])
     expect(isShown(depositPopup())).toBe(false)
     expect(service.calls('consignorList')).toHaveLength(2)

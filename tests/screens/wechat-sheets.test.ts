@@ -44,15 +44,15 @@ describe('the simulated pay sheet', () => {
     const sheet = await sheetOpens(paySheet)
     expect(sheet.textContent).toContain('¥12.50')
     await press(sheet, '确认支付')
-    expect(shown.toasts).toEqual(['模拟支付失败，请确认开发服务已开启'])
+    expect(shown.toasts).toEqual(['订单不存在'])
     expect(isShown(paySheet())).toBe(true)
 
     skipAhead()
     await press(sheet, '取消')
     expect(await outcome).toBeInstanceOf(WechatCancelled)
     expect(devPayCalls(service)).toEqual([
-      { prepayid: 'wx-prepay-9', result: 'success' },
-      { prepayid: 'wx-prepay-9', result: 'cancel' },
+      { prepayid: 'wx-prepay-9', sign: 's', result: 'success' },
+      { prepayid: 'wx-prepay-9', sign: 's', result: 'cancel' },
     ])
   })
 

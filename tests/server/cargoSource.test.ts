@@ -100,7 +100,6 @@ describe('POST /app/cargoSource/publish', () => {
     ['endOfUnloading', undefined, '结束卸货时间不能为空'],
     ['contactsName', '', '联系人姓名不能为空'],
     ['contactsPhonenum', null, '联系人电话不能为空'],
-    ['contactsPhonenum', '13x', '联系人电话格式不正确'],
     ['cargoName', null, '货物名称不能为空'],
     ['cargoWeight', null, '货物重量不能为空'],
     ['cargoWeight', 0, '货物重量不能为空'],

@@ -44,8 +44,12 @@ describe('deposit information and the pay order', () => {
     call<Info>(t.app, { path: `/app/earnest/getEarnestInfo/${cargoId}`, token: as })
   const pay = (body: Record<string, unknown>, as = token) =>
     call<Order>(t.app, { path: '/app/cargoSource/payEarnest', token: as, body })
-  const confirm = (prepayid: string, result: 'success' | 'cancel') =>
-    call(t.app, { path: '/dev/wechat/pay', body: { prepayid, result } })
+  const confirm = (order: { prepayid: string; sign: string }, result: 'success' | 'cancel', as = token) =>
+    call(t.app, {
+      path: '/dev/wechat/pay',
+      token: as,
+      body: { prepayid: order.prepayid, sign: order.sign, result },
+    })
 
   /** An unpaid cargo source with its deposit information. */
   async function unpaid() {
@@ -95,13 +99,13 @@ describe('deposit information and the pay order', () => {
     })
     expect(cargoRow(t.db, cargoId)).toEqual({ status: 0, earnest: null })
 
-    expect((await confirm(order.prepayid, 'success')).body).toEqual({ code: 200, msg: '操作成功' })
+    expect((await confirm(order, 'success')).body).toEqual({ code: 200, msg: '操作成功' })
     expect(cargoRow(t.db, cargoId)).toEqual({ status: 9, earnest: 0.01 })
     expect(latestPayOrder(t.db, cargoId)?.status).toBe('paid')
     expect((await info(cargoId)).body.data).toMatchObject({ earnest: 0.01, payStatus: 1 })
 
     // Paid once: the same order again, or a new order for the same cargo source, is refused.
-    expect((await confirm(order.prepayid, 'success')).body).toEqual({ code: 409, msg: '支付订单已处理' })
+    expect((await confirm(order, 'success')).body).toEqual({ code: 409, msg: '支付订单已处理' })
     expect((await pay({ cargoId, csId: i.csId, id: i.id, earnest: 5 })).body).toEqual({
       code: 409,
       msg: '当前状态不能支付定金',
@@ -111,17 +115,17 @@ describe('deposit information and the pay order', () => {
   it('leaves the cargo source unpaid on cancel, and lets only the newest order be paid', async () => {
     const { cargoId, info: i } = await unpaid()
     const first = (await pay({ cargoId, csId: i.csId, id: i.id, earnest: 100 })).body.data as Order
-    expect((await confirm(first.prepayid, 'cancel')).body.code).toBe(200)
+    expect((await confirm(first, 'cancel')).body.code).toBe(200)
     expect(cargoRow(t.db, cargoId)).toEqual({ status: 0, earnest: null })
-    expect((await confirm(first.prepayid, 'success')).body).toEqual({ code: 409, msg: '支付订单已处理' })
+    expect((await confirm(first, 'success')).body).toEqual({ code: 409, msg: '支付订单已处理' })
 
     const second = (await pay({ cargoId, csId: i.csId, id: i.id, earnest: '200.5' })).body.data as Order
     const third = (await pay({ cargoId, csId: i.csId, id: i.id, earnest: '300' })).body.data as Order
-    expect((await confirm(second.prepayid, 'success')).body).toEqual({
+    expect((await confirm(second, 'success')).body).toEqual({
       code: 409,
       msg: '支付订单已失效，请重新支付',
     })
-    expect((await confirm(third.prepayid, 'success')).body.code).toBe(200)
+    expect((await confirm(third, 'success')).body.code).toBe(200)
     expect(cargoRow(t.db, cargoId)).toEqual({ status: 9, earnest: 300 })
   })
 
@@ -130,12 +134,28 @@ describe('deposit information and the pay order', () => {
     const order = (await pay({ cargoId, csId: i.csId, id: i.id, earnest: 50 })).body.data as Order
     // A tampered amount or nonce no longer matches the signature.
     t.db.prepare("UPDATE payOrders SET noncestr = 'forged' WHERE prepayid = ?").run(order.prepayid)
-    expect((await confirm(order.prepayid, 'success')).body).toEqual({ code: 400, msg: '支付订单签名无效' })
+    expect((await confirm(order, 'success')).body).toEqual({ code: 400, msg: '支付订单签名无效' })
     expect(cargoRow(t.db, cargoId)).toEqual({ status: 0, earnest: null })
-    expect((await confirm('wx' + '0'.repeat(32), 'success')).body).toEqual({
+    expect((await confirm({ prepayid: 'wx' + '0'.repeat(32), sign: 'AB' }, 'success')).body).toEqual({
       code: 404,
       msg: '支付订单不存在',
     })
+  })
+
+  it("pays only the payer's own order, as it was signed", async () => {
+    const { cargoId, info: i } = await unpaid()
+    const order = (await pay({ cargoId, csId: i.csId, id: i.id, earnest: 50 })).body.data as Order
+    const { token: stranger } = await signIn(t.app, '13900000077')
+    expect((await confirm(order, 'success', stranger)).body).toEqual({ code: 404, msg: '支付订单不存在' })
+    expect((await confirm({ ...order, sign: 'ABCDEF' }, 'success')).body).toEqual({
+      code: 400,
+      msg: '支付订单签名无效',
+    })
+    expect(
+      (await call(t.app, { path: '/dev/wechat/pay', body: { ...order, result: 'success' } })).body.code,
+    ).toBe(401)
+    expect(cargoRow(t.db, cargoId)).toEqual({ status: 0, earnest: null })
+    expect((await confirm(order, 'success')).body.code).toBe(200)
   })
 
   it.each([
@@ -190,11 +210,11 @@ describe('deposit information and the pay order', () => {
 
   it('refuses a confirmation with a bad body', async () => {
     for (const [body, msg] of [
-      [{ prepayid: 'x', result: 'maybe' }, '参数错误：result 必须是 success 或 cancel'],
-      [{ prepayid: "x' OR '1'='1", result: 'success' }, '参数错误：prepayid 格式不正确'],
-      [{ result: 'success' }, '参数错误：缺少 prepayid'],
+      [{ prepayid: 'x', sign: 'AB', result: 'maybe' }, '参数错误：result 必须是 success 或 cancel'],
+      [{ prepayid: "x' OR '1'='1", sign: 'AB', result: 'success' }, '参数错误：prepayid 格式不正确'],
+      [{ sign: 'AB', result: 'success' }, '参数错误：缺少 prepayid'],
     ] as const) {
-      expect((await call(t.app, { path: '/dev/wechat/pay', body })).body).toEqual({ code: 400, msg })
+      expect((await call(t.app, { path: '/dev/wechat/pay', token, body })).body).toEqual({ code: 400, msg })
     }
   })
 })
