@@ -17,6 +17,7 @@ import earnestRoutes from './routes/earnest'
 import filesRoutes from './routes/files'
 import loginRoutes from './routes/login'
 import obsRoutes from './routes/obs'
+import pictureRoutes from './routes/picture'
 import protocolsPrivacyRoutes from './routes/protocolsPrivacy'
 import routeRoutes from './routes/route'
 import userInfoRoutes from './routes/userInfo'
@@ -96,6 +97,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(businessAuthRoutes)
       await api.register(protocolsPrivacyRoutes)
       await api.register(waybillRoutes)
+      await api.register(pictureRoutes)
       await api.register(cargoSourceRoutes)
       await api.register(earnestRoutes, { paySignKey })
       await api.register(routeRoutes)

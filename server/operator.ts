@@ -2,23 +2,29 @@
 // stand-in (`npm run platform -- <command>`). `runOperator` is the whole tool; the bottom of the file is its
 // command line.
 import { mkdirSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { readFile } from 'node:fs/promises'
+import { dirname, join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { openDatabase, type Db } from './db/index'
 import { CARGO_STATUS, CARGO_STATUS_WORDS, findCargoSource, setCargoSourceStatus } from './db/cargoSources'
 import { shipOwnerByPhone } from './db/shipOwners'
 import { findUserByPhone, updateUser } from './db/users'
+import { addEvaluation } from './db/evaluations'
 import { addTrackPoint } from './db/trackPoints'
 import { announceVersion } from './db/versions'
+import { addWaybillPicture } from './db/waybillPictures'
 import {
   findWaybill,
   insertWaybill,
+  moveBillingStatus,
   nextOrderStatus,
   ORDER_STATUS_WORDS,
   setOrderStatus,
+  type WaybillRow,
 } from './db/waybills'
 import { pointsAlong, riverBetween } from './geo'
 import { readSettings } from './settings'
+import { storePicture } from './storage'
 
 type Out = (line: string) => void
 
@@ -87,6 +93,57 @@ function expectCount(parsed: Parsed, counts: number[], usage: string) {
   if (!counts.includes(parsed.positional.length)) throw new OperatorError(`usage: ${usage}`)
 }
 
+const UPLOAD_TYPE_WORDS: Record<number, string> = {
+  1: '装货港相关图片',
+  2: '装货磅单信息',
+  3: '卸货港相关图片',
+  4: '卸货磅单信息',
+}
+const BILLING_WORDS: Record<number, string> = { 0: '未开票', 1: '已申请', 2: '已开票' }
+const EVALUATION_MAX = 500
+const DEFAULT_PICTURE_BYTES = 5 * 1024 * 1024
+
+/** Where stored files go, and how large a picture may be. */
+export interface OperatorOptions {
+  /** Defaults to `files/` beside the database file; a database in memory needs it given. */
+  filesDir?: string
+  /** Defaults to the default upload limit, 5 MiB. */
+  maxPictureBytes?: number
+}
+
+interface Context {
+  db: Db
+  out: Out
+  options: OperatorOptions
+}
+
+function waybillOf(db: Db, waybillId: number): WaybillRow {
+  const waybill = findWaybill(db, waybillId)
+  if (!waybill) throw new OperatorError(`waybill ${waybillId} does not exist`)
+  return waybill
+}
+
+/** Stores a picture file the way an upload does; gives its object key. */
+async function storeFile(context: Context, file: string): Promise<string> {
+  const { db, options } = context
+  const filesDir = options.filesDir ?? (db.memory ? undefined : join(dirname(resolve(db.name)), 'files'))
+  if (!filesDir) throw new OperatorError('no files folder: the database is not a file and none was given')
+  let bytes: Buffer
+  try {
+    bytes = await readFile(resolve(file))
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? String(error)
+    throw new OperatorError(`cannot read ${JSON.stringify(file)} (${code})`)
+  }
+  const max = options.maxPictureBytes ?? DEFAULT_PICTURE_BYTES
+  if (bytes.length > max) {
+    throw new OperatorError(`${JSON.stringify(file)} is larger than the upload limit of ${max} bytes`)
+  }
+  const objectKey = await storePicture(db, filesDir, bytes, null)
+  if (!objectKey) throw new OperatorError(`${JSON.stringify(file)} is not a PNG, JPEG, GIF or WebP picture`)
+  return objectKey
+}
+
 const DEFAULT_SHIP_OWNER = '王海军'
 const DEFAULT_SHIP_PHONE = '13907130001'
 const DEFAULT_SHIP = '鄂武汉货2618，载重 5000 吨'
@@ -99,7 +156,7 @@ const TRACK_STEP_MS = 30 * 60 * 1000
 interface Command {
   usage: string
   summary: string
-  run(args: string[], db: Db, out: Out): void
+  run(args: string[], db: Db, out: Out, context: Context): void | Promise<void>
 }
 
 const REVIEW_FIELDS = { identity: 'status', company: 'companyStatus' } as const
@@ -325,6 +382,84 @@ const commands: Record<string, Command> = {
       )
     },
   },
+
+  photo: {
+    usage: 'photo <waybillId> <uploadType> <file>',
+    summary:
+      'store a receipt picture of a waybill: uploadType 1 装货港相关图片, 2 装货磅单信息, 3 卸货港相关图片, 4 卸货磅单信息',
+    async run(args, db, out, context) {
+      const parsed = parse(args, [])
+      expectCount(parsed, [3], this.usage)
+      const waybillId = id(parsed.positional[0], 'waybillId')
+      const uploadType = Number(parsed.positional[1])
+      if (!/^[1-4]$/.test(parsed.positional[1])) {
+        throw new OperatorError(
+          `uploadType must be 1, 2, 3 or 4 (${Object.values(UPLOAD_TYPE_WORDS).join(', ')}), got ${JSON.stringify(parsed.positional[1])}`,
+        )
+      }
+      waybillOf(db, waybillId)
+      const objectKey = await storeFile(context, parsed.positional[2])
+      addWaybillPicture(db, waybillId, uploadType, objectKey)
+      out(`waybill ${waybillId}: ${uploadType} ${UPLOAD_TYPE_WORDS[uploadType]} ${objectKey}`)
+    },
+  },
+
+  invoice: {
+    usage: 'invoice <waybillId> <file>',
+    summary:
+      'issue the invoice the cargo owner applied for: billing 1 (已申请) → 2 (已开票) with its picture',
+    async run(args, db, out, context) {
+      const parsed = parse(args, [])
+      expectCount(parsed, [2], this.usage)
+      const waybillId = id(parsed.positional[0], 'waybillId')
+      const waybill = waybillOf(db, waybillId)
+      const billing = waybill.consignorBillingStatus
+      if (waybill.orderStatus !== 4 || billing !== 1) {
+        throw new OperatorError(
+          `waybill ${waybillId} is in status ${waybill.orderStatus} (${ORDER_STATUS_WORDS[waybill.orderStatus] ?? '?'}) ` +
+            `with invoice state ${billing} (${BILLING_WORDS[billing] ?? '?'}); ` +
+            'only a signed waybill whose owner has applied (1 已申请) can be invoiced',
+        )
+      }
+      const objectKey = await storeFile(context, parsed.positional[1])
+      if (!moveBillingStatus(db, waybillId, 1, 2, objectKey)) {
+        throw new OperatorError(`waybill ${waybillId} changed meanwhile; nothing was invoiced`)
+      }
+      out(`waybill ${waybillId}: invoice 1 ${BILLING_WORDS[1]} → 2 ${BILLING_WORDS[2]} ${objectKey}`)
+    },
+  },
+
+  'evaluate-owner': {
+    usage: 'evaluate-owner <waybillId> <stars> <text>',
+    summary: "the ship owner's evaluation of the cargo owner of a signed waybill (stars 0 to 5), once",
+    run(args, db, out) {
+      const parsed = parse(args, [])
+      if (parsed.positional.length < 3) throw new OperatorError(`usage: ${this.usage}`)
+      const [waybillText, starsText, ...words] = parsed.positional
+      const waybillId = id(waybillText, 'waybillId')
+      if (!/^[0-5]$/.test(starsText)) {
+        throw new OperatorError(`stars must be a whole number from 0 to 5, got ${JSON.stringify(starsText)}`)
+      }
+      // Unquoted words are one text.
+      const content = words.join(' ').trim()
+      if (content.length > EVALUATION_MAX) {
+        throw new OperatorError(`text is longer than ${EVALUATION_MAX} characters`)
+      }
+      const waybill = waybillOf(db, waybillId)
+      if (waybill.orderStatus !== 4) {
+        throw new OperatorError(
+          `waybill ${waybillId} is in status ${waybill.orderStatus} (${ORDER_STATUS_WORDS[waybill.orderStatus] ?? '?'}); ` +
+            'only a signed waybill (4 已签收) can be evaluated',
+        )
+      }
+      if (!addEvaluation(db, waybillId, 'carrier', Number(starsText), content)) {
+        throw new OperatorError(
+          `the ship owner has already evaluated the cargo owner of waybill ${waybillId}`,
+        )
+      }
+      out(`waybill ${waybillId}: the ship owner's evaluation of the cargo owner, ${starsText} stars`)
+    },
+  },
 }
 
 /** One platform step of a cargo source, from the one status it starts from. */
@@ -355,6 +490,7 @@ export async function runOperator(
   db: Db,
   out: Out = (line) => console.log(line),
   err: Out = out,
+  options: OperatorOptions = {},
 ): Promise<number> {
   const [name, ...rest] = args
   const command = name !== undefined && Object.hasOwn(commands, name) ? commands[name] : undefined
@@ -364,7 +500,7 @@ export async function runOperator(
     return 2
   }
   try {
-    command.run(rest, db, out)
+    await command.run(rest, db, out, { db, out, options })
     return 0
   } catch (error) {
     if (error instanceof OperatorError) {
@@ -384,7 +520,10 @@ async function main() {
     serviceTel: process.env.SERVICE_TEL?.trim() || undefined,
   })
   try {
-    process.exitCode = await runOperator(process.argv.slice(2), db, console.log, console.error)
+    process.exitCode = await runOperator(process.argv.slice(2), db, console.log, console.error, {
+      filesDir: join(dataDir, 'files'),
+      maxPictureBytes: settings.uploadMaxBytes,
+    })
   } finally {
     db.close()
   }

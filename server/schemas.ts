@@ -11,6 +11,14 @@ export const digitsOrEmpty = { type: 'string', pattern: '^[0-9]{0,3}$', refusal:
 /** An id in a path. */
 export const idParam = { type: 'string', pattern: '^[0-9]{1,12}$', refusal: '必须是数字' } as const
 
+/** An id in a JSON body: the app sends ids as numbers or as their text. */
+export const idField = {
+  type: ['integer', 'string'],
+  pattern: '^[0-9]{1,12}$',
+  minimum: 1,
+  refusal: '必须是编号',
+} as const
+
 export const noQuery = { type: 'object', properties: {}, additionalProperties: false } as const
 
 /** Empty query values mean "not given". */

@@ -43,7 +43,7 @@ export const pages: Record<string, PageEntry> = {
   'pages/setting/Introduction': { title: '功能介绍' },
   'pages/setting/update': { title: '版本更新', screen: () => import('./pages/setting/update.vue') },
   'pages/setting/paypage': { title: '' },
-  'pages/waybill/waybillpic': { title: '开票图片' },
+  'pages/waybill/waybillpic': { title: '开票图片', screen: () => import('./pages/waybill/waybillpic.vue') },
   'pages/agreement/agreement': {
     title: '用户协议',
     screen: () => import('./pages/agreement/agreement.vue'),
@@ -62,9 +62,22 @@ export const pages: Record<string, PageEntry> = {
     title: '常用路线',
     screen: () => import('./pages/shipments/chooseroute.vue'),
   },
-  'pages/waybill/waybill': { title: '我的运单', tab: true, pullDownRefresh: true },
-  'pages/waybill/waybillimg': { title: '回单照片', pullDownRefresh: true },
-  'pages/waybill/waybillinfo': { title: '运单详情', titleButton: '回单照片' },
+  'pages/waybill/waybill': {
+    title: '我的运单',
+    tab: true,
+    pullDownRefresh: true,
+    screen: () => import('./pages/waybill/waybill.vue'),
+  },
+  'pages/waybill/waybillimg': {
+    title: '回单照片',
+    pullDownRefresh: true,
+    screen: () => import('./pages/waybill/waybillimg.vue'),
+  },
+  'pages/waybill/waybillinfo': {
+    title: '运单详情',
+    titleButton: '回单照片',
+    screen: () => import('./pages/waybill/waybillinfo.vue'),
+  },
   'pages/my/my': { title: '', tab: true, noTitleBar: true },
   'pages/changePhone/changePhone': {
     title: '修改手机',
@@ -121,7 +134,11 @@ export const pages: Record<string, PageEntry> = {
   'pages/setting/agreementAndPrivacy': { title: '协议与隐私' },
   'pages/setting/help': { title: '帮助' },
   'pages/setting/about': { title: '关于' },
-  'pages/comments/comments': { title: '', noTitleBar: true },
+  'pages/comments/comments': {
+    title: '',
+    noTitleBar: true,
+    screen: () => import('./pages/comments/comments.vue'),
+  },
   'pages/authentification/authentification': {
     title: '信息认证',
     screen: () => import('./pages/authentification/authentification.vue'),

@@ -150,3 +150,57 @@ export function nextOrderStatus(current: number): number | null {
   const at = WAYBILL_COURSE.indexOf(current as (typeof WAYBILL_COURSE)[number])
   return at >= 0 && at < WAYBILL_COURSE.length - 1 ? WAYBILL_COURSE[at + 1] : null
 }
+
+/**
+ * Signs for receipt: 3 → 4, and the cargo source of the waybill, carried until now, waits for its deposit to be
+ * refunded (2 → 3). False when the waybill was not in status 3, so that a repeat changes nothing.
+ */
+export function markSigned(db: Db, waybillId: number): boolean {
+  return db.transaction(() => {
+    const now = platformTime()
+    const changed = db
+      .prepare('UPDATE waybills SET orderStatus = 4, updateTime = ? WHERE waybillId = ? AND orderStatus = 3')
+      .run(now, waybillId).changes
+    if (changed === 0) return false
+    db.prepare(
+      `UPDATE cargoSources SET status = 3, updateTime = ?
+        WHERE status = 2 AND cargoId = (SELECT cargoId FROM waybills WHERE waybillId = ?)`,
+    ).run(now, waybillId)
+    return true
+  })()
+}
+
+/** Moves the invoice state of a signed waybill from `from` to `to`; false when it was not in `from`. */
+export function moveBillingStatus(
+  db: Db,
+  waybillId: number,
+  from: number,
+  to: number,
+  consignorBillingImg?: string,
+): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE waybills SET consignorBillingStatus = @to,
+                consignorBillingImg = COALESCE(@img, consignorBillingImg), updateTime = @now
+          WHERE waybillId = @waybillId AND orderStatus = 4 AND consignorBillingStatus = @from`,
+      )
+      .run({ waybillId, from, to, img: consignorBillingImg ?? null, now: platformTime() }).changes > 0
+  )
+}
+
+/** The owner's signed waybills, newest first, of one evaluation state or of both. */
+export function listOwnSignedWaybills(
+  db: Db,
+  ownerId: number,
+  consignorEvaluationStatus?: number,
+): WaybillRecord[] {
+  return db
+    .prepare(
+      `SELECT ${RECORD_COLUMNS.join(', ')} FROM waybills
+        WHERE ownerId = @ownerId AND orderStatus = 4
+          AND (@evaluation IS NULL OR consignorEvaluationStatus = @evaluation)
+        ORDER BY createTime DESC, waybillId DESC`,
+    )
+    .all({ ownerId, evaluation: consignorEvaluationStatus ?? null }) as WaybillRecord[]
+}

@@ -6,7 +6,7 @@ import { earnestOf, insertPayOrder, toEarnestInfo } from '../db/earnests'
 import { badRequest, ok, Refusal } from '../envelope'
 import { newPaymentOrder } from '../pay'
 import { currentUser } from '../plugins/sessions'
-import { idParam, noQuery } from '../schemas'
+import { idField, idParam, noQuery } from '../schemas'
 import { NO_CARGO_MSG } from './cargoSource'
 
 export const CANNOT_PAY_MSG = '当前状态不能支付定金'
@@ -20,13 +20,6 @@ const cargoParams = {
   required: ['cargoId'],
   properties: { cargoId: idParam },
   additionalProperties: false,
-} as const
-
-const idField = {
-  type: ['integer', 'string'],
-  pattern: '^[0-9]{1,12}$',
-  minimum: 1,
-  refusal: '必须是编号',
 } as const
 
 const payBody = {

@@ -1,15 +1,10 @@
 // Picture upload: one multipart file part "file", images only (judged by content), stored under a key the
 // service makes.
-import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
-import { dirname, join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { recordFile } from '../db/files'
 import { ok, Refusal } from '../envelope'
-import { imageKind } from '../images'
 import { currentUser } from '../plugins/sessions'
 import { noQuery } from '../schemas'
-import { platformDayParts } from '../time'
+import { storePicture } from '../storage'
 
 export const NOT_IMAGE_MSG = '只能上传图片'
 export const NO_PICTURE_MSG = '请选择要上传的图片'
@@ -61,14 +56,8 @@ export default async function obsRoutes(app: FastifyInstance, options: UploadOpt
   app.post('/app/obs/upload', { schema: { querystring: noQuery } }, async (request) => {
     const ownerId = currentUser(request)
     const picture = await readPicture(request, options)
-    const kind = imageKind(picture)
-    if (!kind) throw new Refusal(400, NOT_IMAGE_MSG)
-
-    const objectKey = `${platformDayParts().join('/')}/${randomBytes(16).toString('hex')}.${kind.ext}`
-    const path = join(options.filesDir, objectKey)
-    await mkdir(dirname(path), { recursive: true })
-    await writeFile(path, picture, { flag: 'wx' })
-    recordFile(app.db, { objectKey, ownerId, contentType: kind.contentType, size: picture.length })
+    const objectKey = await storePicture(app.db, options.filesDir, picture, ownerId)
+    if (!objectKey) throw new Refusal(400, NOT_IMAGE_MSG)
     return ok({ data: { objectKey, url: `/files/${objectKey}` } })
   })
 }

@@ -1,15 +1,34 @@
-// Waybills: the home screen's ticker, the owner's list and the ship's track.
+// Waybills: the home screen's ticker, the owner's list and the ship's track, and the owner's steps after the
+// ship has discharged: signing for receipt, applying for the invoice, evaluating the ship owner.
 import type { FastifyInstance } from 'fastify'
 import { recentOwnerNames } from '../db/cargoSources'
+import { addEvaluation, evaluationsOfOwner, figuresOfOwner } from '../db/evaluations'
 import { tickerNames } from '../db/platform'
 import { trackOf } from '../db/trackPoints'
-import { findOwnWaybill, listOwnWaybills } from '../db/waybills'
+import {
+  findOwnWaybill,
+  listOwnSignedWaybills,
+  listOwnWaybills,
+  markSigned,
+  moveBillingStatus,
+  type WaybillRow,
+} from '../db/waybills'
 import { ok, Refusal } from '../envelope'
 import { currentUser } from '../plugins/sessions'
-import { digitsOrEmpty, idParam, noQuery, optionalNumber } from '../schemas'
+import { digitsOrEmpty, idField, idParam, noQuery, optionalNumber } from '../schemas'
 
 export const TICKER_SIZE = 12
 export const NO_WAYBILL_MSG = '运单不存在'
+export const ALREADY_SIGNED_MSG = '运单已签收，请勿重复签收'
+export const NOT_ARRIVED_MSG = '运单还未到待签收状态，不能签收'
+export const INVOICE_NOT_SIGNED_MSG = '运单签收后才能申请开票'
+export const INVOICE_APPLIED_MSG = '已申请发票，请勿重复申请'
+export const INVOICE_ISSUED_MSG = '发票已开具，无需再次申请'
+export const EVALUATE_NOT_SIGNED_MSG = '运单签收后才能评价'
+export const ALREADY_EVALUATED_MSG = '该运单已评价，请勿重复评价'
+export const WRONG_NUMBER_MSG = '运单编号与运单不符'
+export const WRONG_CARRIER_MSG = '评价对象与运单不符'
+export const CONTENT_MAX = 500
 
 /** Only the family name shows: "张建国" → "张**". */
 export function maskName(name: string): string {
@@ -41,7 +60,73 @@ const trackParams = {
   additionalProperties: false,
 } as const
 
+const invoiceBody = {
+  type: 'object',
+  required: ['waybillId', 'consignorBillingStatus'],
+  properties: {
+    waybillId: idField,
+    // The owner can only ask for the invoice; issuing it is the platform's.
+    consignorBillingStatus: { type: ['integer', 'string'], enum: [1, '1'], refusal: '只能为 1（申请开票）' },
+  },
+  additionalProperties: false,
+} as const
+
+interface InvoiceBody {
+  waybillId: number | string
+  consignorBillingStatus: number | string
+}
+
+const evaluationListQuery = {
+  type: 'object',
+  properties: {
+    // 2 waiting for the owner's evaluation, 1 evaluated; empty: both.
+    consignorEvaluationStatus: { type: 'string', enum: ['1', '2', ''], refusal: '只能为 1 或 2' },
+    mobileType: digitsOrEmpty,
+  },
+  additionalProperties: false,
+} as const
+
+interface EvaluationListQuery {
+  consignorEvaluationStatus?: string
+  mobileType?: string
+}
+
+const evaluationBody = {
+  type: 'object',
+  required: ['waybillId', 'star'],
+  properties: {
+    waybillId: idField,
+    star: {
+      type: ['integer', 'string'],
+      pattern: '^[0-5]$',
+      minimum: 0,
+      maximum: 5,
+      refusal: '必须是 0 到 5 的整数',
+    },
+    content: { type: ['string', 'null'], maxLength: CONTENT_MAX },
+    // Both follow from the waybill; when sent they must match it.
+    waybillNumber: { type: ['string', 'null'], maxLength: 64 },
+    beAppUserId: { ...idField, type: ['integer', 'string', 'null'] },
+  },
+  additionalProperties: false,
+} as const
+
+interface EvaluationBody {
+  waybillId: number | string
+  star: number | string
+  content?: string | null
+  waybillNumber?: string | null
+  beAppUserId?: number | string | null
+}
+
 export default async function waybillRoutes(app: FastifyInstance) {
+  /** The signed-in owner's waybill; another owner's is refused exactly like a missing one. */
+  const ownWaybill = (ownerId: number, waybillId: number | string): WaybillRow => {
+    const waybill = findOwnWaybill(app.db, ownerId, Number(waybillId))
+    if (!waybill) throw new Refusal(404, NO_WAYBILL_MSG)
+    return waybill
+  }
+
   app.get(
     '/app/waybill/springScreen',
     { schema: { querystring: noQuery }, config: { session: false } },
@@ -71,9 +156,80 @@ export default async function waybillRoutes(app: FastifyInstance) {
     '/app/waybill/geoLocation/:waybillId',
     { schema: { params: trackParams, querystring: noQuery } },
     async (request) => {
-      const waybill = findOwnWaybill(app.db, currentUser(request), Number(request.params.waybillId))
-      if (!waybill) throw new Refusal(404, NO_WAYBILL_MSG)
+      const waybill = ownWaybill(currentUser(request), request.params.waybillId)
       return ok({ rows: trackOf(app.db, waybill.waybillId) })
     },
+  )
+
+  app.get<{ Params: { waybillId: string } }>(
+    '/app/waybill/carrier/sign/:waybillId',
+    { schema: { params: trackParams, querystring: noQuery } },
+    async (request) => {
+      const waybill = ownWaybill(currentUser(request), request.params.waybillId)
+      if (!markSigned(app.db, waybill.waybillId)) {
+        throw new Refusal(409, waybill.orderStatus === 4 ? ALREADY_SIGNED_MSG : NOT_ARRIVED_MSG)
+      }
+      return ok()
+    },
+  )
+
+  app.post<{ Body: InvoiceBody }>(
+    '/app/waybill/consignorApplyForInvoice',
+    { schema: { body: invoiceBody, querystring: noQuery } },
+    async (request) => {
+      const waybill = ownWaybill(currentUser(request), request.body.waybillId)
+      if (!moveBillingStatus(app.db, waybill.waybillId, 0, 1)) {
+        if (waybill.orderStatus !== 4) throw new Refusal(409, INVOICE_NOT_SIGNED_MSG)
+        throw new Refusal(
+          409,
+          waybill.consignorBillingStatus === 2 ? INVOICE_ISSUED_MSG : INVOICE_APPLIED_MSG,
+        )
+      }
+      return ok()
+    },
+  )
+
+  app.get<{ Querystring: EvaluationListQuery }>(
+    '/app/waybill/evaluate/consignor/waybillList',
+    { schema: { querystring: evaluationListQuery } },
+    async (request) => {
+      const ownerId = currentUser(request)
+      const waybills = listOwnSignedWaybills(
+        app.db,
+        ownerId,
+        optionalNumber(request.query.consignorEvaluationStatus),
+      )
+      const evaluations = evaluationsOfOwner(app.db, ownerId)
+      return ok({
+        rows: waybills.map((w) => ({ ...w, evaluateList: evaluations.get(w.waybillId) ?? [] })),
+      })
+    },
+  )
+
+  app.post<{ Body: EvaluationBody }>(
+    '/app/waybill/evaluate/consignor/addEvaluate',
+    { schema: { body: evaluationBody, querystring: noQuery } },
+    async (request) => {
+      const { star, content, waybillNumber, beAppUserId } = request.body
+      const waybill = ownWaybill(currentUser(request), request.body.waybillId)
+      if (waybill.orderStatus !== 4) throw new Refusal(409, EVALUATE_NOT_SIGNED_MSG)
+      if (waybill.consignorEvaluationStatus === 1) throw new Refusal(409, ALREADY_EVALUATED_MSG)
+      if (waybillNumber != null && waybillNumber !== waybill.waybillNumber) {
+        throw new Refusal(400, WRONG_NUMBER_MSG)
+      }
+      if (beAppUserId != null && Number(beAppUserId) !== waybill.carrierId) {
+        throw new Refusal(400, WRONG_CARRIER_MSG)
+      }
+      if (!addEvaluation(app.db, waybill.waybillId, 'consignor', Number(star), content ?? '')) {
+        throw new Refusal(409, ALREADY_EVALUATED_MSG)
+      }
+      return ok()
+    },
+  )
+
+  app.get(
+    '/app/waybill/evaluate/waybillEvaluateStarNumber',
+    { schema: { querystring: noQuery } },
+    async (request) => ok({ data: figuresOfOwner(app.db, currentUser(request)) }),
   )
 }

@@ -153,13 +153,18 @@ describe('running waybills and track', () => {
     expect(texts[9]).toMatch(/^10、/)
     expect(texts[10]).toMatch(/^11、/)
 
-    await app.click('.home__panel-text')
-    const opened = app.refused().find((r) => r.url.startsWith('/pages/waybill/waybillinfo?data='))
-    expect(JSON.parse(decodeURIComponent(opened!.url.split('data=')[1]))).toEqual(rows[0])
-
+    // The panel closes by its title row and loads only when opened.
     await app.click('.home__panel-title')
     expect(app.screen()!.querySelector('.home__panel')).toBeNull()
     expect(service.calls('consignorWaybillList')).toHaveLength(1)
+
+    await app.click('[aria-label="运输中的运单"]')
+    await app.click('.home__panel-text')
+    await vi.waitFor(
+      () => expect(app.stack()).toEqual(['pages/shipments/shipments', 'pages/waybill/waybillinfo']),
+      LOAD,
+    )
+    expect(JSON.parse(topPage()!.query.data)).toEqual(rows[0])
   })
 
   it.each([

@@ -27,6 +27,10 @@ describe('envelope and sessions', () => {
       '/app/userInfo/getAppUserInfo',
       '/app/waybill/consignor/list',
       '/app/waybill/geoLocation/1',
+      '/app/waybill/carrier/sign/1',
+      '/app/picture/list?waybillId=1',
+      '/app/waybill/evaluate/consignor/waybillList',
+      '/app/waybill/evaluate/waybillEvaluateStarNumber',
     ]) {
       const { status, body } = await call(t.app, { path, token })
       expect(status).toBe(200)

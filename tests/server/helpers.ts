@@ -7,6 +7,8 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp, type AppOptions } from '../../server/app'
 import type { Db } from '../../server/db/index'
 import type { UserRecord } from '../../server/db/users'
+import { runOperator, type OperatorOptions } from '../../server/operator'
+import { insertCargoSource } from '../../server/testing'
 
 export interface Answer<T = unknown> {
   code: number
@@ -109,3 +111,31 @@ export const PNG_BYTES = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 )
+
+/** Runs an operator command; gives its exit code and what it printed. */
+export async function operate(db: Db, args: string[], options: OperatorOptions = {}) {
+  const lines: string[] = []
+  const code = await runOperator(args, db, (line) => lines.push(line), undefined, options)
+  return { code, lines, text: lines.join('\n') }
+}
+
+/**
+ * A new cargo source of the owner, taken by a ship owner, its waybill moved on `steps` times (4 reaches 3
+ * 待签收); gives the waybill's id.
+ */
+export async function takenWaybill(
+  db: Db,
+  ownerPhone: string,
+  steps = 0,
+  overrides: Record<string, unknown> = {},
+): Promise<number> {
+  const cargoId = insertCargoSource(db, ownerPhone, overrides)
+  const taken = await operate(db, ['take', String(cargoId)])
+  if (taken.code !== 0) throw new Error(taken.text)
+  const waybillId = Number(taken.lines.at(-1))
+  for (let i = 0; i < steps; i++) {
+    const advanced = await operate(db, ['advance', String(waybillId)])
+    if (advanced.code !== 0) throw new Error(advanced.text)
+  }
+  return waybillId
+}

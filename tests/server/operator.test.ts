@@ -1,11 +1,15 @@
-import { describe, expect, it } from 'vitest'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../../server/db/index'
 import { migrations } from '../../server/db/migrations'
 import { applySeed, CARGO_TYPE } from '../../server/db/seed'
 import { dictionary } from '../../server/db/platform'
 import { runOperator } from '../../server/operator'
 import { insertCargoSource } from '../../server/testing'
-import { call, freshApp, signIn } from './helpers'
+import { OBJECT_KEY } from '../../server/images'
+import { call, freshApp, operate, PNG_BYTES, signIn, takenWaybill } from './helpers'
 
 async function run(db: Db, ...args: string[]) {
   const lines: string[] = []
@@ -174,6 +178,134 @@ describe('operator: advance and track', () => {
   })
 })
 
+describe('operator: photo, invoice and evaluate-owner', () => {
+  const t = freshApp()
+  let filesDir: string
+  let png: string
+
+  beforeEach(() => {
+    filesDir = join(t.dataDir, 'files')
+    png = join(t.dataDir, 'receipt.png')
+    writeFileSync(png, PNG_BYTES)
+  })
+
+  const withFiles = (...args: string[]) => operate(t.db, args, { filesDir, maxPictureBytes: 1024 })
+  const pictures = () => t.db.prepare('SELECT waybillId, uploadType, picture FROM waybillPictures').all()
+  const fileCount = () => t.db.prepare('SELECT COUNT(*) FROM files').pluck().get()
+
+  it('stores a receipt picture like an upload: a key of the service, the bytes under the files folder', async () => {
+    const id = await takenWaybill(t.db, '13300000040', 1)
+    const result = await withFiles('photo', String(id), '2', png)
+    expect(result.code).toBe(0)
+    const [row] = pictures() as { picture: string }[]
+    expect(row).toEqual({ waybillId: id, uploadType: 2, picture: expect.stringMatching(OBJECT_KEY) })
+    expect(result.text).toBe(`waybill ${id}: 2 装货磅单信息 ${row.picture}`)
+    expect(readFileSync(join(filesDir, row.picture)).equals(PNG_BYTES)).toBe(true)
+    expect(t.db.prepare('SELECT ownerId, contentType FROM files').get()).toEqual({
+      ownerId: null,
+      contentType: 'image/png',
+    })
+  })
+
+  it('stores into files/ beside a database file when no folder is given', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velquor-photo-'))
+    const db = openDatabase(join(dir, 'platform.db'))
+    try {
+      const id = await takenWaybill(db, '13300000041')
+      expect((await operate(db, ['photo', String(id), '1', png])).code).toBe(0)
+      const key = db.prepare('SELECT picture FROM waybillPictures').pluck().get() as string
+      expect(existsSync(join(dir, 'files', key))).toBe(true)
+    } finally {
+      db.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('refuses a picture that is not one, too large, missing, of an unknown group or waybill', async () => {
+    const id = String(await takenWaybill(t.db, '13300000042'))
+    const text = join(t.dataDir, 'note.png')
+    writeFileSync(text, '<svg onload="alert(1)"></svg>')
+    const large = join(t.dataDir, 'large.png')
+    writeFileSync(large, Buffer.concat([PNG_BYTES, Buffer.alloc(1024)]))
+    for (const [args, start] of <[string[], string][]>[
+      [['photo', id, '5', png], 'error: uploadType must be 1, 2, 3 or 4'],
+      [['photo', id, '1', text], `error: ${JSON.stringify(text)} is not a PNG, JPEG, GIF or WebP picture`],
+      [['photo', id, '1', large], `error: ${JSON.stringify(large)} is larger than the upload limit`],
+      [['photo', id, '1', join(t.dataDir, 'none.png')], 'error: cannot read'],
+      [['photo', '404', '1', png], 'error: waybill 404 does not exist'],
+      [['photo', id, '1'], 'error: usage: photo <waybillId> <uploadType> <file>'],
+    ]) {
+      const result = await withFiles(...args)
+      expect(result.code).toBe(1)
+      expect(result.text.startsWith(start)).toBe(true)
+    }
+    expect(pictures()).toEqual([])
+    expect(fileCount()).toBe(0)
+  })
+
+  it('issues an applied-for invoice once: billing 1 → 2 with its picture', async () => {
+    const id = await takenWaybill(t.db, '13300000043', 4)
+    const billing = () =>
+      t.db
+        .prepare('SELECT consignorBillingStatus, consignorBillingImg FROM waybills WHERE waybillId = ?')
+        .get(id) as { consignorBillingStatus: number; consignorBillingImg: string }
+
+    const early = await withFiles('invoice', String(id), png)
+    expect(early).toMatchObject({
+      code: 1,
+      text: expect.stringContaining('in status 3 (待签收) with invoice state 0'),
+    })
+    t.db.prepare('UPDATE waybills SET orderStatus = 4 WHERE waybillId = ?').run(id)
+    expect((await withFiles('invoice', String(id), png)).code).toBe(1)
+    expect(billing()).toEqual({ consignorBillingStatus: 0, consignorBillingImg: '' })
+    expect(fileCount()).toBe(0)
+
+    t.db.prepare('UPDATE waybills SET consignorBillingStatus = 1 WHERE waybillId = ?').run(id)
+    const issued = await withFiles('invoice', String(id), png)
+    expect(issued.code).toBe(0)
+    const { consignorBillingImg } = billing()
+    expect(billing().consignorBillingStatus).toBe(2)
+    expect(consignorBillingImg).toMatch(OBJECT_KEY)
+    expect(issued.text).toBe(`waybill ${id}: invoice 1 已申请 → 2 已开票 ${consignorBillingImg}`)
+
+    const again = await withFiles('invoice', String(id), png)
+    expect(again).toMatchObject({ code: 1, text: expect.stringContaining('invoice state 2 (已开票)') })
+    expect(billing().consignorBillingImg).toBe(consignorBillingImg)
+  })
+
+  it('takes the ship owner’s evaluation of a signed waybill once, the words of it as one text', async () => {
+    const id = await takenWaybill(t.db, '13300000044', 4)
+    expect((await run(t.db, 'evaluate-owner', String(id), '5', '好')).text).toContain(
+      'only a signed waybill (4 已签收) can be evaluated',
+    )
+    t.db.prepare('UPDATE waybills SET orderStatus = 4 WHERE waybillId = ?').run(id)
+    for (const [args, start] of <[string[], string][]>[
+      [['evaluate-owner', String(id), '6', '好'], 'error: stars must be a whole number from 0 to 5'],
+      [['evaluate-owner', String(id), '4.5', '好'], 'error: stars must be a whole number from 0 to 5'],
+      [['evaluate-owner', String(id), '5'], 'error: usage: evaluate-owner <waybillId> <stars> <text>'],
+      [['evaluate-owner', String(id), '5', '好'.repeat(501)], 'error: text is longer than 500 characters'],
+    ]) {
+      const result = await run(t.db, ...args)
+      expect(result.code).toBe(1)
+      expect(result.text.startsWith(start)).toBe(true)
+    }
+    const done = await run(t.db, 'evaluate-owner', String(id), '4', '装货', '配合好')
+    expect(done).toMatchObject({
+      code: 0,
+      text: `waybill ${id}: the ship owner's evaluation of the cargo owner, 4 stars`,
+    })
+    expect(await run(t.db, 'evaluate-owner', String(id), '1', '改')).toMatchObject({
+      code: 1,
+      text: `error: the ship owner has already evaluated the cargo owner of waybill ${id}`,
+    })
+    expect(t.db.prepare('SELECT evaluator, star, content FROM evaluations').all()).toEqual([
+      { evaluator: 'carrier', star: 4, content: '装货 配合好' },
+    ])
+    // The owner's own evaluation is still to come.
+    expect(waybillRow(t.db, id).consignorEvaluationStatus).toBe(2)
+  })
+})
+
 describe('operator: version', () => {
   const t = freshApp()
 
@@ -245,6 +377,9 @@ describe('operator: help and unknown commands', () => {
       'track <waybillId> [<lat> <lng>]',
       'review identity|company <phone> pass|refuse | review cargo <cargoId> pass',
       'refund <cargoId>',
+      'photo <waybillId> <uploadType> <file>',
+      'invoice <waybillId> <file>',
+      'evaluate-owner <waybillId> <stars> <text>',
     ]) {
       expect(lines.filter((l) => l.trim().startsWith(usage + ' '))).toHaveLength(1)
     }

@@ -1,8 +1,10 @@
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { runOperator } from '../../server/operator'
 import { insertCargoSource } from '../../server/testing'
 import type { Db } from '../../server/db/index'
-import { call, freshApp, signIn } from './helpers'
+import { call, freshApp, operate, PNG_BYTES, signIn, takenWaybill } from './helpers'
 
 const silent = () => {}
 
@@ -178,5 +180,197 @@ describe('GET /app/waybill/geoLocation/:waybillId', () => {
       token,
     })
     expect(body).toEqual({ code: 400, msg: '参数错误：waybillId 必须是数字' })
+  })
+})
+
+const waybillRow = (db: Db, id: number) =>
+  db.prepare('SELECT * FROM waybills WHERE waybillId = ?').get(id) as Record<string, unknown>
+const cargoOfWaybill = (db: Db, id: number) =>
+  db
+    .prepare(
+      'SELECT c.status FROM cargoSources c JOIN waybills w ON w.cargoId = c.cargoId WHERE waybillId = ?',
+    )
+    .pluck()
+    .get(id)
+
+describe('GET /app/waybill/carrier/sign/:waybillId', () => {
+  const t = freshApp()
+  const OWNER = '13600000030'
+  let token: string
+
+  beforeEach(async () => {
+    ;({ token } = await signIn(t.app, OWNER))
+  })
+
+  const sign = (id: number) => call(t.app, { path: `/app/waybill/carrier/sign/${id}`, token })
+  const listed = async (orderStatus: string) =>
+    (
+      await call<{ waybillId: number }>(t.app, {
+        path: '/app/waybill/consignor/list',
+        token,
+        query: { mobileType: '1', orderStatus, consignorBillingStatus: '' },
+      })
+    ).body.rows?.map((r) => r.waybillId)
+
+  it('signs a waybill waiting for it: 3 → 4, its cargo source 2 → 3; a repeat is refused', async () => {
+    const id = await takenWaybill(t.db, OWNER, 4)
+    expect(await listed('3')).toEqual([id])
+    expect((await sign(id)).body).toEqual({ code: 200, msg: '操作成功' })
+    expect(waybillRow(t.db, id)).toMatchObject({ orderStatus: 4, consignorBillingStatus: 0 })
+    expect(cargoOfWaybill(t.db, id)).toBe(3)
+    expect(await listed('3')).toEqual([])
+    expect(await listed('4')).toEqual([id])
+
+    expect((await sign(id)).body).toEqual({ code: 409, msg: '运单已签收，请勿重复签收' })
+    expect(waybillRow(t.db, id).orderStatus).toBe(4)
+    expect(cargoOfWaybill(t.db, id)).toBe(3)
+  })
+
+  it.each([
+    [0, 1],
+    [1, 7],
+    [2, 2],
+    [3, 6],
+  ])('refuses a waybill moved on %i times (status %i) and changes nothing', async (steps, status) => {
+    const id = await takenWaybill(t.db, OWNER, steps)
+    expect((await sign(id)).body).toEqual({ code: 409, msg: '运单还未到待签收状态，不能签收' })
+    expect(waybillRow(t.db, id).orderStatus).toBe(status)
+    expect(cargoOfWaybill(t.db, id)).toBe(2)
+  })
+
+  it('refuses another owner’s waybill exactly like a missing one, and leaves it unsigned', async () => {
+    const theirs = await takenWaybill(t.db, '13600000031', 4)
+    const other = await sign(theirs)
+    expect(other.body).toEqual({ code: 404, msg: '运单不存在' })
+    expect((await sign(99999)).body).toEqual(other.body)
+    expect(waybillRow(t.db, theirs).orderStatus).toBe(3)
+  })
+})
+
+describe('POST /app/waybill/consignorApplyForInvoice', () => {
+  const t = freshApp()
+  const OWNER = '13600000040'
+  let token: string
+
+  beforeEach(async () => {
+    ;({ token } = await signIn(t.app, OWNER))
+  })
+
+  const apply = (body: unknown) => call(t.app, { path: '/app/waybill/consignorApplyForInvoice', token, body })
+  async function signed(phone = OWNER) {
+    const id = await takenWaybill(t.db, phone, 4)
+    t.db.prepare('UPDATE waybills SET orderStatus = 4 WHERE waybillId = ?').run(id)
+    return id
+  }
+
+  it('applies once for a signed waybill: 0 → 1, and refuses a repeat before and after issuing', async () => {
+    const id = await signed()
+    // An invoice picture sent along is not the owner's to set: dropped.
+    expect(
+      (await apply({ waybillId: id, consignorBillingStatus: '1', consignorBillingImg: 'x.png' })).body,
+    ).toEqual({
+      code: 200,
+      msg: '操作成功',
+    })
+    expect(waybillRow(t.db, id)).toMatchObject({ consignorBillingStatus: 1, consignorBillingImg: '' })
+    const { body } = await call<{ waybillId: number }>(t.app, {
+      path: '/app/waybill/consignor/list',
+      token,
+      query: { orderStatus: '4', consignorBillingStatus: '1' },
+    })
+    expect(body.rows?.map((r) => r.waybillId)).toEqual([id])
+
+    expect((await apply({ waybillId: String(id), consignorBillingStatus: 1 })).body).toEqual({
+      code: 409,
+      msg: '已申请发票，请勿重复申请',
+    })
+    const picture = join(t.dataDir, 'invoice.png')
+    writeFileSync(picture, PNG_BYTES)
+    expect(
+      (await operate(t.db, ['invoice', String(id), picture], { filesDir: join(t.dataDir, 'files') })).code,
+    ).toBe(0)
+    expect((await apply({ waybillId: id, consignorBillingStatus: '1' })).body).toEqual({
+      code: 409,
+      msg: '发票已开具，无需再次申请',
+    })
+    expect(waybillRow(t.db, id).consignorBillingStatus).toBe(2)
+  })
+
+  it('refuses a waybill not yet signed, and another owner’s like a missing one', async () => {
+    const waiting = await takenWaybill(t.db, OWNER, 4)
+    expect((await apply({ waybillId: waiting, consignorBillingStatus: '1' })).body).toEqual({
+      code: 409,
+      msg: '运单签收后才能申请开票',
+    })
+    expect(waybillRow(t.db, waiting).consignorBillingStatus).toBe(0)
+
+    const theirs = await signed('13600000041')
+    expect((await apply({ waybillId: theirs, consignorBillingStatus: '1' })).body).toEqual({
+      code: 404,
+      msg: '运单不存在',
+    })
+    expect(waybillRow(t.db, theirs).consignorBillingStatus).toBe(0)
+  })
+
+  it.each([
+    [{ waybillId: 1, consignorBillingStatus: '2' }, '参数错误：consignorBillingStatus 只能为 1（申请开票）'],
+    [{ waybillId: 1 }, '参数错误：缺少 consignorBillingStatus'],
+    [{ consignorBillingStatus: '1' }, '参数错误：缺少 waybillId'],
+    [{ waybillId: '1 OR 1=1', consignorBillingStatus: '1' }, '参数错误：waybillId 必须是编号'],
+  ])('refuses the body %j', async (body, msg) => {
+    const id = await signed()
+    expect(id).toBe(1)
+    expect((await apply(body)).body).toEqual({ code: 400, msg })
+    expect(waybillRow(t.db, id)).toMatchObject({ consignorBillingStatus: 0, consignorBillingImg: '' })
+  })
+})
+
+describe('GET /app/picture/list', () => {
+  const t = freshApp()
+  const OWNER = '13600000050'
+
+  it('answers the receipt pictures in the order stored, each readable without a token', async () => {
+    const { token } = await signIn(t.app, OWNER)
+    const id = await takenWaybill(t.db, OWNER, 4)
+    const picture = join(t.dataDir, 'photo.png')
+    writeFileSync(picture, PNG_BYTES)
+    for (const uploadType of ['3', '1', '3', '4']) {
+      const stored = await operate(t.db, ['photo', String(id), uploadType, picture], {
+        filesDir: join(t.dataDir, 'files'),
+      })
+      expect(stored.code).toBe(0)
+    }
+    const { body } = await call<{ uploadType: number; picture: string }>(t.app, {
+      path: '/app/picture/list',
+      token,
+      query: { waybillId: String(id) },
+    })
+    expect(body.code).toBe(200)
+    const rows = body.rows ?? []
+    expect(rows.map((r) => r.uploadType)).toEqual([3, 1, 3, 4])
+    expect(new Set(rows.map((r) => r.picture)).size).toBe(4)
+    const file = await t.app.inject({ url: `/files/${rows[0].picture}` })
+    expect(file.statusCode).toBe(200)
+    expect(file.headers['content-type']).toBe('image/png')
+    expect(file.rawPayload.equals(PNG_BYTES)).toBe(true)
+  })
+
+  it('answers an empty list for a waybill without pictures', async () => {
+    const { token } = await signIn(t.app, OWNER)
+    const id = await takenWaybill(t.db, OWNER)
+    const { body } = await call(t.app, { path: '/app/picture/list', token, query: { waybillId: String(id) } })
+    expect(body).toEqual({ code: 200, msg: '操作成功', rows: [] })
+  })
+
+  it('refuses another owner’s waybill like a missing one, and a query without the waybill', async () => {
+    const { token } = await signIn(t.app, OWNER)
+    const theirs = await takenWaybill(t.db, '13600000051', 4)
+    const picture = join(t.dataDir, 'photo.png')
+    writeFileSync(picture, PNG_BYTES)
+    await operate(t.db, ['photo', String(theirs), '1', picture], { filesDir: join(t.dataDir, 'files') })
+    const list = (query: Record<string, string>) => call(t.app, { path: '/app/picture/list', token, query })
+    expect((await list({ waybillId: String(theirs) })).body).toEqual({ code: 404, msg: '运单不存在' })
+    expect((await list({ waybillId: '99999' })).body).toEqual({ code: 404, msg: '运单不存在' })
+    expect((await list({})).body).toEqual({ code: 400, msg: '参数错误：缺少 waybillId' })
   })
 })

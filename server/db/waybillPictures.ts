@@ -1,0 +1,27 @@
+// Receipt pictures of a waybill, stored by the platform as the ship reports its loading and discharging.
+import type { Db } from './index'
+import { platformTime } from '../time'
+
+/** 1 装货港相关图片, 2 装货磅单信息, 3 卸货港相关图片, 4 卸货磅单信息 */
+export const UPLOAD_TYPES = [1, 2, 3, 4] as const
+
+export interface WaybillPicture {
+  uploadType: number
+  picture: string
+  createTime: string
+}
+
+export function addWaybillPicture(db: Db, waybillId: number, uploadType: number, picture: string): void {
+  db.prepare(
+    'INSERT INTO waybillPictures (waybillId, uploadType, picture, createTime) VALUES (?, ?, ?, ?)',
+  ).run(waybillId, uploadType, picture, platformTime())
+}
+
+/** In the order they were stored. */
+export function picturesOf(db: Db, waybillId: number): WaybillPicture[] {
+  return db
+    .prepare(
+      'SELECT uploadType, picture, createTime FROM waybillPictures WHERE waybillId = ? ORDER BY pictureId',
+    )
+    .all(waybillId) as WaybillPicture[]
+}

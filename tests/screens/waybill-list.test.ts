@@ -1,0 +1,387 @@
+// The waybill tab: the queries of its tabs and invoice filter, the cards' marks and buttons by status, the call
+// popup, signing for receipt, the way to the evaluations and the detail, and the shared text.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mountApp, ok, refused, scriptService, settle, type MountedApp, type Script } from './harness'
+import { holdRequests, isShown, skipAhead } from './deposit-support'
+import { navigateBack, navigateTo, startPullDownRefresh, switchTab, topPage } from '@/runtime/navigation'
+import { setStorage } from '@/runtime/storage'
+import { makePhoneCall } from '@/runtime/device'
+import { shareText } from '@/runtime/wechat'
+import { waybillShareText } from '@/pages/waybill/waybill'
+import { pages } from '@/pages'
+import { defineComponent, h } from 'vue'
+
+const shown = vi.hoisted(() => ({ toasts: [] as string[] }))
+vi.mock('@/runtime/feedback', async (original) => {
+  const real = await original<typeof import('@/runtime/feedback')>()
+  return { ...real, showToast: (text: string) => void shown.toasts.push(text) }
+})
+vi.mock('@/runtime/wechat', async (original) => ({
+  ...(await original<typeof import('@/runtime/wechat')>()),
+  shareText: vi.fn(),
+}))
+vi.mock('@/runtime/device', async (original) => ({
+  ...(await original<typeof import('@/runtime/device')>()),
+  makePhoneCall: vi.fn(),
+}))
+// The screens this one opens may not be built yet: stand-ins record what they were opened with.
+const OPENED = ['pages/waybill/waybillinfo', 'pages/comments/comments'] as const
+const builtScreens = OPENED.map((route) => pages[route].screen)
+const Opened = defineComponent({ render: () => h('p', 'opened') })
+
+const TAB = '/pages/waybill/waybill'
+const LOAD = { timeout: 8000 }
+
+const waybill = (orderStatus: number, fields: Record<string, unknown> = {}) => ({
+  waybillId: 500 + orderStatus,
+  waybillNumber: `YD2025060${orderStatus}`,
+  orderStatus,
+  consignorBillingStatus: 0,
+  consignorEvaluationStatus: 2,
+  cargoName: '黄沙',
+  cargoWeight: 3000,
+  loadingCity: '宜昌市',
+  shippingAddress: '三峡港',
+  dischargingCity: '南京市',
+  receivingAddress: '龙潭港',
+  embarkStartTime: '2025-06-01 08:00:00',
+  embarkEndTime: '2025-06-02 18:00:00',
+  unloadStartTime: '2025-06-08 08:00:00',
+  unloadEndTime: '2025-06-09 18:00:00',
+  userName: '王船长',
+  avatar: 'avatar/wang.png',
+  servicePhoneNumber: '13700000003',
+  ...fields,
+})
+
+let app: MountedApp | null = null
+beforeEach(() => {
+  vi.mocked(shareText).mockReset().mockResolvedValue('shared')
+  vi.mocked(makePhoneCall).mockReset().mockReturnValue(true)
+  for (const route of OPENED) pages[route].screen = () => Promise.resolve({ default: Opened })
+})
+afterEach(async () => {
+  OPENED.forEach((route, index) => (pages[route].screen = builtScreens[index]))
+  app?.unmount()
+  app = null
+  shown.toasts = []
+  await new Promise((resolve) => setTimeout(resolve, 400))
+  document.body.innerHTML = ''
+})
+
+async function open(script: Script = {}) {
+  setStorage('TokenId', 'token-7')
+  const service = scriptService({ consignorWaybillList: ok({ rows: [] }), ...script })
+  app = await mountApp(TAB)
+  await vi.waitFor(() => expect(app!.screen()?.querySelector('.waybill')).not.toBeNull(), LOAD)
+  await settle()
+  return { service, app }
+}
+
+const screen = () => app!.screen()!
+const tabs = () => [...screen().querySelectorAll<HTMLElement>('.van-tab')]
+const cards = () => [...screen().querySelectorAll<HTMLElement>('[data-testid="waybill-card"]')]
+const within = (el: ParentNode, testid: string) => el.querySelector<HTMLElement>(`[data-testid="${testid}"]`)
+const buttonTexts = (card: HTMLElement) =>
+  [...card.querySelectorAll('.van-button')].map((b) => b.textContent?.trim())
+const listQueries = (service: { calls: (k: 'consignorWaybillList') => Array<{ query: object }> }) =>
+  service.calls('consignorWaybillList').map((r) => r.query)
+const filterChoices = () => [...screen().querySelectorAll<HTMLElement>('.waybill__filter-choice')]
+const callPopup = () => within(screen(), 'call-popup')
+
+async function tap(el: HTMLElement | null) {
+  if (!el) throw new Error('nothing to tap')
+  el.click()
+  await settle()
+}
+
+describe('waybill tab: tabs, filter and loading', () => {
+  it('keeps seven sideways-scrolling tabs at the top; "全部" sends empty codes with mobileType "1"', async () => {
+    const { service } = await open()
+    expect(tabs().map((t) => t.textContent?.trim())).toEqual([
+      '全部',
+      '待装载',
+      '装载中',
+      '运输中',
+      '卸货中',
+      '待签收',
+      '已签收',
+    ])
+    expect(service.calls('consignorWaybillList')[0]).toMatchObject({
+      method: 'GET',
+      token: 'token-7',
+      query: { mobileType: '1', orderStatus: '', consignorBillingStatus: '' },
+    })
+    for (const index of [1, 2, 3, 4, 5, 6, 0]) await tap(tabs()[index])
+    expect(listQueries(service).map((q) => (q as { orderStatus: string }).orderStatus)).toEqual([
+      '',
+      '1',
+      '7',
+      '2',
+      '6',
+      '3',
+      '4',
+      '',
+    ])
+    expect(screen().querySelector('.van-tabs__nav--complete')).not.toBeNull()
+    expect(within(screen(), 'waybill-head')?.contains(screen().querySelector('.van-tabs'))).toBe(true)
+  })
+
+  it('offers the invoice filter only on "已签收"; a choice sends its state, and a tab change resets it', async () => {
+    const { service } = await open()
+    for (const index of [0, 1, 2, 3, 4, 5]) {
+      await tap(tabs()[index])
+      expect(within(screen(), 'invoice-filter')).toBeNull()
+    }
+    await tap(tabs()[6])
+    expect(within(screen(), 'invoice-filter-box')).toBeNull()
+    await tap(within(screen(), 'invoice-filter'))
+    expect(filterChoices().map((c) => c.textContent?.trim())).toEqual(['全部', '未开票', '已申请', '已开票'])
+    expect(filterChoices()[0].classList).toContain('waybill__filter-choice--current')
+
+    const sent: unknown[] = []
+    for (const index of [2, 1, 3, 0]) {
+      if (!within(screen(), 'invoice-filter-box')) await tap(within(screen(), 'invoice-filter'))
+      await tap(filterChoices()[index])
+      expect(within(screen(), 'invoice-filter-box')).toBeNull()
+      sent.push(listQueries(service).at(-1))
+    }
+    expect(sent).toEqual(
+      ['1', '0', '2', ''].map((state) => ({
+        mobileType: '1',
+        orderStatus: '4',
+        consignorBillingStatus: state,
+      })),
+    )
+
+    await tap(within(screen(), 'invoice-filter'))
+    await tap(filterChoices()[3])
+    await tap(tabs()[5])
+    expect(listQueries(service).at(-1)).toEqual({
+      mobileType: '1',
+      orderStatus: '3',
+      consignorBillingStatus: '',
+    })
+    await tap(tabs()[6])
+    expect(listQueries(service).at(-1)).toEqual({
+      mobileType: '1',
+      orderStatus: '4',
+      consignorBillingStatus: '',
+    })
+    await tap(within(screen(), 'invoice-filter'))
+    expect(filterChoices()[0].classList).toContain('waybill__filter-choice--current')
+    expect(filterChoices()[3].classList).not.toContain('waybill__filter-choice--current')
+  })
+
+  it('reloads the same tab on every show and on pull-down, the indicator stopped at once', async () => {
+    const { service } = await open({
+      consignorWaybillList: [ok({ rows: [] }), ok({ rows: [] }), { hang: true }],
+    })
+    await tap(tabs()[3])
+    await navigateTo('/pages/agreement/agreement?type=1')
+    await vi.waitFor(() => expect(app!.stack()).toHaveLength(2), LOAD)
+    await navigateBack()
+    await settle()
+    await switchTab('/pages/shipments/shipments')
+    await settle()
+    await switchTab(TAB)
+    await settle()
+    const statuses = () => listQueries(service).map((q) => (q as { orderStatus: string }).orderStatus)
+    expect(statuses()).toEqual(['', '2', '2', '2'])
+
+    const page = topPage()!
+    startPullDownRefresh(page)
+    expect(page.refreshing).toBe(false)
+    await settle()
+    expect(statuses()).toEqual(['', '2', '2', '2', '2'])
+  })
+
+  it('keeps the rows on a refusal or a lost connection; an answer for a tab left behind fills nothing', async () => {
+    const { service } = await open({
+      consignorWaybillList: [
+        ok({ rows: [waybill(1), 'not a row'] }),
+        refused('查询失败'),
+        { networkError: true },
+      ],
+    })
+    expect(cards()).toHaveLength(1)
+    await tap(tabs()[1])
+    await tap(tabs()[2])
+    expect(cards()).toHaveLength(1)
+    expect(shown.toasts).toEqual(['查询失败'])
+
+    service.script.consignorWaybillList = (request) =>
+      ok({ rows: request.query.orderStatus === '2' ? [waybill(2)] : [waybill(7), waybill(7)] })
+    const held = holdRequests((url) => url.includes('orderStatus=7'))
+    await tap(tabs()[2])
+    await tap(tabs()[3])
+    await held.release()
+    expect(cards().map((c) => within(c, 'mark')?.textContent)).toEqual(['运输中'])
+  })
+})
+
+describe('waybill tab: cards', () => {
+  it.each([
+    [1, {}, '待装载', 'yellow', []],
+    [7, {}, '装载中', 'yellow', []],
+    [2, {}, '运输中', 'blue', []],
+    [6, {}, '卸货中', 'light-grey', []],
+    [3, {}, '待签收', 'red', ['确认签收']],
+    [4, { consignorBillingStatus: 0 }, '未开票', 'blue', ['评论']],
+    [4, { consignorBillingStatus: '1', consignorEvaluationStatus: 1 }, '已申请', 'yellow', ['已评论']],
+    [4, { consignorBillingStatus: 2, consignorEvaluationStatus: '2' }, '已开票', 'green', ['评论']],
+  ])('status %s with %o is marked "%s" in %s, buttons %o', async (status, fields, mark, colour, extra) => {
+    const row = waybill(status, fields)
+    const buttons = ['联系船主', ...extra]
+    await open({ consignorWaybillList: ok({ rows: [row] }) })
+    const card = cards()[0]
+    expect(within(card, 'mark')?.textContent?.trim()).toBe(mark)
+    expect(within(card, 'mark')?.dataset.colour).toBe(colour)
+    expect(card.textContent).not.toContain('已签收')
+    expect(buttonTexts(card)).toEqual(buttons)
+  })
+
+  it('shows the number, cargo, route and ship owner; absent values as nothing, never "null"', async () => {
+    await open({
+      consignorWaybillList: ok({
+        rows: [
+          waybill(2),
+          waybill(9, { shippingAddress: null, cargoWeight: null, userName: undefined, avatar: null }),
+        ],
+      }),
+    })
+    const [full, sparse] = cards()
+    expect(within(full, 'number')?.textContent?.trim()).toBe('运单编号:YD20250602')
+    expect(full.textContent).toContain('货物名称:黄沙')
+    expect(within(full, 'cargo-weight')?.textContent).toBe('3000吨')
+    expect(within(full, 'loading')?.textContent).toBe('宜昌市三峡港')
+    expect(within(full, 'discharging')?.textContent).toBe('南京市龙潭港')
+    expect(within(full, 'owner')?.textContent).toBe('王船长')
+    expect(full.querySelector('img')?.getAttribute('src')).toMatch(/avatar\/wang\.png$/)
+    expect(within(sparse, 'mark')).toBeNull()
+    expect(within(sparse, 'loading')?.textContent).toBe('宜昌市')
+    expect(within(sparse, 'cargo-weight')?.textContent).toBe('吨')
+    expect(sparse.textContent).not.toMatch(/null|undefined/)
+    expect(sparse.querySelector('img')?.getAttribute('src')).toBeTruthy()
+  })
+
+  it('a tap on a card opens the detail with the whole record; its controls do not', async () => {
+    const row = waybill(2, { remark: '50% & 夜间=可装', extra: { nested: [1] } })
+    await open({ consignorWaybillList: ok({ rows: [row] }) })
+    await tap(within(cards()[0], 'call'))
+    await tap(within(cards()[0], 'share'))
+    expect(app!.stack()).toEqual([TAB.slice(1)])
+    await tap(within(cards()[0], 'loading'))
+    await vi.waitFor(() => expect(app!.stack()).toEqual([TAB.slice(1), 'pages/waybill/waybillinfo']))
+    expect(JSON.parse(topPage()!.query.data)).toEqual(row)
+  })
+
+  it('"评论" and "已评论" both open the evaluations without parameters', async () => {
+    await open({
+      consignorWaybillList: ok({
+        rows: [waybill(4), waybill(4, { waybillId: 9, consignorEvaluationStatus: 1 })],
+      }),
+    })
+    for (const card of [0, 1]) {
+      await tap(within(cards()[card], 'comment'))
+      await vi.waitFor(() => expect(app!.stack()).toEqual([TAB.slice(1), 'pages/comments/comments']))
+      expect(topPage()!.query).toEqual({})
+      await navigateBack()
+      await settle()
+      skipAhead()
+    }
+  })
+})
+
+describe('waybill tab: calling the ship owner', () => {
+  it('shows the number and hands it to the dialler; "取消" closes; no number reads "暂无电话"', async () => {
+    await open({ consignorWaybillList: ok({ rows: [waybill(2), waybill(3, { servicePhoneNumber: null })] }) })
+    expect(isShown(callPopup())).toBe(false)
+    await tap(within(cards()[0], 'call'))
+    expect(isShown(callPopup())).toBe(true)
+    expect(callPopup()?.textContent).toContain('提示')
+    expect(callPopup()?.textContent).toContain('货物运输中请保持与船主沟通')
+    expect(within(callPopup()!, 'call-number')?.textContent).toBe('13700000003')
+    await tap(within(callPopup()!, 'call-dial'))
+    await tap(within(callPopup()!, 'call-dial'))
+    expect(vi.mocked(makePhoneCall).mock.calls).toEqual([['13700000003']])
+    expect(isShown(callPopup())).toBe(false)
+
+    skipAhead()
+    await tap(within(cards()[1], 'call'))
+    expect(within(callPopup()!, 'call-number')?.textContent).toBe('暂无电话')
+    await tap(within(callPopup()!, 'call-cancel'))
+    expect(isShown(callPopup())).toBe(false)
+    expect(app!.stack()).toEqual([TAB.slice(1)])
+  })
+
+  it('"拨打电话" without a number tells so and keeps the popup', async () => {
+    vi.mocked(makePhoneCall).mockReturnValue(false)
+    await open({ consignorWaybillList: ok({ rows: [waybill(3, { servicePhoneNumber: '' })] }) })
+    await tap(within(cards()[0], 'call'))
+    await tap(within(callPopup()!, 'call-dial'))
+    expect(shown.toasts).toEqual(['暂无电话'])
+    expect(isShown(callPopup())).toBe(true)
+  })
+})
+
+describe('waybill tab: signing for receipt', () => {
+  it('"确认签收" signs at once, toasts "签收成功" and reloads; the waybill leaves "待签收"', async () => {
+    const { service } = await open({
+      consignorWaybillList: [ok({ rows: [waybill(3)] }), ok({ rows: [waybill(3)] }), ok({ rows: [] })],
+    })
+    await tap(tabs()[5])
+    const sign = within(cards()[0], 'signfor')
+    await tap(sign)
+    await tap(sign)
+    expect(service.calls('delivery').map((r) => [r.method, r.id, r.token])).toEqual([
+      ['GET', '503', 'token-7'],
+    ])
+    expect(app!.dialog()).toBeNull()
+    expect(shown.toasts).toEqual(['签收成功'])
+    expect(listQueries(service).at(-1)).toEqual({
+      mobileType: '1',
+      orderStatus: '3',
+      consignorBillingStatus: '',
+    })
+    expect(cards()).toHaveLength(0)
+  })
+
+  it('a refused or lost signing leaves the waybill as it was, with the reason shown', async () => {
+    const { service } = await open({
+      consignorWaybillList: ok({ rows: [waybill(3)] }),
+      delivery: [refused('运单状态已变更，无法签收'), { networkError: true }],
+    })
+    await tap(within(cards()[0], 'signfor'))
+    skipAhead()
+    await tap(within(cards()[0], 'signfor'))
+    expect(service.calls('delivery')).toHaveLength(2)
+    expect(shown.toasts).toEqual(['运单状态已变更，无法签收', '网络连接失败'])
+    expect(service.calls('consignorWaybillList')).toHaveLength(1)
+    expect(within(cards()[0], 'mark')?.textContent).toBe('待签收')
+  })
+})
+
+describe('waybill tab: sharing', () => {
+  it('the share icon shares the waybill text, character for character', async () => {
+    await open({ consignorWaybillList: ok({ rows: [waybill(2)] }) })
+    await tap(within(cards()[0], 'share'))
+    expect(vi.mocked(shareText).mock.calls).toEqual([
+      [
+        '\n\t\t我分享了一个船运运单\n\t\t运单号:YD20250602\n\t\t装货城市:宜昌市\n\t\t装货详细地址:三峡港' +
+          '\n\t\t开始装货时间:2025-06-01 08:00:00\n\t\t结束装货时间:2025-06-02 18:00:00' +
+          '\n\t\t卸货城市:南京市\n\t\t卸货详细地址:龙潭港' +
+          '\n\t\t开始卸货时间:2025-06-08 08:00:00\n\t\t结束卸货时间:2025-06-09 18:00:00' +
+          '\n\t\t联系人:王船长\n\t\t联系电话:13700000003\n\t\t货物名称:黄沙\n\t\t货物重量:3000(吨/t)\n\t\t',
+      ],
+    ])
+  })
+
+  it('writes an absent value as empty text', () => {
+    expect(waybillShareText({ waybillNumber: null, cargoWeight: undefined, servicePhoneNumber: null })).toBe(
+      '\n\t\t我分享了一个船运运单\n\t\t运单号:\n\t\t装货城市:\n\t\t装货详细地址:\n\t\t开始装货时间:' +
+        '\n\t\t结束装货时间:\n\t\t卸货城市:\n\t\t卸货详细地址:\n\t\t开始卸货时间:\n\t\t结束卸货时间:' +
+        '\n\t\t联系人:\n\t\t联系电话:\n\t\t货物名称:\n\t\t货物重量:(吨/t)\n\t\t',
+    )
+  })
+})
