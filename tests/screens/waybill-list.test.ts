@@ -347,6 +347,15 @@ describe('waybill tab: signing for receipt', () => {
     expect(cards()).toHaveLength(0)
   })
 
+  it('signs two waybills tapped one right after the other', async () => {
+    const { service } = await open({
+      consignorWaybillList: ok({ rows: [waybill(3), waybill(3, { waybillId: 601 })] }),
+    })
+    await tap(within(cards()[0], 'signfor'))
+    await tap(within(cards()[1], 'signfor'))
+    expect(service.calls('delivery').map((r) => r.id)).toEqual(['503', '601'])
+  })
+
   it('a refused or lost signing leaves the waybill as it was, with the reason shown', async () => {
     const { service } = await open({
       consignorWaybillList: ok({ rows: [waybill(3)] }),
