@@ -27,25 +27,7 @@ export interface UserRow {
 }
 
 /** The user record as the app receives it: never the hash, only whether a password is set. */
-export interface UserRecord {
-  userId: number
-  phonenumber: string
-  password: string
-  openId: string
-  status: number
-  companyStatus: number
-  avatar: string
-  nickName: string
-  email: string
-  sex: number
-  region: string
-  userName: string
-  idCard: string
-  frontOfIdCard: string
-  backOfIdCard: string
-  userType: string
-  appVersion: string
-}
+export type UserRecord = Omit<UserRow, 'passwordHash' | 'createTime' | 'updateTime'> & { password: string }
 
 export const PASSWORD_MASK = '******'
 
