@@ -9,3 +9,37 @@ export function shareText(lines: string[]): string {
 export function text(value: unknown): string {
   return value == null ? '' : String(value)
 }
+
+/** A voyage as the shared texts describe it: its two places with their days, its contact and its cargo. */
+export interface SharedVoyage {
+  loadingCity: unknown
+  loadingAddress: unknown
+  loadingStart: unknown
+  loadingEnd: unknown
+  dischargingCity: unknown
+  dischargingAddress: unknown
+  dischargingStart: unknown
+  dischargingEnd: unknown
+  contact: unknown
+  phone: unknown
+  cargoName: unknown
+  cargoWeight: unknown
+}
+
+/** The lines a cargo source and a waybill share alike, in their order. */
+export function voyageLines(voyage: SharedVoyage): string[] {
+  return [
+    `装货城市:${text(voyage.loadingCity)}`,
+    `装货详细地址:${text(voyage.loadingAddress)}`,
+    `开始装货时间:${text(voyage.loadingStart)}`,
+    `结束装货时间:${text(voyage.loadingEnd)}`,
+    `卸货城市:${text(voyage.dischargingCity)}`,
+    `卸货详细地址:${text(voyage.dischargingAddress)}`,
+    `开始卸货时间:${text(voyage.dischargingStart)}`,
+    `结束卸货时间:${text(voyage.dischargingEnd)}`,
+    `联系人:${text(voyage.contact)}`,
+    `联系电话:${text(voyage.phone)}`,
+    `货物名称:${text(voyage.cargoName)}`,
+    `货物重量:${text(voyage.cargoWeight)}(吨/t)`,
+  ]
+}

@@ -3,7 +3,7 @@
 import type { CargoSourceRecord, RouteRecord, UserRecord } from '@/common/types'
 import { isCertified, sameCode, CARGO_PAUSED } from '@/common/codes'
 import { parseQueryRecord, QUERY_RECORD_ERROR } from '@/utils/queryRecord'
-import { shareText, text } from '@/utils/shareText'
+import { shareText, text, voyageLines } from '@/utils/shareText'
 
 export function emptyCargoForm(): CargoSourceRecord {
   return {
@@ -245,18 +245,20 @@ export function cargoShareText(form: CargoSourceRecord): string {
   const volume = text(form.cargoVolume)
   return shareText([
     '我分享了一个船运货源',
-    `装货城市:${text(form.loadingCity)}`,
-    `装货详细地址:${text(form.loadingPort)}`,
-    `开始装货时间:${text(form.beginOfLoading)}`,
-    `结束装货时间:${text(form.endOfLoading)}`,
-    `卸货城市:${text(form.dischargingCity)}`,
-    `卸货详细地址:${text(form.dischargingPort)}`,
-    `开始卸货时间:${text(form.beginOfUnloading)}`,
-    `结束卸货时间:${text(form.endOfUnloading)}`,
-    `联系人:${text(form.contactsName)}`,
-    `联系电话:${text(form.contactsPhonenum)}`,
-    `货物名称:${text(form.cargoName)}`,
-    `货物重量:${text(form.cargoWeight)}(吨/t)`,
+    ...voyageLines({
+      loadingCity: form.loadingCity,
+      loadingAddress: form.loadingPort,
+      loadingStart: form.beginOfLoading,
+      loadingEnd: form.endOfLoading,
+      dischargingCity: form.dischargingCity,
+      dischargingAddress: form.dischargingPort,
+      dischargingStart: form.beginOfUnloading,
+      dischargingEnd: form.endOfUnloading,
+      contact: form.contactsName,
+      phone: form.contactsPhonenum,
+      cargoName: form.cargoName,
+      cargoWeight: form.cargoWeight,
+    }),
     volume === '' ? '货物体积:' : `货物体积:${volume}(立方米/m³)`,
     `备注:${text(form.remark)}`,
   ])

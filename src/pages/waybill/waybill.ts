@@ -14,7 +14,7 @@ import {
   sameCode,
 } from '@/common/codes'
 import type { WaybillRecord } from '@/common/types'
-import { shareText, text } from '@/utils/shareText'
+import { shareText, text, voyageLines } from '@/utils/shareText'
 
 /** The tabs in order, with the `orderStatus` each sends; "全部" sends empty text. */
 export const TABS: ReadonlyArray<{ label: string; status: number | '' }> = [
@@ -101,18 +101,20 @@ export function waybillShareText(row: Partial<WaybillRecord>): string {
   return shareText([
     '我分享了一个船运运单',
     `运单号:${text(row.waybillNumber)}`,
-    `装货城市:${text(row.loadingCity)}`,
-    `装货详细地址:${text(row.shippingAddress)}`,
-    `开始装货时间:${text(row.embarkStartTime)}`,
-    `结束装货时间:${text(row.embarkEndTime)}`,
-    `卸货城市:${text(row.dischargingCity)}`,
-    `卸货详细地址:${text(row.receivingAddress)}`,
-    `开始卸货时间:${text(row.unloadStartTime)}`,
-    `结束卸货时间:${text(row.unloadEndTime)}`,
-    `联系人:${text(row.userName)}`,
-    `联系电话:${text(row.servicePhoneNumber)}`,
-    `货物名称:${text(row.cargoName)}`,
-    `货物重量:${text(row.cargoWeight)}(吨/t)`,
+    ...voyageLines({
+      loadingCity: row.loadingCity,
+      loadingAddress: row.shippingAddress,
+      loadingStart: row.embarkStartTime,
+      loadingEnd: row.embarkEndTime,
+      dischargingCity: row.dischargingCity,
+      dischargingAddress: row.receivingAddress,
+      dischargingStart: row.unloadStartTime,
+      dischargingEnd: row.unloadEndTime,
+      contact: row.userName,
+      phone: row.servicePhoneNumber,
+      cargoName: row.cargoName,
+      cargoWeight: row.cargoWeight,
+    }),
   ])
 }
 
