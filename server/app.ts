@@ -14,12 +14,17 @@ import businessAuthRoutes from './routes/businessAuth'
 import cargoSourceRoutes from './routes/cargoSource'
 import devRoutes from './routes/dev'
 import earnestRoutes from './routes/earnest'
+import feedbackRoutes from './routes/feedback'
 import filesRoutes from './routes/files'
+import integralRoutes from './routes/integral'
 import loginRoutes from './routes/login'
 import obsRoutes from './routes/obs'
+import orderRoutes from './routes/order'
 import pictureRoutes from './routes/picture'
 import protocolsPrivacyRoutes from './routes/protocolsPrivacy'
+import { favoriteRoutes, userBlackRoutes } from './routes/relations'
 import routeRoutes from './routes/route'
+import serviceTelRoutes from './routes/serviceTel'
 import userInfoRoutes from './routes/userInfo'
 import waybillRoutes from './routes/waybill'
 import { ephemeralPayKey } from './pay'
@@ -38,6 +43,8 @@ export interface AppOptions {
   uploadMaxBytes?: number
   /** The customer service number; replaces the stored one. */
   serviceTel?: string
+  /** Seeds sample ship owners and cargo owners on a fresh platform (the blacklist and favourites list them). */
+  samplePeople?: boolean
   /** Signs payment orders; without it a new key is made for this app (orders do not outlive it). */
   paySignKey?: string
   logger?: boolean
@@ -75,7 +82,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   await app.register(errors)
-  await app.register(database, { file: options.dbFile, serviceTel: options.serviceTel })
+  await app.register(database, {
+    file: options.dbFile,
+    serviceTel: options.serviceTel,
+    samplePeople: options.samplePeople,
+  })
   await app.register(fastifyStatic, { root: filesDir, serve: false })
 
   await app.register(
@@ -102,6 +113,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(earnestRoutes, { paySignKey })
       await api.register(routeRoutes)
       await api.register(apkversionRoutes)
+      await api.register(serviceTelRoutes)
+      await api.register(integralRoutes)
+      await api.register(orderRoutes)
+      await api.register(feedbackRoutes)
+      await api.register(userBlackRoutes)
+      await api.register(favoriteRoutes)
       await api.register(obsRoutes, { filesDir, maxBytes: uploadMaxBytes })
       if (options.dev) await api.register(devRoutes, { sessionTtlHours, paySignKey })
     },

@@ -25,6 +25,7 @@ async function main() {
     sessionTtlHours: settings.sessionTtlHours,
     uploadMaxBytes: settings.uploadMaxBytes,
     serviceTel: settings.serviceTel,
+    samplePeople: true,
     paySignKey: resolvePayKey(settings.paySignKey, dataDir),
     logger: true,
   })

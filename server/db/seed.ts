@@ -9,6 +9,9 @@ export interface SeedOptions {
   /** The customer service number from the settings: it replaces what an earlier start stored. Without it the
    * stored number stays (the default on a fresh file). */
   serviceTel?: string
+  /** Sample ship owners and cargo owners, so that the blacklist and favourites have people to list. Seeded once
+   * on a platform: whoever an operator removes later stays removed. */
+  samplePeople?: boolean
 }
 
 export const CARGO_TYPE = 'cargo_source_type'
@@ -37,6 +40,38 @@ export const SEED_VERSION = {
   ossUrl: '',
   remark: '<p>1. 首页地图展示运输中的运单与船舶轨迹</p><p>2. 修复已知问题，提升稳定性</p>',
   iosPath: '',
+}
+
+/** Sample ship owners, as the carriers' app would have registered them. */
+export const SAMPLE_SHIP_OWNERS = [
+  { userName: '马永胜', phonenumber: '13900001001' },
+  { userName: '何长顺', phonenumber: '13900001002' },
+  { userName: '罗江平', phonenumber: '13900001003' },
+  { userName: '郑海洋', phonenumber: '13900001004' },
+]
+
+/** Sample cargo owners: accounts without a password, reached only by a code sent to the number. */
+export const SAMPLE_CARGO_OWNERS = [
+  { nickName: '华中建材', phonenumber: '13900002001' },
+  { nickName: '长江粮运', phonenumber: '13900002002' },
+  { nickName: '鑫达矿业', phonenumber: '13900002003' },
+]
+
+function seedSamplePeople(db: Db, now: string): void {
+  const done = db.prepare(`SELECT 1 FROM platformSettings WHERE name = 'samplePeople'`).get()
+  if (done) return
+  const ship = db.prepare(
+    'INSERT OR IGNORE INTO shipOwners (userName, phonenumber, createTime) VALUES (?, ?, ?)',
+  )
+  for (const owner of SAMPLE_SHIP_OWNERS) ship.run(owner.userName, owner.phonenumber, now)
+  const cargo = db.prepare(
+    `INSERT INTO users (phonenumber, nickName, createTime, updateTime) SELECT ?, ?, ?, ?
+     WHERE NOT EXISTS (SELECT 1 FROM users WHERE phonenumber = ?)`,
+  )
+  for (const owner of SAMPLE_CARGO_OWNERS) {
+    cargo.run(owner.phonenumber, owner.nickName, now, now, owner.phonenumber)
+  }
+  db.prepare(`INSERT INTO platformSettings (name, value) VALUES ('samplePeople', '1')`).run()
 }
 
 export function applySeed(db: Db, options: SeedOptions = {}): void {
@@ -74,5 +109,7 @@ export function applySeed(db: Db, options: SeedOptions = {}): void {
         DEFAULT_SERVICE_TEL,
       )
     }
+
+    if (options.samplePeople) seedSamplePeople(db, now)
   }).immediate()
 }

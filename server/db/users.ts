@@ -16,6 +16,7 @@ export interface UserRow {
   email: string
   sex: number
   region: string
+  province: string
   userName: string
   idCard: string
   frontOfIdCard: string
@@ -42,6 +43,7 @@ const CHANGEABLE = [
   'email',
   'sex',
   'region',
+  'province',
   'userName',
   'idCard',
   'frontOfIdCard',
@@ -67,6 +69,7 @@ export function toUserRecord(row: UserRow): UserRecord {
     email: row.email,
     sex: row.sex,
     region: row.region,
+    province: row.province,
     userName: row.userName,
     idCard: row.idCard,
     frontOfIdCard: row.frontOfIdCard,

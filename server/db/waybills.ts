@@ -121,6 +121,10 @@ export function findOwnWaybill(db: Db, ownerId: number, waybillId: number): Wayb
     WaybillRow | undefined
 }
 
+export function countOwnWaybills(db: Db, ownerId: number): number {
+  return Number(db.prepare('SELECT COUNT(*) FROM waybills WHERE ownerId = ?').pluck().get(ownerId))
+}
+
 export function listOwnWaybills(db: Db, ownerId: number, filter: WaybillFilter = {}): WaybillRecord[] {
   return db
     .prepare(

@@ -8,10 +8,15 @@ declare module 'fastify' {
   }
 }
 
-export const database = shared<{ file: string; serviceTel?: string }>(async (app, options) => {
-  const db = openDatabase(options.file, { serviceTel: options.serviceTel })
-  app.decorate('db', db)
-  app.addHook('onClose', async () => {
-    db.close()
-  })
-})
+export const database = shared<{ file: string; serviceTel?: string; samplePeople?: boolean }>(
+  async (app, options) => {
+    const db = openDatabase(options.file, {
+      serviceTel: options.serviceTel,
+      samplePeople: options.samplePeople,
+    })
+    app.decorate('db', db)
+    app.addHook('onClose', async () => {
+      db.close()
+    })
+  },
+)

@@ -1,11 +1,12 @@
-// Waybills: the home screen's ticker, the owner's list and the ship's track, and the owner's steps after the
-// ship has discharged: signing for receipt, applying for the invoice, evaluating the ship owner.
+// Waybills: the home screen's ticker, the owner's list and count, the ship's track, and the owner's steps after
+// the ship has discharged: signing for receipt, applying for the invoice, evaluating the ship owner.
 import type { FastifyInstance } from 'fastify'
 import { recentOwnerNames } from '../db/cargoSources'
 import { addEvaluation, evaluationsOfOwner, figuresOfOwner } from '../db/evaluations'
 import { tickerNames } from '../db/platform'
 import { trackOf } from '../db/trackPoints'
 import {
+  countOwnWaybills,
   findOwnWaybill,
   listOwnSignedWaybills,
   listOwnWaybills,
@@ -46,6 +47,17 @@ const listQuery = {
   },
   additionalProperties: false,
 } as const
+
+// The My screen's counter; this app sends `mobileType` "1".
+const countQuery = {
+  type: 'object',
+  properties: { mobileType: digitsOrEmpty },
+  additionalProperties: false,
+} as const
+
+interface CountQuery {
+  mobileType?: string
+}
 
 interface ListQuery {
   orderStatus?: string
@@ -138,6 +150,12 @@ export default async function waybillRoutes(app: FastifyInstance) {
         .slice(0, TICKER_SIZE)
       return ok({ rows: names.map((userName) => ({ userName })) })
     },
+  )
+
+  app.get<{ Querystring: CountQuery }>(
+    '/app/waybill/getWaybillNumber',
+    { schema: { querystring: countQuery } },
+    async (request) => ok({ data: countOwnWaybills(app.db, currentUser(request)) }),
   )
 
   app.get<{ Querystring: ListQuery }>(

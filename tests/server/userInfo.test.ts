@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { recordFile } from '../../server/db/files'
 import { call, freshApp, signIn } from './helpers'
 
 const RECORD_FIELDS = [
@@ -13,6 +14,7 @@ const RECORD_FIELDS = [
   'email',
   'sex',
   'region',
+  'province',
   'userName',
   'idCard',
   'frontOfIdCard',
@@ -102,5 +104,70 @@ describe('POST /app/userInfo/updateUserInfo', () => {
     const { token } = await signIn(t.app, '13700000007')
     const { body } = await call(t.app, { path: '/app/userInfo/updateUserInfo', token, body: { appVersion } })
     expect(body).toEqual({ code: 400, msg: '参数错误：appVersion 必须是版本号，如 1.1.3' })
+  })
+})
+
+describe('POST /app/userInfo/updateUserInfo: the profile', () => {
+  const t = freshApp()
+  const update = (token: string, body: unknown) =>
+    call(t.app, { path: '/app/userInfo/updateUserInfo', token, body })
+  const profile = (userId: number) =>
+    t.db
+      .prepare(
+        'SELECT avatar, nickName, email, sex, region, province, phonenumber FROM users WHERE userId = ?',
+      )
+      .get(userId)
+  const key = (n: number) => `2026/12/23/${String(n).padStart(32, '0')}.png`
+
+  it('saves the screen form, an emptied nickname and region with province included', async () => {
+    const { token, user } = await signIn(t.app, '13700000011')
+    recordFile(t.db, { objectKey: key(1), ownerId: user.userId, contentType: 'image/png', size: 10 })
+    const form = {
+      avatar: key(1),
+      nickName: '',
+      phonenumber: '13700000011',
+      email: 'a.b-c@mail.example.com.cn',
+      sex: 1,
+      region: '湖北省武汉市',
+      province: '湖北省',
+    }
+    expect((await update(token, form)).body).toEqual({ code: 200, msg: '操作成功' })
+    expect(profile(user.userId)).toEqual({ ...form })
+    const record = await call<Record<string, unknown>>(t.app, { path: '/app/userInfo/getAppUserInfo', token })
+    expect(record.body.data).toMatchObject({ nickName: '', province: '湖北省', sex: 1 })
+
+    // Saved again without a region pick: no province, the stored one stays; sex as text is taken.
+    await update(token, { ...form, province: undefined, sex: '0', nickName: '六个字的名字' })
+    expect(profile(user.userId)).toMatchObject({ province: '湖北省', sex: 0, nickName: '六个字的名字' })
+  })
+
+  it.each([
+    [{ nickName: '七个字的昵称呀' }, '昵称不能超过6个字符'],
+    [{ nickName: '😀😀😀😀😀😀😀' }, '昵称不能超过6个字符'],
+    [{ email: 'a@b.c' }, '请输入正确的邮箱'],
+    [{ email: 'a b@mail.com' }, '请输入正确的邮箱'],
+    [{ email: 'ab@mail.com ' }, '请输入正确的邮箱'],
+    [{ email: 'ab@mail.abcdefg' }, '请输入正确的邮箱'],
+    [{ email: 'ab@@mail.com' }, '请输入正确的邮箱'],
+    [{ sex: 2 }, '参数错误：sex 必须是 0 或 1'],
+    [{ phonenumber: '13700000099' }, '手机号不能在这里修改，请通过更换手机号修改'],
+    [{ avatar: key(9) }, '头像图片不存在，请重新上传'],
+    [{ avatar: '../../etc/passwd' }, '头像图片不存在，请重新上传'],
+  ])('refuses %j and changes nothing', async (fields, msg) => {
+    const { token, user } = await signIn(t.app, '13700000012')
+    const before = profile(user.userId)
+    const { body } = await update(token, { nickName: '新名字', ...fields })
+    expect(body).toEqual({ code: 400, msg })
+    expect(profile(user.userId)).toEqual(before)
+  })
+
+  it("takes six characters counted as characters, an empty e-mail, and refuses another owner's picture", async () => {
+    const a = await signIn(t.app, '13700000013')
+    const b = await signIn(t.app, '13700000014')
+    recordFile(t.db, { objectKey: key(2), ownerId: b.user.userId, contentType: 'image/png', size: 10 })
+    expect((await update(a.token, { nickName: '😀😀😀😀😀😀', email: '' })).body.code).toBe(200)
+    expect(profile(a.user.userId)).toMatchObject({ nickName: '😀😀😀😀😀😀', email: '' })
+    expect((await update(a.token, { avatar: key(2) })).body.msg).toBe('头像图片不存在，请重新上传')
+    expect((await update(b.token, { avatar: key(2) })).body.code).toBe(200)
   })
 })
