@@ -8,6 +8,8 @@ import type { UserRecord } from '@/common/types'
 import { chooseImage } from '@/runtime/media'
 import { redirectTo, switchTab } from '@/runtime/navigation'
 import { useSessionStore } from '@/store'
+import { showToast } from '@/runtime/feedback'
+import { noteFailure } from '@/components/account/failure'
 
 export const HOME = '/pages/shipments/shipments'
 export const IDENTITY_FORM = '/pages/identityAuthentication/identityAuthentication'
@@ -77,4 +79,29 @@ export async function finishSubmission(type: CertificationType): Promise<void> {
 
 export function goHome(): void {
   switchTab(HOME).catch(ignore)
+}
+
+/**
+ * Sends a certification form and goes on: "提交成功，等待审核", then in onboarding `onward`, else the result
+ * screen under review. A refusal's message has been shown by the client; a lost connection gets one here. The
+ * form stays filled after any failure.
+ */
+export async function submitCertification(
+  type: CertificationType,
+  endpoint: string,
+  body: object,
+  onboarding: { active: boolean; onward: () => void },
+): Promise<void> {
+  try {
+    const res = await http.post(endpoint, body)
+    if (!isOk(res)) {
+      showToast(res.msg || '提交失败，请稍后再试')
+      return
+    }
+    showToast('提交成功，等待审核')
+    if (onboarding.active) onboarding.onward()
+    else await finishSubmission(type)
+  } catch (error) {
+    noteFailure(endpoint, error)
+  }
 }
