@@ -1,13 +1,19 @@
-// Renders the certification pictures from the SVG sources beside this script into src/static/images/ at twice
-// their drawn size, so they stay sharp on phone screens. Run: npx tsx scripts/images/render.ts
-import { readFileSync, statSync } from 'node:fs'
+// Renders pictures from the SVG sources beside this script into src/static/images/ at twice their drawn size, so
+// they stay sharp on phone screens. Run: npx tsx scripts/images/render.ts [name ...] (all sources without names).
+// A source named `static-<name>.svg` goes to src/static/<name>.png instead.
+import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
 
 const here = dirname(fileURLToPath(import.meta.url))
-const target = join(here, '..', '..', 'src', 'static', 'images')
-const names = ['shenhe', 'success', 'lose', 'card1', 'card2', 'zhizhao']
+const staticDir = join(here, '..', '..', 'src', 'static')
+const asked = process.argv.slice(2)
+const names = asked.length
+  ? asked
+  : readdirSync(here)
+      .filter((file) => file.endsWith('.svg'))
+      .map((file) => file.slice(0, -'.svg'.length))
 const LIMIT = 30 * 1024
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
@@ -22,10 +28,14 @@ try {
     await page.setContent(
       `<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`,
     )
-    const file = join(target, `${name}.png`)
+    const file = name.startsWith('static-')
+      ? join(staticDir, `${name.slice('static-'.length)}.png`)
+      : join(staticDir, 'images', `${name}.png`)
     await page.locator('svg').screenshot({ path: file, omitBackground: true })
     const bytes = statSync(file).size
-    console.log(`${name}.png ${width * 2}x${height * 2} ${(bytes / 1024).toFixed(1)} KB`)
+    console.log(
+      `${file.slice(staticDir.length + 1)} ${width * 2}x${height * 2} ${(bytes / 1024).toFixed(1)} KB`,
+    )
     if (bytes > LIMIT) throw new Error(`${name}.png is larger than ${LIMIT / 1024} KB`)
   }
 } finally {
