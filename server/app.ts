@@ -16,16 +16,21 @@ import devRoutes from './routes/dev'
 import earnestRoutes from './routes/earnest'
 import feedbackRoutes from './routes/feedback'
 import filesRoutes from './routes/files'
+import helpRoutes from './routes/help'
 import integralRoutes from './routes/integral'
+import invoiceRoutes from './routes/invoice'
 import loginRoutes from './routes/login'
+import mobileMessageRoutes from './routes/mobileMessage'
 import obsRoutes from './routes/obs'
 import orderRoutes from './routes/order'
+import payAccountRoutes from './routes/payAccount'
 import pictureRoutes from './routes/picture'
 import protocolsPrivacyRoutes from './routes/protocolsPrivacy'
 import { favoriteRoutes, userBlackRoutes } from './routes/relations'
 import routeRoutes from './routes/route'
 import serviceTelRoutes from './routes/serviceTel'
 import userInfoRoutes from './routes/userInfo'
+import walletRoutes from './routes/wallet'
 import waybillRoutes from './routes/waybill'
 import { ephemeralPayKey } from './pay'
 import { noQuery } from './schemas'
@@ -116,9 +121,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(serviceTelRoutes)
       await api.register(integralRoutes)
       await api.register(orderRoutes)
+      await api.register(walletRoutes)
+      await api.register(invoiceRoutes)
+      await api.register(payAccountRoutes)
       await api.register(feedbackRoutes)
       await api.register(userBlackRoutes)
       await api.register(favoriteRoutes)
+      await api.register(mobileMessageRoutes)
+      await api.register(helpRoutes)
       await api.register(obsRoutes, { filesDir, maxBytes: uploadMaxBytes })
       if (options.dev) await api.register(devRoutes, { sessionTtlHours, paySignKey })
     },

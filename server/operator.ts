@@ -10,6 +10,7 @@ import { CARGO_STATUS, CARGO_STATUS_WORDS, findCargoSource, setCargoSourceStatus
 import { shipOwnerByPhone } from './db/shipOwners'
 import { findUserByPhone, updateUser } from './db/users'
 import { addEvaluation } from './db/evaluations'
+import { addMessage, noteCargoStatus, noteCertification, noteInvoice, noteWaybillStatus } from './db/messages'
 import { addTrackPoint } from './db/trackPoints'
 import { announceVersion } from './db/versions'
 import { addWaybillPicture } from './db/waybillPictures'
@@ -101,6 +102,7 @@ const UPLOAD_TYPE_WORDS: Record<number, string> = {
 }
 const BILLING_WORDS: Record<number, string> = { 0: '未开票', 1: '已申请', 2: '已开票' }
 const EVALUATION_MAX = 500
+const MESSAGE_MAX = 500
 const DEFAULT_PICTURE_BYTES = 5 * 1024 * 1024
 
 /** Where stored files go, and how large a picture may be. */
@@ -252,6 +254,7 @@ const commands: Record<string, Command> = {
             servicePhoneNumber: phone,
           })
           setCargoSourceStatus(db, cargoId, CARGO_STATUS.carrying)
+          noteWaybillStatus(db, waybill.waybillId)
           return waybill.waybillId
         })
         .immediate()
@@ -284,6 +287,7 @@ const commands: Record<string, Command> = {
             )
           }
           setOrderStatus(db, waybillId, next)
+          noteWaybillStatus(db, waybillId)
           return [current, next]
         })
         .immediate()
@@ -325,6 +329,7 @@ const commands: Record<string, Command> = {
           )
         }
         updateUser(db, user.userId, { [field]: to })
+        noteCertification(db, user.userId, what, to === 2)
       }).immediate()
       out(`${what} certification of ${phone}: 1 ${CERTIFICATION_WORDS[1]} → ${to} ${CERTIFICATION_WORDS[to]}`)
     },
@@ -425,6 +430,7 @@ const commands: Record<string, Command> = {
       if (!moveBillingStatus(db, waybillId, 1, 2, objectKey)) {
         throw new OperatorError(`waybill ${waybillId} changed meanwhile; nothing was invoiced`)
       }
+      noteInvoice(db, waybillId)
       out(`waybill ${waybillId}: invoice 1 ${BILLING_WORDS[1]} → 2 ${BILLING_WORDS[2]} ${objectKey}`)
     },
   },
@@ -460,6 +466,29 @@ const commands: Record<string, Command> = {
       out(`waybill ${waybillId}: the ship owner's evaluation of the cargo owner, ${starsText} stars`)
     },
   },
+
+  message: {
+    usage: 'message <phone> system|waybill <text>',
+    summary: 'send a cargo owner a system or waybill message (up to 500 characters)',
+    run(args, db, out) {
+      const parsed = parse(args, [])
+      if (parsed.positional.length < 3) throw new OperatorError(`usage: ${this.usage}`)
+      const [phone, kind, ...words] = parsed.positional
+      if (kind !== 'system' && kind !== 'waybill') {
+        throw new OperatorError(`the kind must be system or waybill, got ${JSON.stringify(kind)}`)
+      }
+      // Unquoted words are one text.
+      const content = words.join(' ').trim()
+      if (!content) throw new OperatorError('the message text is empty')
+      if (Array.from(content).length > MESSAGE_MAX) {
+        throw new OperatorError(`the message text is longer than ${MESSAGE_MAX} characters`)
+      }
+      const user = findUserByPhone(db, phone)
+      if (!user) throw new OperatorError(`no cargo owner has the number ${JSON.stringify(phone)}`)
+      const messageId = addMessage(db, user.userId, kind, content)
+      out(`${kind} message ${messageId} to ${phone}`)
+    },
+  },
 }
 
 /** One platform step of a cargo source, from the one status it starts from. */
@@ -474,6 +503,7 @@ function moveCargoSource(db: Db, cargoId: number, from: number, to: number, done
       )
     }
     setCargoSourceStatus(db, cargoId, to)
+    noteCargoStatus(db, cargoId)
   }).immediate()
   out(`cargo source ${cargoId}: ${from} ${CARGO_STATUS_WORDS[from]} → ${to} ${CARGO_STATUS_WORDS[to]}`)
 }

@@ -4,6 +4,8 @@ import type { Db } from './index'
 import { platformTime } from '../time'
 import { DEFAULT_SERVICE_TEL } from '../settings'
 import { LEGAL_TEXTS } from './legalTexts'
+import { GOODS_CLASS, GOODS_CLASSES, GOODS_ORIGIN, GOODS_ORIGINS } from './goods'
+import { seedHelp } from './help'
 
 export interface SeedOptions {
   /** The customer service number from the settings: it replaces what an earlier start stored. Without it the
@@ -84,11 +86,15 @@ export function applySeed(db: Db, options: SeedOptions = {}): void {
       'INSERT OR IGNORE INTO dictionaries (dictType, dictValue, dictLabel, dictSort) VALUES (?, ?, ?, ?)',
     )
     CARGO_TYPES.forEach((label, i) => dict.run(CARGO_TYPE, String(i + 1), label, i + 1))
+    GOODS_CLASSES.forEach((label, i) => dict.run(GOODS_CLASS, String(i + 1), label, i + 1))
+    GOODS_ORIGINS.forEach((label, i) => dict.run(GOODS_ORIGIN, String(i + 1), label, i + 1))
 
     const legal = db.prepare(
       'INSERT OR IGNORE INTO protocolsPrivacy (type, title, content, updateTime) VALUES (?, ?, ?, ?)',
     )
     for (const text of LEGAL_TEXTS) legal.run(text.type, text.title, text.content, now)
+
+    seedHelp(db, now)
 
     // Only on an empty table: a version announced later must stay the latest after a restart.
     const hasVersion = db.prepare('SELECT 1 FROM versions LIMIT 1').get()

@@ -18,6 +18,7 @@ import {
 import { earnestOf } from '../db/earnests'
 import type { Db } from '../db/index'
 import { dictionary } from '../db/platform'
+import { awardPoints } from '../db/points'
 import { CARGO_TYPE } from '../db/seed'
 import { badRequest, ok, Refusal } from '../envelope'
 import { currentUser } from '../plugins/sessions'
@@ -294,6 +295,7 @@ export default async function cargoSourceRoutes(app: FastifyInstance) {
           earnest: null,
         })
         earnestOf(app.db, id, ownerId)
+        awardPoints(app.db, ownerId, 'publish')
         return id
       })()
       return ok({ cargoId })

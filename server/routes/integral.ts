@@ -1,9 +1,31 @@
-// Points. The platform grants no points yet, so every owner's balance is 0; the points bill comes with its own
-// screen and will count here.
+// Points: the owner's balance (the My screen's counter) and the points bill of one month.
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../envelope'
+import { calendarDay } from '../calendar'
+import { pointBalance, pointsOfMonth } from '../db/points'
+import { badRequest, ok } from '../envelope'
+import { currentUser } from '../plugins/sessions'
 import { noQuery } from '../schemas'
 
+const recordQuery = {
+  type: 'object',
+  required: ['queryDate'],
+  properties: { queryDate: { type: 'string', maxLength: 32 } },
+  additionalProperties: false,
+} as const
+
 export default async function integralRoutes(app: FastifyInstance) {
-  app.get('/app/integral/integralNumber', { schema: { querystring: noQuery } }, async () => ok({ data: 0 }))
+  app.get('/app/integral/integralNumber', { schema: { querystring: noQuery } }, async (request) =>
+    ok({ data: pointBalance(app.db, currentUser(request)) }),
+  )
+
+  app.get<{ Querystring: { queryDate: string } }>(
+    '/app/integral/integralRecord',
+    { schema: { querystring: recordQuery } },
+    async (request) => {
+      // The screen asks for the first day of the month; any day of it names the same month.
+      const day = calendarDay(request.query.queryDate.trim())
+      if (!day) throw badRequest('queryDate 不是有效的日期，如 2021-03-01')
+      return ok({ data: pointsOfMonth(app.db, currentUser(request), day.slice(0, 7)) })
+    },
+  )
 }

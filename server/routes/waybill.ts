@@ -3,7 +3,9 @@
 import type { FastifyInstance } from 'fastify'
 import { recentOwnerNames } from '../db/cargoSources'
 import { addEvaluation, evaluationsOfOwner, figuresOfOwner } from '../db/evaluations'
+import { noteWaybillStatus } from '../db/messages'
 import { tickerNames } from '../db/platform'
+import { awardPoints } from '../db/points'
 import { trackOf } from '../db/trackPoints'
 import {
   countOwnWaybills,
@@ -187,6 +189,8 @@ export default async function waybillRoutes(app: FastifyInstance) {
       if (!markSigned(app.db, waybill.waybillId)) {
         throw new Refusal(409, waybill.orderStatus === 4 ? ALREADY_SIGNED_MSG : NOT_ARRIVED_MSG)
       }
+      awardPoints(app.db, waybill.ownerId, 'sign')
+      noteWaybillStatus(app.db, waybill.waybillId)
       return ok()
     },
   )
@@ -241,6 +245,7 @@ export default async function waybillRoutes(app: FastifyInstance) {
       if (!addEvaluation(app.db, waybill.waybillId, 'consignor', Number(star), content ?? '')) {
         throw new Refusal(409, ALREADY_EVALUATED_MSG)
       }
+      awardPoints(app.db, waybill.ownerId, 'evaluate')
       return ok()
     },
   )

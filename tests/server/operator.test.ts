@@ -409,11 +409,11 @@ describe('seed and migrations', () => {
           'schema_migrations',
         ].map((table) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get())
       const before = counts()
-      expect(before).toEqual([12, 10, 1, 1, 4, migrations.length])
+      expect(before).toEqual([12, 32, 1, 1, 4, migrations.length])
       await runOperator(['version', '1.3.0', '1'], db, () => {})
       applySeed(db)
       applySeed(db)
-      expect(counts()).toEqual([12, 10, 2, 1, 4, migrations.length])
+      expect(counts()).toEqual([12, 32, 2, 1, 4, migrations.length])
       expect(db.prepare('SELECT versionId FROM versions ORDER BY id DESC').pluck().get()).toBe('1.3.0')
       expect(dictionary(db, CARGO_TYPE).map((d) => d.dictLabel)).toEqual(
         expect.arrayContaining(['煤炭', '矿石', '钢材', '粮食', '集装箱', '砂石', '水泥', '化肥']),

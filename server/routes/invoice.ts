@@ -1,0 +1,117 @@
+// Invoice titles: the owner's list, adding, changing and deleting. Apart from the two required fields every
+// value is free text; only its length is bounded.
+import type { FastifyInstance } from 'fastify'
+import {
+  countOwnInvoiceTitles,
+  deleteOwnInvoiceTitle,
+  insertInvoiceTitle,
+  listOwnInvoiceTitles,
+  updateOwnInvoiceTitle,
+  type InvoiceFields,
+} from '../db/invoice'
+import { ok, Refusal } from '../envelope'
+import { currentUser } from '../plugins/sessions'
+import { idField, idParam, noQuery } from '../schemas'
+
+export const NO_INVOICE_MSG = '发票信息不存在'
+export const MAX_INVOICE_TITLES = 100
+
+const text = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const
+
+// Fields not listed (the list rows' own extras) are dropped by the validator.
+const titleProperties = {
+  invoiceName: text(100),
+  invoiceTaxNumber: text(30),
+  invoiceAddress: text(100),
+  contactNumber: text(30),
+  bankOfDeposit: text(50),
+  invoiceBankAccount: text(40),
+} as const
+
+// A new title comes with `id` empty; whatever it holds, adding makes a new title.
+const addBody = {
+  type: 'object',
+  properties: { ...titleProperties, id: { type: ['string', 'integer', 'null'], maxLength: 12 } },
+  additionalProperties: false,
+} as const
+
+const modifyBody = {
+  type: 'object',
+  required: ['id'],
+  properties: { ...titleProperties, id: idField },
+  additionalProperties: false,
+} as const
+
+type TitleBody = { [K in keyof InvoiceFields]?: string | null }
+
+const titleParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: idParam },
+  additionalProperties: false,
+} as const
+
+function trimmed(value: string | null | undefined): string {
+  return (value ?? '').trim()
+}
+
+/** In the order the form checks. */
+function fieldsOf(body: TitleBody): InvoiceFields {
+  const invoiceName = trimmed(body.invoiceName)
+  if (!invoiceName) throw new Refusal(400, '请输入发票抬头')
+  const invoiceTaxNumber = trimmed(body.invoiceTaxNumber)
+  if (!invoiceTaxNumber) throw new Refusal(400, '请输入税号')
+  return {
+    invoiceName,
+    invoiceTaxNumber,
+    invoiceAddress: trimmed(body.invoiceAddress),
+    contactNumber: trimmed(body.contactNumber),
+    bankOfDeposit: trimmed(body.bankOfDeposit),
+    invoiceBankAccount: trimmed(body.invoiceBankAccount),
+  }
+}
+
+export default async function invoiceRoutes(app: FastifyInstance) {
+  app.get('/app/invoice/list', { schema: { querystring: noQuery } }, async (request) => {
+    const rows = listOwnInvoiceTitles(app.db, currentUser(request))
+    return ok({ rows, total: rows.length })
+  })
+
+  app.post<{ Body: TitleBody }>('/app/invoice', { schema: { body: addBody } }, async (request) => {
+    const ownerId = currentUser(request)
+    const fields = fieldsOf(request.body)
+    app.db
+      .transaction(() => {
+        if (countOwnInvoiceTitles(app.db, ownerId) >= MAX_INVOICE_TITLES) {
+          throw new Refusal(409, `发票信息最多保存${MAX_INVOICE_TITLES}条`)
+        }
+        insertInvoiceTitle(app.db, ownerId, fields)
+      })
+      .immediate()
+    return ok()
+  })
+
+  app.put<{ Body: TitleBody & { id: number | string } }>(
+    '/app/invoice',
+    { schema: { body: modifyBody } },
+    async (request) => {
+      const fields = fieldsOf(request.body)
+      // Another owner's title is answered like a missing one.
+      if (!updateOwnInvoiceTitle(app.db, currentUser(request), Number(request.body.id), fields)) {
+        throw new Refusal(404, NO_INVOICE_MSG)
+      }
+      return ok()
+    },
+  )
+
+  app.delete<{ Params: { id: string } }>(
+    '/app/invoice/:id',
+    { schema: { params: titleParams, querystring: noQuery } },
+    async (request) => {
+      if (!deleteOwnInvoiceTitle(app.db, currentUser(request), Number(request.params.id))) {
+        throw new Refusal(404, NO_INVOICE_MSG)
+      }
+      return ok()
+    },
+  )
+}
