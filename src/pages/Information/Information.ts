@@ -1,0 +1,80 @@
+// Rules of the personal information screen: what of the user record it edits, the nickname and e-mail rules,
+// the gender words and the region picker's start value.
+import { areaList } from '@vant/area-data'
+import { sameCode } from '@/common/codes'
+import type { UserRecord } from '@/common/types'
+
+/** The profile as the screen edits and sends it; `province` only once a region was picked here. */
+export interface ProfileForm {
+  avatar?: UserRecord['avatar']
+  nickName?: UserRecord['nickName']
+  phonenumber?: UserRecord['phonenumber']
+  email?: UserRecord['email']
+  sex?: UserRecord['sex']
+  region?: UserRecord['region']
+  province?: string
+}
+
+export const NICKNAME_MAX = 6
+export const EMAIL_PATTERN = /^[a-zA-Z0-9_.-]+@[a-zA-Z0-9-]+(\.[a-zA-Z0-9-]+)*\.[a-zA-Z0-9]{2,6}$/
+export const EMAIL_INVALID = '请输入正确的邮箱'
+
+export const genderlist = [
+  { name: '男', value: 0 },
+  { name: '女', value: 1 },
+] as const
+
+/** The six profile fields of a loaded record, nothing else: the save must not send the record back whole. */
+export function profileOf(record: Partial<UserRecord>): ProfileForm {
+  return {
+    avatar: record.avatar,
+    nickName: record.nickName,
+    phonenumber: record.phonenumber,
+    email: record.email,
+    sex: record.sex,
+    region: record.region,
+  }
+}
+
+/** "男" for 0 (as a number or its text); anything else, a missing value included, reads "女". */
+export function sexWord(sex: unknown): string {
+  return sameCode(sex, 0) ? '男' : '女'
+}
+
+export function isEmail(text: string): boolean {
+  return EMAIL_PATTERN.test(text)
+}
+
+/** A field shows text only: absent values read empty. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+interface AreaOption {
+  text?: string | number
+}
+
+/** Province and city names of a confirmed pick; null when the picker gave fewer than two. */
+export function pickedRegion(
+  selectedOptions: Array<AreaOption | undefined>,
+): { province: string; region: string } | null {
+  const [province, city] = selectedOptions
+  if (!province?.text || !city?.text) return null
+  return { province: String(province.text), region: `${province.text}${city.text}` }
+}
+
+/** The picker's start value for a stored region (province and city written together), or '' if not found. */
+export function areaCodeOf(region: unknown): string {
+  const text = textOf(region)
+  if (!text) return ''
+  for (const [provinceCode, provinceName] of Object.entries(areaList.province_list)) {
+    if (!text.startsWith(provinceName)) continue
+    const city = text.slice(provinceName.length)
+    const prefix = provinceCode.slice(0, 2)
+    const found = Object.entries(areaList.city_list).find(
+      ([code, name]) => code.startsWith(prefix) && name === city,
+    )
+    if (found) return found[0]
+  }
+  return ''
+}
