@@ -1,0 +1,37 @@
+// Messages as the list answer carries them in `data`, and the record the detail screen receives.
+import { parseQueryRecord } from '@/utils/queryRecord'
+
+export interface MessageRecord {
+  messageContent?: unknown
+  [field: string]: unknown
+}
+
+export const TABS = ['系统消息', '运单消息'] as const
+
+export const BAD_MESSAGE = '消息内容无法读取，请返回后重试'
+
+const isRecord = (value: unknown): value is MessageRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** The messages of a list answer's `data`; anything else reads as none. */
+export function messageRows(data: unknown): MessageRecord[] {
+  return Array.isArray(data) ? data.filter(isRecord) : []
+}
+
+export function messageText(record: MessageRecord): string {
+  const text = record.messageContent
+  return typeof text === 'string' || typeof text === 'number' ? String(text) : ''
+}
+
+export function detailURL(record: MessageRecord): string {
+  return `/pages/message/messageinfo?content=${encodeURIComponent(JSON.stringify(record))}`
+}
+
+/** The text of the message that travelled in `content`, or the error to show instead. */
+export function readMessage(content: unknown): { ok: true; text: string } | { ok: false; error: string } {
+  const parsed = parseQueryRecord<MessageRecord>(content)
+  if (!parsed.ok) return { ok: false, error: BAD_MESSAGE }
+  const text = parsed.record.messageContent
+  if (typeof text !== 'string' && typeof text !== 'number') return { ok: false, error: BAD_MESSAGE }
+  return { ok: true, text: String(text) }
+}

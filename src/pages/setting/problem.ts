@@ -1,0 +1,27 @@
+// Rows of the help screens as the service sends them: anything that is not a record is left out, and texts
+// are read as texts so that an odd value shows as nothing instead of "[object Object]".
+
+export interface CatalogueEntry {
+  id: string
+  title: string
+}
+
+export interface Question {
+  title: string
+  content: string
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+export function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+export function catalogueRows(rows: unknown[]): CatalogueEntry[] {
+  return rows.filter(isRecord).map((row) => ({ id: textOf(row.id), title: textOf(row.title) }))
+}
+
+export function questionRows(rows: unknown[]): Question[] {
+  return rows.filter(isRecord).map((row) => ({ title: textOf(row.title), content: textOf(row.content) }))
+}

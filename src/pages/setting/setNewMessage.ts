@@ -1,0 +1,25 @@
+// The do-not-disturb state as the service reports it. A switch is off only for the text "0"; the two codes are
+// the service's own and are only sent back, never read.
+
+export type DisturbKind = 'wayBill' | 'system'
+
+export interface DisturbState {
+  wayBillStatus?: unknown
+  systemStatus?: unknown
+  wayBillValue?: unknown
+  systemValue?: unknown
+}
+
+export function isOn(status: unknown): boolean {
+  return status !== '0'
+}
+
+export function statusOf(state: DisturbState, kind: DisturbKind): boolean {
+  return isOn(kind === 'wayBill' ? state.wayBillStatus : state.systemStatus)
+}
+
+/** A code as it goes back in the toggle's body; an unset one is sent as null. */
+export function codeOf(state: DisturbState, kind: DisturbKind): unknown {
+  const code = kind === 'wayBill' ? state.wayBillValue : state.systemValue
+  return code === undefined ? null : code
+}
