@@ -1,0 +1,78 @@
+// The invoice title's fields, with the labels the list and the form give them (they differ for the taxpayer
+// number and the telephone), reading a title handed over in `data`, and the form's checks.
+import { rowsOf } from '@/common/answers'
+import type { Envelope } from '@/common/types'
+import { parseQueryRecord } from '@/utils/queryRecord'
+
+export const TITLE_FIELDS = [
+  { key: 'invoiceName', form: '发票抬头', list: '发票抬头', placeholder: '请输入抬头名称' },
+  { key: 'invoiceTaxNumber', form: '税号', list: '发票税号', placeholder: '纳税人识别号' },
+  { key: 'invoiceAddress', form: '单位地址', list: '单位地址', placeholder: '请输入公司地址(选填)' },
+  { key: 'contactNumber', form: '电话号码', list: '单位电话', placeholder: '请输入联系电话(选填)' },
+  { key: 'bankOfDeposit', form: '开户银行', list: '开户银行', placeholder: '请填写开户行(选填)' },
+  { key: 'invoiceBankAccount', form: '银行账号', list: '银行账号', placeholder: '请填写银行账号(选填)' },
+] as const
+
+export type TitleField = (typeof TITLE_FIELDS)[number]['key']
+
+export type InvoiceTitle = Record<TitleField, string> & {
+  /** Empty on a new title. */
+  id: string | number
+  [field: string]: unknown
+}
+
+/** Said when `data` holds no title that can be edited; the form then records a new one instead. */
+export const TITLE_DATA_ERROR = '发票信息有误，已改为录入新发票'
+
+export function emptyTitle(): InvoiceTitle {
+  return {
+    id: '',
+    invoiceName: '',
+    invoiceTaxNumber: '',
+    invoiceAddress: '',
+    contactNumber: '',
+    bankOfDeposit: '',
+    invoiceBankAccount: '',
+  }
+}
+
+function isId(value: unknown): value is string | number {
+  return (
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (typeof value === 'string' && value.trim() !== '')
+  )
+}
+
+/**
+ * The title to edit, whole, with absent fields read as empty text and numbers as their text; null when the text is
+ * no title record: without an `id` there is nothing to change.
+ */
+export function readTitle(text: unknown): InvoiceTitle | null {
+  const parsed = parseQueryRecord<Record<string, unknown>>(text)
+  if (!parsed.ok || !isId(parsed.record.id)) return null
+  const record = parsed.record
+  const fields: Record<string, string> = {}
+  for (const { key } of TITLE_FIELDS) {
+    const value = record[key]
+    if (value == null) fields[key] = ''
+    else if (typeof value === 'string' || typeof value === 'number') fields[key] = String(value)
+    else return null
+  }
+  return { ...record, ...fields } as InvoiceTitle
+}
+
+const blank = (value: unknown) => value == null || String(value).trim() === ''
+
+/** The first failing check's toast, or '' when the title may be saved. */
+export function checkTitle(form: InvoiceTitle): string {
+  if (blank(form.invoiceName)) return '请输入发票抬头'
+  if (blank(form.invoiceTaxNumber)) return '请输入税号'
+  return ''
+}
+
+/** The titles of a list answer; entries that are no record are left out. */
+export function titleRows(answer: Envelope<unknown>): InvoiceTitle[] {
+  return rowsOf<unknown>(answer).filter(
+    (row): row is InvoiceTitle => typeof row === 'object' && row !== null && !Array.isArray(row),
+  )
+}

@@ -1,0 +1,72 @@
+// Rules of the wallet book: how the tab, the entry popup's kind and the service's `wealthType` map onto each
+// other, the empty entry, the amount check and the date picker's text.
+
+/** One ledger entry as the list returns it; a modify sends back every field it came with. */
+export interface WalletEntry {
+  id?: number | string
+  remark: string
+  money: string | number
+  createTime: string
+  wealthType?: number
+  [field: string]: unknown
+}
+
+/** The entry popup's kind: 1 income, 2 expense. */
+export type EntryType = 1 | 2
+
+/** Tab labels in tab order; the index is the `wealthType` asked of the service (0 expense, 1 income). */
+export const TAB_LABELS = ['支出', '收入'] as const
+
+export const emptyEntry = (): WalletEntry => ({
+  remark: '',
+  money: '',
+  createTime: '',
+  wealthType: undefined,
+})
+
+export function wealthTypeOf(type: EntryType): 0 | 1 {
+  return type === 1 ? 1 : 0
+}
+
+/** The kind of an entry opened from the tab `current`. */
+export function typeOfTab(current: number): EntryType {
+  return current === 0 ? 2 : 1
+}
+
+export function kindWord(type: EntryType): string {
+  return type === 1 ? '收入' : '支出'
+}
+
+/** Empty, or zero however it was written ("0", "0.", "0.00"): nothing worth booking. */
+export function amountMissing(money: unknown): boolean {
+  if (money === null || money === undefined) return true
+  const text = String(money).trim()
+  return text === '' || Number(text) === 0
+}
+
+/** The picker's columns joined as the entry's date, as the picker gives them (month and day two digits). */
+export function dateText(values: readonly (string | number)[]): string {
+  return values.map((value) => String(value)).join('-')
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** The picker's columns for an entry's date ("2024-3-7", "2024-03-07 10:00:00"), or today's for none. */
+export function pickerValue(value: unknown, now = new Date()): string[] {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(String(value ?? '').trim())
+  let date = now
+  if (match) {
+    const picked = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]))
+    if (picked.getMonth() === Number(match[2]) - 1) date = picked
+  }
+  return [String(date.getFullYear()), pad(date.getMonth() + 1), pad(date.getDate())]
+}
+
+/** The picker's range: ten years either side of now, widened to take in the date shown. */
+export function pickerRange(shown: readonly string[], now = new Date()): { min: Date; max: Date } {
+  const year = Number(shown[0]) || now.getFullYear()
+  return {
+    min: new Date(Math.min(year, now.getFullYear() - 10), 0, 1),
+    max: new Date(Math.max(year, now.getFullYear() + 10), 11, 31),
+  }
+}
