@@ -222,8 +222,8 @@ export const nhttp = createClient('nhttp')
 
 /**
  * Uploads one picture through `http` and gives its object key, or null when it did not arrive. A refusal's
- * message has been shown by the client. `keepLoading` leaves "上传中..." up after success, for a screen that
- * sends the key on first and closes the indicator itself.
+ * message has been shown by the client. `keepLoading` leaves "上传中..." up after success, and the success toast
+ * unsaid, for a screen that sends the key on first and reports the outcome itself.
  */
 export async function uploadPicture(
   file: Blob,
@@ -242,8 +242,10 @@ export async function uploadPicture(
   }
   const key = answer.data && typeof answer.data === 'object' ? answer.data.objectKey : undefined
   if (isCode(answer.code, 200) && typeof key === 'string' && key !== '') {
-    if (!options.keepLoading) hideLoading()
-    showToast('上传成功!', 2000)
+    if (!options.keepLoading) {
+      hideLoading()
+      showToast('上传成功!', 2000)
+    }
     return key
   }
   hideLoading()
