@@ -82,7 +82,7 @@ describe('cargo source list: tabs and loading', () => {
     }
     expect(statuses(service)).toEqual(['', '0', '9', '1', '2', '3', '4', '5', ''])
     // Kept at the top while the rows scroll, and scrolling sideways.
-    expect(app!.screen()?.querySelector('.van-sticky .van-tabs__wrap')).not.toBeNull()
+    expect(app!.screen()?.querySelector('.supply__head .van-tabs__wrap')).not.toBeNull()
     expect(app!.screen()?.querySelector('.van-tabs__nav--complete')).not.toBeNull()
   })
 
