@@ -472,3 +472,24 @@ export async function drag(
 export async function pullDown(page: Page, opened: Locator): Promise<void> {
   await drag(page, opened.locator('.page-host__body'), 0, 220, { x: 0.5, y: 0.05 })
 }
+
+// ——— The "我的" tab ———
+
+export const MY = 'pages/my/my'
+
+/** Opens the application and switches to the "我的" tab through the tab bar. */
+export async function openMy(page: Page): Promise<Locator> {
+  await openHome(page)
+  await page
+    .getByRole('navigation', { name: '主导航' })
+    .getByRole('button', { name: '我的', exact: true })
+    .click()
+  const my = screen(page, MY)
+  await expect(my).toBeVisible()
+  return my
+}
+
+/** An item of the "我的" screen (a tool, a counter) by its whole text. */
+export function myItem(my: Locator, name: string): Locator {
+  return my.getByRole('button', { name, exact: true })
+}
