@@ -1,6 +1,7 @@
 // The two service clients. `http` carries the session token and `nhttp` none; both read the answer envelope
 // in one place, toast the service's message on a refusal and answer a lost session with the not-logged-in
 // dialog. Screens act only on what a client delivers.
+import { getCurrentScope, onScopeDispose } from 'vue'
 import { settings } from '@/settings'
 import { currentRoute, navigateTo, reLaunch } from '@/runtime/navigation'
 import { hideLoading, showLoading, showNotLoggedIn, showToast } from '@/runtime/feedback'
@@ -124,6 +125,24 @@ function readBody(text: string): { json: boolean; value: unknown } {
   }
 }
 
+const takenListeners = new Set<() => void>()
+
+/**
+ * Calls `listener` whenever the not-logged-in dialog takes a call. Such a call never settles, so a screen that
+ * holds something busy for its calls (a switch's busy mark, an in-flight flag) releases it here. Returns the
+ * unsubscribe.
+ */
+export function onCallTaken(listener: () => void): () => void {
+  takenListeners.add(listener)
+  return () => takenListeners.delete(listener)
+}
+
+/** `onCallTaken` for the component being set up: unsubscribed when it goes. */
+export function releaseWhenTaken(release: () => void): void {
+  const stop = onCallTaken(release)
+  if (getCurrentScope()) onScopeDispose(stop)
+}
+
 /** A call taken by the not-logged-in dialog: neither the caller's success nor its failure handling runs. */
 function never<T>(): Promise<T> {
   return new Promise<T>(() => {})
@@ -146,6 +165,13 @@ export function createClient(kind: ClientKind, options: ClientOptions = {}): Ser
       // The session is gone; an indicator the caller left up would otherwise spin behind the dialog.
       hideLoading()
       showNotLoggedIn(leaveForLogin)
+      for (const listener of [...takenListeners]) {
+        try {
+          listener()
+        } catch (error) {
+          console.error('service: a listener of taken calls failed', error)
+        }
+      }
       return never()
     }
     const delivered = isCode(code, 200) || (kind === 'http' && isCode(code, 401))
@@ -238,6 +264,10 @@ export async function uploadPicture(
   } catch (error) {
     hideLoading()
     console.warn('upload failed', error)
+    // A refusal has been toasted by the client; a transport failure it passes on silently.
+    if (!(error instanceof ServiceFailure) || error.kind !== 'refused') {
+      showToast(error instanceof ServiceFailure ? error.message : '上传失败', 2000)
+    }
     return null
   }
   const key = answer.data && typeof answer.data === 'object' ? answer.data.objectKey : undefined

@@ -15,3 +15,11 @@ export function FilterNum(value: unknown): string | number {
   if (!text.includes('.') && text !== '') return Number(text)
   return text
 }
+
+/**
+ * FilterNum as an input's formatter. Writing the filtered value back from outside leaves the caret where it was,
+ * so ".5" typed key by key would become "05."; through the formatter the kit moves the caret with the text.
+ */
+export function filterNumText(value: string): string {
+  return String(FilterNum(value))
+}

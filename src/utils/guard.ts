@@ -13,3 +13,22 @@ export function tapGuard<A extends unknown[], R>(
     return handler.apply(this, args)
   }
 }
+
+/**
+ * `tapGuard` per item: a repeat of the same item (the first argument) within `wait` ms is dropped, a tap on
+ * another item goes through. For menus, where a quick tap on the next row is meant.
+ */
+export function tapGuardBy<K, A extends unknown[], R>(
+  handler: (key: K, ...args: A) => R,
+  wait = 1000,
+): (key: K, ...args: A) => R | undefined {
+  const guards = new Map<K, (key: K, ...args: A) => R | undefined>()
+  return function guarded(this: unknown, key: K, ...args: A): R | undefined {
+    let guard = guards.get(key)
+    if (!guard) {
+      guard = tapGuard(handler, wait)
+      guards.set(key, guard)
+    }
+    return guard.apply(this, [key, ...args])
+  }
+}

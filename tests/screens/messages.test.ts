@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, ok, refused, scriptService, settle, type MountedApp } from './harness'
+import { mountApp, ok, refused, scriptService, settle, unauthorised, type MountedApp } from './harness'
 import { stackBecomes } from './account-support'
 import { navigateBack, topPage } from '@/runtime/navigation'
 import { setStorage } from '@/runtime/storage'
@@ -180,6 +180,23 @@ describe('do-not-disturb switches', () => {
     expect(isOn('system')).toBe(false)
     expect(isBusy('system')).toBe(false)
     expect(service.calls('openDisturbStatus')).toHaveLength(1)
+  })
+
+  it('puts the switch back when the session is gone and the not-logged-in dialog takes the toggle', async () => {
+    const service = scriptService({
+      openDisturbStatus: disturbState({}),
+      disturb: [unauthorised(), ok()],
+    })
+    await open(SWITCHES)
+    await tapSwitch('wayBill')
+    expect(app!.dialog()?.message).toBe('您还未登录')
+    expect(isOn('wayBill')).toBe(false)
+    expect(isBusy('wayBill')).toBe(false)
+    await app!.clickDialog('暂不登录')
+    // The switch answers the next tap again.
+    await tapSwitch('wayBill')
+    expect(service.calls('disturb')).toHaveLength(2)
+    expect(isOn('wayBill')).toBe(true)
   })
 
   it('after a lost connection reads the row again from the service, leaving the other row alone', async () => {

@@ -314,11 +314,13 @@ describe('feedback', () => {
   })
 
   it('sends once for a double tap on "确定"', async () => {
-    const { service } = await openFeedback()
+    // The answer hangs, so the text is still there for the second tap: only the guard stops a second send.
+    const { service } = await openFeedback({ addfeedback: { hang: true } })
     await typeFeedback('好用')
-    await tap('.my__feedback-ok')
+    await app!.click('.my__feedback-ok')
     await app!.click('.my__feedback-ok')
     expect(service.calls('addfeedback')).toHaveLength(1)
+    expect(app!.toasts()).toEqual([])
   })
 })
 

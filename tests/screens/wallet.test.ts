@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { navigateBack, navigateTo } from '@/runtime/navigation'
-import { mountApp, ok, refused, scriptService, settle, type MountedApp, type Script } from './harness'
+import {
+  mountApp,
+  ok,
+  refused,
+  scriptService,
+  settle,
+  unauthorised,
+  type MountedApp,
+  type Script,
+} from './harness'
 
 const WALLET = 'pages/wallet/wallet'
 
@@ -242,6 +251,18 @@ describe('wallet book: adding', () => {
     expect(fieldOf('money').value).toBe('20')
     expect(byTestId('entry-time').textContent?.trim()).toBe('2025-03-02')
     expect(listQueries(service)).toEqual(['0'])
+  })
+
+  it('answers "提交" again after the not-logged-in dialog took the first one', async () => {
+    const service = await open({ walletapi: [unauthorised(), ok()] })
+    await startAdd('收入')
+    await typeInto('money', '20')
+    await pickDate(['2025', '03', '02'])
+    await press('提交')
+    await app!.clickDialog('暂不登录')
+    await later()
+    await press('提交')
+    expect(service.calls('walletapi')).toHaveLength(2)
   })
 })
 

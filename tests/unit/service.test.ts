@@ -320,6 +320,8 @@ describe('uploadPicture', () => {
     const sent = stubFetch({ body: { code: 200, data: { objectKey: 'code/2.jpg' } } })
     expect(await uploadPicture(file, { keepLoading: true })).toBe('code/2.jpg')
     expect(hideLoading).not.toHaveBeenCalled()
+    // The screen says "上传成功!" once its own follow-up call has been accepted.
+    expect(showToast).not.toHaveBeenCalled()
     expect([...(sent[0].body as FormData).keys()]).toEqual(['file'])
   })
 
@@ -327,8 +329,8 @@ describe('uploadPicture', () => {
     ['a refusal', { body: { code: 500, msg: '图片格式不支持' } }, ['图片格式不支持']],
     ['success without a key', { body: { code: 200, data: {} } }, ['上传失败']],
     ['an empty key', { body: { code: 200, data: { objectKey: '' } } }, ['上传失败']],
-    ['a network error', 'network-error', []],
-    ['HTTP 413', { status: 413, text: 'too large' }, []],
+    ['a network error', 'network-error', ['网络连接失败']],
+    ['HTTP 413', { status: 413, text: 'too large' }, ['服务异常(413)']],
   ])(
     'gives null after %s and closes the indicator even when asked to keep it',
     async (_name, reply, toasts) => {

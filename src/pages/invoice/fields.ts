@@ -4,13 +4,38 @@ import { rowsOf } from '@/common/answers'
 import type { Envelope } from '@/common/types'
 import { parseQueryRecord } from '@/utils/queryRecord'
 
+// `maxlength` is the longest text the service keeps.
 export const TITLE_FIELDS = [
-  { key: 'invoiceName', form: '发票抬头', list: '发票抬头', placeholder: '请输入抬头名称' },
-  { key: 'invoiceTaxNumber', form: '税号', list: '发票税号', placeholder: '纳税人识别号' },
-  { key: 'invoiceAddress', form: '单位地址', list: '单位地址', placeholder: '请输入公司地址(选填)' },
-  { key: 'contactNumber', form: '电话号码', list: '单位电话', placeholder: '请输入联系电话(选填)' },
-  { key: 'bankOfDeposit', form: '开户银行', list: '开户银行', placeholder: '请填写开户行(选填)' },
-  { key: 'invoiceBankAccount', form: '银行账号', list: '银行账号', placeholder: '请填写银行账号(选填)' },
+  { key: 'invoiceName', maxlength: 100, form: '发票抬头', list: '发票抬头', placeholder: '请输入抬头名称' },
+  { key: 'invoiceTaxNumber', maxlength: 30, form: '税号', list: '发票税号', placeholder: '纳税人识别号' },
+  {
+    key: 'invoiceAddress',
+    maxlength: 100,
+    form: '单位地址',
+    list: '单位地址',
+    placeholder: '请输入公司地址(选填)',
+  },
+  {
+    key: 'contactNumber',
+    maxlength: 30,
+    form: '电话号码',
+    list: '单位电话',
+    placeholder: '请输入联系电话(选填)',
+  },
+  {
+    key: 'bankOfDeposit',
+    maxlength: 50,
+    form: '开户银行',
+    list: '开户银行',
+    placeholder: '请填写开户行(选填)',
+  },
+  {
+    key: 'invoiceBankAccount',
+    maxlength: 40,
+    form: '银行账号',
+    list: '银行账号',
+    placeholder: '请填写银行账号(选填)',
+  },
 ] as const
 
 export type TitleField = (typeof TITLE_FIELDS)[number]['key']

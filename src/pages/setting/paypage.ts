@@ -3,7 +3,7 @@ import type { EndpointKey } from '@/common/api'
 
 export type PayKind = 1 | 2 | 3
 
-interface CodeKind {
+export interface CodeKind {
   type: 1 | 2
   title: string
   label: string
