@@ -1,0 +1,194 @@
+// The order record's fields and the two form screens' differences: the entry form ("商城", opened from the My
+// screen) and the edit form ("订单详情", opened from the list) share everything else.
+import type { Envelope } from '@/common/types'
+import { parseQueryRecord } from '@/utils/queryRecord'
+
+export type OrderField =
+  | 'goodsName'
+  | 'goodsType'
+  | 'goodsNorms'
+  | 'crushingValue'
+  | 'amount'
+  | 'unit'
+  | 'field'
+  | 'deliveryAddress'
+  | 'pitPrice'
+  | 'closingPrice'
+  | 'img'
+  | 'remark'
+
+/** text: typed; digits: typed on the digit keyboard; class/origin: chosen from a picker; picture: uploaded. */
+export type EntryKind = 'text' | 'digits' | 'class' | 'origin' | 'picture' | 'remark'
+
+export interface FieldRow {
+  key: OrderField
+  label: string
+  entry: EntryKind
+  placeholder: string
+  /** Said when the field is empty on saving; '' for a field that is never required. */
+  message: string
+}
+
+/** In display order. */
+export const ORDER_FIELDS: readonly FieldRow[] = [
+  {
+    key: 'goodsName',
+    label: '商品名称',
+    entry: 'text',
+    placeholder: '请输入商品名称',
+    message: '请输入商品名称',
+  },
+  {
+    key: 'goodsType',
+    label: '商品分类',
+    entry: 'class',
+    placeholder: '请选择商品分类',
+    message: '请选择商品分类',
+  },
+  {
+    key: 'goodsNorms',
+    label: '商品规格',
+    entry: 'text',
+    placeholder: '请输入商品规格',
+    message: '请输入商品规格',
+  },
+  {
+    key: 'crushingValue',
+    label: '压碎值',
+    entry: 'digits',
+    placeholder: '请输入压碎值',
+    message: '请输入压碎值',
+  },
+  { key: 'amount', label: '数量', entry: 'digits', placeholder: '请输入数量', message: '请输入数量' },
+  { key: 'unit', label: '单位', entry: 'text', placeholder: '请输入单位', message: '请输入单位' },
+  { key: 'field', label: '产地', entry: 'origin', placeholder: '请选择产地', message: '请输入产地' },
+  {
+    key: 'deliveryAddress',
+    label: '发货地址',
+    entry: 'text',
+    placeholder: '请输入发货地址',
+    message: '请输入发货地址',
+  },
+  { key: 'pitPrice', label: '坑口价', entry: 'digits', placeholder: '请输入坑口价', message: '请输入坑口价' },
+  {
+    key: 'closingPrice',
+    label: '平仓价',
+    entry: 'digits',
+    placeholder: '请输入平仓价',
+    message: '请输入平仓价',
+  },
+  { key: 'img', label: '图片', entry: 'picture', placeholder: '', message: '请上传图片' },
+  { key: 'remark', label: '备注', entry: 'remark', placeholder: '', message: '' },
+]
+
+/** The rows drawn one per line, label at the left: everything above "备注". */
+export const FIELD_ROWS = ORDER_FIELDS.filter((row) => row.entry !== 'remark')
+
+// "商品规格" is checked before "商品分类": a form with both empty asks for the norms first.
+const CHECK_ORDER: readonly OrderField[] = [
+  'goodsName',
+  'goodsNorms',
+  'goodsType',
+  'crushingValue',
+  'amount',
+  'unit',
+  'field',
+  'deliveryAddress',
+  'pitPrice',
+  'closingPrice',
+  'img',
+]
+
+export type FormVariant = 'entry' | 'edit'
+
+export interface VariantRules {
+  /** Whether saving needs a class. */
+  requiresType: boolean
+  /** Where an accepted add leaves to: the list in place of the form, or back one screen. */
+  afterAdd: { replaceWith: string } | 'back'
+}
+
+export const ORDER_LIST = '/pages/order/neworder'
+export const ORDER_EDIT = '/pages/order/neworderinfo'
+
+export const VARIANTS: Record<FormVariant, VariantRules> = {
+  entry: { requiresType: true, afterAdd: { replaceWith: ORDER_LIST } },
+  edit: { requiresType: false, afterAdd: 'back' },
+}
+
+export type OrderRecord = Record<OrderField, string> & {
+  /** Absent on a new record. */
+  id?: string | number
+  orderNo?: unknown
+  [other: string]: unknown
+}
+
+/** Said when `data` holds no record that can be edited; the form then enters a new one instead. */
+export const ORDER_DATA_ERROR = '订单信息有误，已改为录入新订单'
+
+export function emptyOrder(): OrderRecord {
+  const record = {} as Record<OrderField, string>
+  for (const { key } of ORDER_FIELDS) record[key] = ''
+  return record
+}
+
+function isId(value: unknown): value is string | number {
+  return (
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (typeof value === 'string' && value.trim() !== '')
+  )
+}
+
+/**
+ * The record handed over in `data`, whole, with absent fields as empty text and numbers as their text (the
+ * fields hold text); null when it is no record with an `id`, or a field holds something that is no value.
+ */
+export function readOrder(text: unknown): OrderRecord | null {
+  const parsed = parseQueryRecord<Record<string, unknown>>(text)
+  if (!parsed.ok || !isId(parsed.record.id)) return null
+  const fields = {} as Record<OrderField, string>
+  for (const { key } of ORDER_FIELDS) {
+    const value = parsed.record[key]
+    if (value == null) fields[key] = ''
+    else if (typeof value === 'string' || typeof value === 'number') fields[key] = String(value)
+    else return null
+  }
+  return { ...parsed.record, ...fields }
+}
+
+const blank = (value: unknown) => value == null || String(value).trim() === ''
+
+/** The first empty required field's message, or '' when the record may be saved. */
+export function checkOrder(form: OrderRecord, rules: VariantRules): string {
+  for (const key of CHECK_ORDER) {
+    if (key === 'goodsType' && !rules.requiresType) continue
+    if (blank(form[key])) return ORDER_FIELDS.find((row) => row.key === key)?.message ?? ''
+  }
+  return ''
+}
+
+export interface PickerOption {
+  text: string
+  value: string
+}
+
+/** A picker's options from an options answer's `data`, in order; entries without a label are left out. */
+export function optionsOf(answer: Envelope<unknown>, label: 'name' | 'dictLabel'): PickerOption[] {
+  const entries: unknown[] = Array.isArray(answer.data) ? answer.data : []
+  const options: PickerOption[] = []
+  for (const entry of entries) {
+    if (typeof entry !== 'object' || entry === null) continue
+    const value = (entry as Record<string, unknown>)[label]
+    const text = typeof value === 'number' ? String(value) : value
+    if (typeof text === 'string' && text.trim() !== '') options.push({ text, value: text })
+  }
+  return options
+}
+
+/** The records of the list answer's `data`; entries that are no record are left out. */
+export function orderRows(answer: Envelope<unknown>): OrderRecord[] {
+  const entries: unknown[] = Array.isArray(answer.data) ? answer.data : []
+  return entries.filter(
+    (row): row is OrderRecord => typeof row === 'object' && row !== null && !Array.isArray(row),
+  )
+}
