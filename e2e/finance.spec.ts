@@ -150,6 +150,10 @@ test('wallet: an expense and an income added, the income modified, the expense d
   await expect(toast(page, '请输入金额')).toHaveCount(0)
   await tapUntil(submit, toast(page, '请输入金额'))
   await money.fill('')
+  // A leading point becomes "0." and the caret stays after it, so the next digit follows the point.
+  await money.pressSequentially('.5')
+  await expect(money).toHaveValue('0.5')
+  await money.fill('')
   // Letters and a second point are left out as they are typed, a third decimal is cut.
   await money.pressSequentially('3a00.5.09')
   await expect(money).toHaveValue('300.50')
