@@ -427,10 +427,12 @@ const commands: Record<string, Command> = {
         )
       }
       const objectKey = await storeFile(context, parsed.positional[1])
-      if (!moveBillingStatus(db, waybillId, 1, 2, objectKey)) {
-        throw new OperatorError(`waybill ${waybillId} changed meanwhile; nothing was invoiced`)
-      }
-      noteInvoice(db, waybillId)
+      db.transaction(() => {
+        if (!moveBillingStatus(db, waybillId, 1, 2, objectKey)) {
+          throw new OperatorError(`waybill ${waybillId} changed meanwhile; nothing was invoiced`)
+        }
+        noteInvoice(db, waybillId)
+      })()
       out(`waybill ${waybillId}: invoice 1 ${BILLING_WORDS[1]} → 2 ${BILLING_WORDS[2]} ${objectKey}`)
     },
   },

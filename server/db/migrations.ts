@@ -405,15 +405,18 @@ export const migrations: Migration[] = [
         updateTime            TEXT NOT NULL
       );
 
-      -- Points earned by the owner's own actions; the balance is their sum.
+      -- Points earned by the owner's own actions; the balance is their sum. cargoId is the cargo source whose
+      -- publishing earned the entry: deleting it takes the points back, so publish and delete cannot pump them.
       CREATE TABLE points (
         id         INTEGER PRIMARY KEY AUTOINCREMENT,
         ownerId    INTEGER NOT NULL REFERENCES users (userId) ON DELETE CASCADE,
         typeName   TEXT NOT NULL,
         integrate  INTEGER NOT NULL CHECK (integrate > 0),
+        cargoId    INTEGER REFERENCES cargoSources (cargoId) ON DELETE CASCADE,
         createTime TEXT NOT NULL
       );
       CREATE INDEX points_owner ON points (ownerId, createTime);
+      CREATE INDEX points_cargo ON points (cargoId);
 
       -- The owner's own entries of goods orders. Typed values are kept as the text the form sent.
       CREATE TABLE orderRecords (

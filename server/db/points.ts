@@ -18,19 +18,18 @@ export interface PointEntry {
   createTime: string
 }
 
+/** `cargoId`: the cargo source the action was on; its deletion takes the entry back (the row cascades). */
 export function awardPoints(
   db: Db,
   ownerId: number,
   action: PointAction,
   at: Date | number = Date.now(),
+  cargoId: number | null = null,
 ): void {
   const { typeName, integrate } = POINT_AWARDS[action]
-  db.prepare('INSERT INTO points (ownerId, typeName, integrate, createTime) VALUES (?, ?, ?, ?)').run(
-    ownerId,
-    typeName,
-    integrate,
-    platformTime(at),
-  )
+  db.prepare(
+    'INSERT INTO points (ownerId, typeName, integrate, cargoId, createTime) VALUES (?, ?, ?, ?, ?)',
+  ).run(ownerId, typeName, integrate, cargoId, platformTime(at))
 }
 
 export function pointBalance(db: Db, ownerId: number): number {

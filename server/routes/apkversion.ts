@@ -1,12 +1,25 @@
 // The announced version of the app, and the download-code picture the My screen shares.
 import { readFileSync } from 'node:fs'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { latestVersion } from '../db/versions'
 import { ok, Refusal } from '../envelope'
 import { noQuery } from '../schemas'
 
 /** Where the picture is served, under the service prefix so that it is reached wherever the service is. */
 export const DOWNLOAD_CODE_PATH = '/prod-api/app/consignor/apkversion/download-code.png'
+
+/**
+ * The picture's full address on the host the request reached, so that a client served from another origin
+ * still reaches it. Without a usable Host header the path alone, which the client takes against its own page.
+ */
+export function downloadCodeAddress(request: FastifyRequest): string {
+  if (request.host === '') return DOWNLOAD_CODE_PATH
+  try {
+    return new URL(DOWNLOAD_CODE_PATH, `${request.protocol}://${request.host}`).href
+  } catch {
+    return DOWNLOAD_CODE_PATH
+  }
+}
 
 export default async function apkversionRoutes(app: FastifyInstance) {
   // Read once: a missing asset stops the start instead of failing each share.
@@ -28,7 +41,7 @@ export default async function apkversionRoutes(app: FastifyInstance) {
   app.get(
     '/app/consignor/apkversion/getConsignorDownloadCode',
     { schema: { querystring: noQuery }, config: { session: false } },
-    async () => ({ code: 200, msg: DOWNLOAD_CODE_PATH }),
+    async (request) => ({ code: 200, msg: downloadCodeAddress(request) }),
   )
 
   app.get(

@@ -295,7 +295,7 @@ export default async function cargoSourceRoutes(app: FastifyInstance) {
           earnest: null,
         })
         earnestOf(app.db, id, ownerId)
-        awardPoints(app.db, ownerId, 'publish')
+        awardPoints(app.db, ownerId, 'publish', Date.now(), id)
         return id
       })()
       return ok({ cargoId })
@@ -316,6 +316,7 @@ export default async function cargoSourceRoutes(app: FastifyInstance) {
     { schema: { params: cargoParams, querystring: noQuery } },
     async (request) => {
       const cargoId = Number(request.params.cargoId)
+      // The points its publishing earned go with it (points.cargoId cascades).
       step(currentUser(request), cargoId, CARGO_STATUS.unpaid, CANNOT_DELETE_MSG, () =>
         deleteCargoSource(app.db, cargoId),
       )

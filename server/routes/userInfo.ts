@@ -57,13 +57,15 @@ interface ProfileBody {
 function profileChanges(app: FastifyInstance, user: UserRow, body: ProfileBody): UserChanges {
   const changes: UserChanges = {}
   if (body.appVersion !== undefined) changes.appVersion = body.appVersion
+  // The screen sends the loaded record back whole, so the rules judge only a changed value: a stored one the
+  // rules would refuse (a longer name from elsewhere) must not block saving the other fields.
   // Given as typed: an emptied nickname is taken.
-  if (body.nickName != null) {
+  if (body.nickName != null && body.nickName !== user.nickName) {
     if (Array.from(body.nickName).length > NICKNAME_MAX) throw new Refusal(400, NICKNAME_TOO_LONG_MSG)
     changes.nickName = body.nickName
   }
   // An account that never had an address sends it back empty.
-  if (body.email != null) {
+  if (body.email != null && body.email !== user.email) {
     if (body.email !== '' && !EMAIL_PATTERN.test(body.email)) throw new Refusal(400, EMAIL_INVALID_MSG)
     changes.email = body.email
   }

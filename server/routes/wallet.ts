@@ -18,6 +18,8 @@ export const NO_ENTRY_MSG = '账目不存在'
 export const NO_MONEY_MSG = '请输入金额'
 export const ZERO_MONEY_MSG = '金额必须大于0'
 export const NO_DAY_MSG = '请选择时间'
+export const MONEY_MAX = '999999999.99'
+export const TOO_MUCH_MONEY_MSG = `金额不能超过${MONEY_MAX}`
 export const MAX_ENTRIES = 5000
 
 const wealthTypeField = {
@@ -69,7 +71,9 @@ const entryParams = {
   additionalProperties: false,
 } as const
 
-const MONEY_PATTERN = /^[0-9]{1,9}(\.[0-9]{0,2})?$/
+const MONEY_PATTERN = /^[0-9]+(\.[0-9]{0,2})?$/
+/** Whole yuan digits at most, leading zeros aside: the bound of MONEY_MAX. */
+const MAX_WHOLE_DIGITS = 9
 
 /** Yuan with at most two decimals, above 0, as fen. */
 export function moneyFen(value: number | string): number {
@@ -78,6 +82,7 @@ export function moneyFen(value: number | string): number {
   // String(number) never ends in a point; exponents ("1e-7") and negatives fail the pattern.
   if (!MONEY_PATTERN.test(text)) throw badRequest('money 必须是数字，最多两位小数')
   const [whole, fraction = ''] = text.split('.')
+  if (whole.replace(/^0+/, '').length > MAX_WHOLE_DIGITS) throw new Refusal(400, TOO_MUCH_MONEY_MSG)
   const fen = Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
   if (fen === 0) throw new Refusal(400, ZERO_MONEY_MSG)
   return fen

@@ -186,11 +186,14 @@ export default async function waybillRoutes(app: FastifyInstance) {
     { schema: { params: trackParams, querystring: noQuery } },
     async (request) => {
       const waybill = ownWaybill(currentUser(request), request.params.waybillId)
-      if (!markSigned(app.db, waybill.waybillId)) {
-        throw new Refusal(409, waybill.orderStatus === 4 ? ALREADY_SIGNED_MSG : NOT_ARRIVED_MSG)
-      }
-      awardPoints(app.db, waybill.ownerId, 'sign')
-      noteWaybillStatus(app.db, waybill.waybillId)
+      // Signed with its points and its message, or not at all.
+      app.db.transaction(() => {
+        if (!markSigned(app.db, waybill.waybillId)) {
+          throw new Refusal(409, waybill.orderStatus === 4 ? ALREADY_SIGNED_MSG : NOT_ARRIVED_MSG)
+        }
+        awardPoints(app.db, waybill.ownerId, 'sign')
+        noteWaybillStatus(app.db, waybill.waybillId)
+      })()
       return ok()
     },
   )
@@ -242,10 +245,12 @@ export default async function waybillRoutes(app: FastifyInstance) {
       if (beAppUserId != null && Number(beAppUserId) !== waybill.carrierId) {
         throw new Refusal(400, WRONG_CARRIER_MSG)
       }
-      if (!addEvaluation(app.db, waybill.waybillId, 'consignor', Number(star), content ?? '')) {
-        throw new Refusal(409, ALREADY_EVALUATED_MSG)
-      }
-      awardPoints(app.db, waybill.ownerId, 'evaluate')
+      app.db.transaction(() => {
+        if (!addEvaluation(app.db, waybill.waybillId, 'consignor', Number(star), content ?? '')) {
+          throw new Refusal(409, ALREADY_EVALUATED_MSG)
+        }
+        awardPoints(app.db, waybill.ownerId, 'evaluate')
+      })()
       return ok()
     },
   )

@@ -116,6 +116,20 @@ describe('waybill evaluations', () => {
     expect((await list('')).rows).toHaveLength(1)
   })
 
+  it('stores no evaluation when its points cannot be stored, and takes it on a retry', async () => {
+    const id = await signedWaybill(t.db, OWNER)
+    const row = (await list('2')).rows![0]
+    const stored = () => t.db.prepare('SELECT COUNT(*) FROM evaluations').pluck().get()
+    const points = () => t.db.prepare('SELECT COUNT(*) FROM points').pluck().get()
+    t.db.exec(`CREATE TEMP TRIGGER broken BEFORE INSERT ON points BEGIN SELECT RAISE(ABORT, 'disk'); END`)
+    expect((await evaluate(bodyFor(row, 4, '准时'))).body.code).toBe(500)
+    expect([stored(), points(), evaluationStatus(t.db, id)]).toEqual([0, 0, 2])
+
+    t.db.exec('DROP TRIGGER broken')
+    expect((await evaluate(bodyFor(row, 4, '准时'))).body.code).toBe(200)
+    expect([stored(), points(), evaluationStatus(t.db, id)]).toEqual([1, 1, 1])
+  })
+
   it('refuses a waybill not yet signed, another owner’s, and fields that do not match the waybill', async () => {
     const waitingForSigning = await takenWaybill(t.db, OWNER, 4)
     const theirs = await signedWaybill(t.db, OTHER)

@@ -37,11 +37,26 @@ describe('customer service and the download code', () => {
     expect(body).toEqual({ code: 200, msg: '操作成功', data: { serviceTel: '400-000-1234' } })
   })
 
-  it('gives the address of a picture it serves, signed out', async () => {
-    const { body } = await call(t.app, { path: '/app/consignor/apkversion/getConsignorDownloadCode' })
+  it('gives the full address of a picture it serves on the host asked, signed out', async () => {
+    const { body } = await call(t.app, {
+      path: '/app/consignor/apkversion/getConsignorDownloadCode',
+      headers: { host: 'standin.example.test:8443' },
+    })
     expect(body.code).toBe(200)
-    expect(body.msg).toMatch(/^\/prod-api\/.+\.png$/)
-    const picture = await t.app.inject({ url: body.msg })
+    const address = new URL(body.msg)
+    expect(address.origin).toBe('http://standin.example.test:8443')
+    expect(address.pathname).toMatch(/^\/prod-api\/.+\.png$/)
+    // Only the request's own host counts while no proxy is trusted.
+    const forwarded = await call(t.app, {
+      path: '/app/consignor/apkversion/getConsignorDownloadCode',
+      headers: {
+        host: '127.0.0.1:8081',
+        'x-forwarded-host': 'elsewhere.example.test',
+        'x-forwarded-proto': 'https',
+      },
+    })
+    expect(forwarded.body.msg).toBe(`http://127.0.0.1:8081${address.pathname}`)
+    const picture = await t.app.inject({ url: address.pathname })
     expect(picture.statusCode).toBe(200)
     expect(picture.headers['content-type']).toBe('image/png')
     expect(picture.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]))

@@ -273,6 +273,31 @@ describe('operator: photo, invoice and evaluate-owner', () => {
     expect(billing().consignorBillingImg).toBe(consignorBillingImg)
   })
 
+  it('leaves the invoice applied for when its message cannot be stored', async () => {
+    const id = await takenWaybill(t.db, '13300000044', 4)
+    t.db
+      .prepare('UPDATE waybills SET orderStatus = 4, consignorBillingStatus = 1 WHERE waybillId = ?')
+      .run(id)
+    const billing = () =>
+      t.db
+        .prepare('SELECT consignorBillingStatus, consignorBillingImg FROM waybills WHERE waybillId = ?')
+        .get(id)
+    const messages = () => Number(t.db.prepare('SELECT COUNT(*) FROM messages').pluck().get())
+    const before = messages()
+    t.db.exec(`CREATE TEMP TRIGGER broken BEFORE INSERT ON messages BEGIN SELECT RAISE(ABORT, 'disk'); END`)
+    expect(await withFiles('invoice', String(id), png)).toMatchObject({
+      code: 1,
+      text: 'error: invoice failed: disk',
+    })
+    expect(billing()).toEqual({ consignorBillingStatus: 1, consignorBillingImg: '' })
+    expect(messages()).toBe(before)
+
+    t.db.exec('DROP TRIGGER broken')
+    expect((await withFiles('invoice', String(id), png)).code).toBe(0)
+    expect(billing()).toMatchObject({ consignorBillingStatus: 2 })
+    expect(messages()).toBe(before + 1)
+  })
+
   it('takes the ship owner’s evaluation of a signed waybill once, the words of it as one text', async () => {
     const id = await takenWaybill(t.db, '13300000044', 4)
     expect((await run(t.db, 'evaluate-owner', String(id), '5', '好')).text).toContain(

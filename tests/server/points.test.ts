@@ -77,6 +77,35 @@ describe('points', () => {
     expect((await bill(`${day(0).slice(0, 7)}-01`, other.token)).body.data).toEqual([])
   })
 
+  it('takes back the points of a deleted cargo source only, so publishing and deleting pumps nothing', async () => {
+    const publish = async () =>
+      (await call(t.app, { path: '/app/cargoSource/publish', token, body: cargoForm() })).body
+        .cargoId as number
+    const remove = async (cargoId: number) =>
+      (await call(t.app, { method: 'DELETE', path: `/app/cargoSource/${cargoId}`, token })).body.code
+
+    for (let round = 0; round < 3; round++) {
+      const cargoId = await publish()
+      expect(await balance()).toBe(POINT_AWARDS.publish.integrate)
+      expect(await remove(cargoId)).toBe(200)
+      expect(await balance()).toBe(0)
+    }
+    expect(await thisMonth()).toEqual([])
+
+    const kept = await publish()
+    const deleted = await publish()
+    awardPoints(t.db, userId, 'sign')
+    expect(await remove(deleted)).toBe(200)
+    // A refused delete (a paid cargo source) takes nothing back.
+    t.db.prepare('UPDATE cargoSources SET status = 1 WHERE cargoId = ?').run(kept)
+    expect(await remove(kept)).toBe(409)
+    expect((await thisMonth()).map((e) => e.typeName)).toEqual([
+      POINT_AWARDS.sign.typeName,
+      POINT_AWARDS.publish.typeName,
+    ])
+    expect(await balance()).toBe(POINT_AWARDS.publish.integrate + POINT_AWARDS.sign.integrate)
+  })
+
   it('lists the month of queryDate only, newest first, whatever its day', async () => {
     const at = (text: string) => new Date(`${text}+08:00`).getTime()
     awardPoints(t.db, userId, 'publish', at('2021-02-28T23:59:59'))

@@ -161,6 +161,24 @@ describe('POST /app/userInfo/updateUserInfo: the profile', () => {
     expect(profile(user.userId)).toEqual(before)
   })
 
+  it('saves a record whose stored nickname and e-mail the rules would refuse, judging only changed values', async () => {
+    const { token, user } = await signIn(t.app, '13700000015', { nickName: '长江中游水运物流公司' })
+    t.db.prepare(`UPDATE users SET email = 'a@b.c' WHERE userId = ?`).run(user.userId)
+    const loaded = { nickName: '长江中游水运物流公司', email: 'a@b.c', phonenumber: '13700000015', sex: 1 }
+    expect((await update(token, loaded)).body).toEqual({ code: 200, msg: '操作成功' })
+    expect(profile(user.userId)).toMatchObject({ nickName: '长江中游水运物流公司', email: 'a@b.c', sex: 1 })
+
+    for (const [change, msg] of [
+      [{ nickName: '长江中游水运物流' }, '昵称不能超过6个字符'],
+      [{ email: 'b@c.d' }, '请输入正确的邮箱'],
+    ] as const) {
+      expect((await update(token, { ...loaded, sex: 0, ...change })).body).toEqual({ code: 400, msg })
+    }
+    expect(profile(user.userId)).toMatchObject({ sex: 1 })
+    expect((await update(token, { ...loaded, nickName: '江城货运', email: '' })).body.code).toBe(200)
+    expect(profile(user.userId)).toMatchObject({ nickName: '江城货运', email: '' })
+  })
+
   it("takes six characters counted as characters, an empty e-mail, and refuses another owner's picture", async () => {
     const a = await signIn(t.app, '13700000013')
     const b = await signIn(t.app, '13700000014')

@@ -99,6 +99,9 @@ describe('the wallet book', () => {
     [{ money: '12a' }, '参数错误：money 必须是数字，最多两位小数'],
     [{ money: -5 }, '参数错误：money 必须是数字，最多两位小数'],
     [{ money: 1e21 }, '参数错误：money 必须是数字，最多两位小数'],
+    [{ money: '12345678901' }, '金额不能超过999999999.99'],
+    [{ money: '1000000000.00' }, '金额不能超过999999999.99'],
+    [{ money: 1e20 }, '金额不能超过999999999.99'],
     [{ money: true }, '参数错误：money 必须是数字'],
     [{ createTime: '' }, '请选择时间'],
     [{ createTime: '2026-02-30' }, '参数错误：createTime 不是有效的日期，如 2026-03-05'],
@@ -111,6 +114,12 @@ describe('the wallet book', () => {
   ])('refuses %j, storing nothing', async (overrides, msg) => {
     expect((await add(entry(overrides))).body).toEqual({ code: 400, msg })
     expect(stored()).toBe(0)
+  })
+
+  it('takes the largest amount, leading zeros aside, and gives it back exactly', async () => {
+    expect((await add(entry({ money: '999999999.99' }))).body.code).toBe(200)
+    expect((await add(entry({ money: '000999999999.9' }))).body.code).toBe(200)
+    expect((await list('0')).map((e) => e.money).sort()).toEqual(['999999999.90', '999999999.99'])
   })
 
   it('takes a 50-character remark and a leap day', async () => {

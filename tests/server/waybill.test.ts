@@ -238,6 +238,28 @@ describe('GET /app/waybill/carrier/sign/:waybillId', () => {
     expect(cargoOfWaybill(t.db, id)).toBe(2)
   })
 
+  it.each(['points', 'messages'])(
+    'signs nothing when storing the %s of the signing fails, and signs fully on a retry',
+    async (table) => {
+      const id = await takenWaybill(t.db, OWNER, 4)
+      const count = (of: string) => Number(t.db.prepare(`SELECT COUNT(*) FROM ${of}`).pluck().get())
+      const before = { points: count('points'), messages: count('messages') }
+      t.db.exec(`CREATE TEMP TRIGGER broken BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disk'); END`)
+      expect((await sign(id)).body.code).toBe(500)
+      expect(waybillRow(t.db, id).orderStatus).toBe(3)
+      expect(cargoOfWaybill(t.db, id)).toBe(2)
+      expect({ points: count('points'), messages: count('messages') }).toEqual(before)
+
+      t.db.exec('DROP TRIGGER broken')
+      expect((await sign(id)).body.code).toBe(200)
+      expect(waybillRow(t.db, id).orderStatus).toBe(4)
+      expect({ points: count('points'), messages: count('messages') }).toEqual({
+        points: before.points + 1,
+        messages: before.messages + 1,
+      })
+    },
+  )
+
   it('refuses another owner’s waybill exactly like a missing one, and leaves it unsigned', async () => {
     const theirs = await takenWaybill(t.db, '13600000031', 4)
     const other = await sign(theirs)
