@@ -32,3 +32,13 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<File | nu
     input.click()
   })
 }
+
+/** One picture from the album or the camera; null when the user cancels or the device cannot offer a choice. */
+export async function choosePicture(): Promise<File | null> {
+  try {
+    return await chooseImage({ sourceType: ['album', 'camera'] })
+  } catch (error) {
+    console.warn('choosing a picture failed', error)
+    return null
+  }
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { chooseImage } from '@/runtime/media'
+import { choosePicture } from '@/runtime/media'
 import { topPage } from '@/runtime/navigation'
 import { useSessionStore } from '@/store'
 import { ok, refused, scriptService, type MountedApp, type Script } from './harness'
@@ -23,7 +23,7 @@ import {
   user,
 } from './certification-support'
 
-vi.mock('@/runtime/media', () => ({ chooseImage: vi.fn() }))
+vi.mock('@/runtime/media', () => ({ choosePicture: vi.fn() }))
 
 const FIELDS = ['name', 'businessEntity', 'address', 'contact']
 const filled = {
@@ -37,7 +37,7 @@ let app: MountedApp | null = null
 beforeAll(loadScreens)
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.mocked(chooseImage).mockReset()
+  vi.mocked(choosePicture).mockReset()
 })
 afterEach(async () => {
   await finishToasts()
@@ -84,7 +84,7 @@ describe('enterprise form modes', () => {
   it('view mode uploads nothing on a tap of the licence', async () => {
     const { service, app } = await open('?status=1')
     await app.click('.enterprise__licence img')
-    expect(chooseImage).not.toHaveBeenCalled()
+    expect(choosePicture).not.toHaveBeenCalled()
     expect(service.calls('upload')).toHaveLength(0)
   })
 
@@ -156,7 +156,7 @@ describe('enterprise submission', () => {
 
 describe('enterprise licence photo', () => {
   it('uploads the picked licence with its name as the path; the key is shown and sent', async () => {
-    vi.mocked(chooseImage).mockResolvedValue(photo('licence.png'))
+    vi.mocked(choosePicture).mockResolvedValue(photo('licence.png'))
     const { service, app } = await open('', { upload: ok({ data: { objectKey: 'licence/new.png' } }) })
     await app.click('.enterprise__licence img')
     const body = service.calls('upload')[0].body as { healthCodePath: string; file: File }
@@ -168,7 +168,7 @@ describe('enterprise licence photo', () => {
   })
 
   it('an answer without a key keeps the former licence', async () => {
-    vi.mocked(chooseImage).mockResolvedValue(photo('licence.png'))
+    vi.mocked(choosePicture).mockResolvedValue(photo('licence.png'))
     const { app } = await open('?status=3', { upload: ok({ data: {} }) })
     await app.click('.enterprise__licence img')
     await vi.advanceTimersByTimeAsync(500)

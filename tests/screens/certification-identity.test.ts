@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { chooseImage } from '@/runtime/media'
+import { choosePicture } from '@/runtime/media'
 import { topPage } from '@/runtime/navigation'
 import { useSessionStore } from '@/store'
 import { mountApp, ok, refused, scriptService, type MountedApp, type Script } from './harness'
@@ -23,7 +23,7 @@ import {
   user,
 } from './certification-support'
 
-vi.mock('@/runtime/media', () => ({ chooseImage: vi.fn() }))
+vi.mock('@/runtime/media', () => ({ choosePicture: vi.fn() }))
 
 const NOTE_EDITABLE =
   '根据页面提示内容输入真实姓名和居民身份证号码,实名认证资料填写正确,请填写个人正确信息,谨慎操作'
@@ -42,7 +42,7 @@ let app: MountedApp | null = null
 beforeAll(loadScreens)
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.mocked(chooseImage).mockReset()
+  vi.mocked(choosePicture).mockReset()
 })
 afterEach(async () => {
   await finishToasts()
@@ -83,7 +83,7 @@ describe('identity form modes', () => {
     const { service, app } = await open('?status=1')
     await app.click('.identity__front img')
     await app.click('.identity__back img')
-    expect(chooseImage).not.toHaveBeenCalled()
+    expect(choosePicture).not.toHaveBeenCalled()
     expect(service.calls('upload')).toHaveLength(0)
   })
 })
@@ -163,7 +163,7 @@ describe('identity submission', () => {
 
 describe('identity photos', () => {
   it('uploads the picked front photo with its name as the path and shows it; the key goes with the form', async () => {
-    vi.mocked(chooseImage).mockResolvedValue(photo('front.jpg'))
+    vi.mocked(choosePicture).mockResolvedValue(photo('front.jpg'))
     const { service, app } = await open('', { upload: ok({ data: { objectKey: 'id/new-front.jpg' } }) })
     await app.click('.identity__front img')
     const [call] = service.calls('upload')
@@ -187,7 +187,7 @@ describe('identity photos', () => {
   })
 
   it('keeps the former photo when the upload is refused or the pick cancelled', async () => {
-    vi.mocked(chooseImage).mockResolvedValueOnce(photo('back.png')).mockResolvedValueOnce(null)
+    vi.mocked(choosePicture).mockResolvedValueOnce(photo('back.png')).mockResolvedValueOnce(null)
     const { service, app } = await open('?status=2', { upload: refused('图片格式不支持') })
     await app.click('.identity__front img')
     await vi.advanceTimersByTimeAsync(500)

@@ -1,13 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fileURL } from '@/common/service'
-import { chooseImage } from '@/runtime/media'
+import { choosePicture } from '@/runtime/media'
 import { bindBrowserHistory } from '@/runtime/navigation'
 import { useSessionStore } from '@/store'
 import defaultAvatar from '@/static/images/avatar.svg'
 import { mountApp, ok, refused, scriptService, settle, type MountedApp, type Script } from './harness'
 import { fill, lastToast, openSignedIn, user } from './account-support'
 
-vi.mock('@/runtime/media', () => ({ chooseImage: vi.fn() }))
+vi.mock('@/runtime/media', () => ({ choosePicture: vi.fn() }))
 
 const BASE = 'pages/setting/update'
 const INFO = 'pages/Information/Information'
@@ -25,7 +25,7 @@ const record = (fields: Record<string, unknown> = {}) =>
 
 let app: MountedApp | null = null
 beforeAll(() => import('@/pages/Information/Information.vue'))
-beforeEach(() => vi.mocked(chooseImage).mockReset())
+beforeEach(() => vi.mocked(choosePicture).mockReset())
 afterEach(() => {
   app?.unmount()
   app = null
@@ -223,7 +223,7 @@ describe('personal information: editing', () => {
   })
 
   it('a new avatar shows at once and is sent with the save', async () => {
-    vi.mocked(chooseImage).mockResolvedValue(new File(['x'], 'me.png', { type: 'image/png' }))
+    vi.mocked(choosePicture).mockResolvedValue(new File(['x'], 'me.png', { type: 'image/png' }))
     const { service, app } = await open({ upload: ok({ data: { objectKey: 'avatar/new.png' } }) })
     await tapCell(app, '头像')
     const sent = service.calls('upload')[0].body as { healthCodePath: string; file: File }
@@ -237,7 +237,7 @@ describe('personal information: editing', () => {
   })
 
   it('a failed upload keeps the avatar and changes nothing', async () => {
-    vi.mocked(chooseImage).mockResolvedValue(new File(['x'], 'me.png', { type: 'image/png' }))
+    vi.mocked(choosePicture).mockResolvedValue(new File(['x'], 'me.png', { type: 'image/png' }))
     const { app } = await open({ upload: refused('图片过大') })
     await tapCell(app, '头像')
     expect(app.toasts()).toContain('图片过大')

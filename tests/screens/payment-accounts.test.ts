@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { chooseImage } from '@/runtime/media'
+import { choosePicture } from '@/runtime/media'
 import { mountApp, ok, refused, scriptService, type MountedApp, type Script } from './harness'
 import { fill, stackBecomes } from './account-support'
 
-vi.mock('@/runtime/media', () => ({ chooseImage: vi.fn() }))
+vi.mock('@/runtime/media', () => ({ choosePicture: vi.fn() }))
 
 const PAGE = 'pages/setting/paypage'
 const photo = () => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], 'code.jpg', { type: 'image/jpeg' })
@@ -14,7 +14,7 @@ beforeAll(async () => {
 })
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.mocked(chooseImage).mockReset()
+  vi.mocked(choosePicture).mockReset()
 })
 afterEach(async () => {
   // Closed toasts leave the document only once their time and transition have run.
@@ -87,7 +87,7 @@ describe.each([
   },
 ])('collection code of kind $type', ({ type, label, button, load, other, sent }) => {
   it('shows the stored picture, uploads a new one, saves its key in its own field and shows the stored one', async () => {
-    vi.mocked(chooseImage).mockResolvedValue(photo())
+    vi.mocked(choosePicture).mockResolvedValue(photo())
     let whileSaving: string[] = []
     const { service, app } = await open(`?type=${type}`, {
       [load]: [ok({ msg: 'code/old.jpg' }), ok({ msg: 'code/new.jpg' })],
@@ -135,7 +135,7 @@ describe.each([
     ],
     ['a lost save', ok({ data: { objectKey: 'code/new.jpg' } }), { networkError: true }, '网络连接失败', 1],
   ])('keeps the picture after %s and closes the indicator', async (_what, upload, save, toast, saves) => {
-    vi.mocked(chooseImage).mockResolvedValue(photo())
+    vi.mocked(choosePicture).mockResolvedValue(photo())
     const { service, app } = await open(`?type=${type}`, {
       [load]: ok({ msg: 'code/old.jpg' }),
       upload,
@@ -151,7 +151,7 @@ describe.each([
   })
 
   it('keeps the indicator up while the key is being saved, until the save gives up', async () => {
-    vi.mocked(chooseImage).mockResolvedValue(photo())
+    vi.mocked(choosePicture).mockResolvedValue(photo())
     const { app } = await open(`?type=${type}`, {
       [load]: ok({ msg: 'code/old.jpg' }),
       upload: ok({ data: { objectKey: 'code/new.jpg' } }),
@@ -166,11 +166,11 @@ describe.each([
   })
 
   it('does nothing when the choice is cancelled, and ignores a second tap within a second', async () => {
-    vi.mocked(chooseImage).mockResolvedValue(null)
+    vi.mocked(choosePicture).mockResolvedValue(null)
     const { service, app } = await open(`?type=${type}`, { [load]: ok({ msg: 'code/old.jpg' }) })
     await app.click('.paypage__upload')
     await app.click('.paypage__upload')
-    expect(chooseImage).toHaveBeenCalledTimes(1)
+    expect(choosePicture).toHaveBeenCalledTimes(1)
     expect(service.calls('upload')).toHaveLength(0)
     expect(app.toasts()).toEqual([])
     expect(picture(app)).toMatch(/\/code\/old\.jpg$/)

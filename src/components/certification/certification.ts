@@ -5,7 +5,7 @@ import { isOk, recordOf } from '@/common/answers'
 import { sameCode, CERT_NONE, CERT_REVIEWING } from '@/common/codes'
 import { http, uploadPicture } from '@/common/service'
 import type { UserRecord } from '@/common/types'
-import { chooseImage } from '@/runtime/media'
+import { choosePicture } from '@/runtime/media'
 import { redirectTo, switchTab } from '@/runtime/navigation'
 import { useSessionStore } from '@/store'
 import { showToast } from '@/runtime/feedback'
@@ -50,13 +50,7 @@ export function isUncertified(code: unknown): boolean {
  * report, so `healthCodePath` carries the chosen file's name.
  */
 export async function pickPhoto(): Promise<string | null> {
-  let file: File | null
-  try {
-    file = await chooseImage({ sourceType: ['album', 'camera'] })
-  } catch (error) {
-    console.warn('choosing a picture failed', error)
-    return null
-  }
+  const file = await choosePicture()
   if (!file) return null
   return uploadPicture(file, { healthCodePath: file.name || 'picture' })
 }
