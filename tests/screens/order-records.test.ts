@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fileURL } from '@/common/service'
-import { chooseImage } from '@/runtime/media'
+import { choosePicture } from '@/runtime/media'
 import { navigateTo } from '@/runtime/navigation'
 import { setStorage } from '@/runtime/storage'
 import {
@@ -14,7 +14,7 @@ import {
   type Script,
 } from './harness'
 
-vi.mock('@/runtime/media', () => ({ chooseImage: vi.fn() }))
+vi.mock('@/runtime/media', () => ({ choosePicture: vi.fn() }))
 
 const BASE = 'pages/setting/update'
 const ENTRY = 'pages/mall/newmall'
@@ -43,7 +43,10 @@ const stored = {
 }
 
 let app: MountedApp | null = null
-beforeEach(() => vi.mocked(chooseImage).mockReset())
+// A block, not an arrow's value: a function handed back from beforeEach is run as the test's cleanup.
+beforeEach(() => {
+  vi.mocked(choosePicture).mockReset()
+})
 afterEach(async () => {
   // Lets this test's toasts run out, so the next test sees only its own.
   if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(5000)
@@ -129,7 +132,7 @@ async function pick(name: 'goodsType' | 'field', label: string) {
 
 /** Chooses a picture and uploads it; the service's answer is the script's. */
 async function upload() {
-  vi.mocked(chooseImage).mockResolvedValueOnce(new File(['x'], 'a.png', { type: 'image/png' }))
+  vi.mocked(choosePicture).mockResolvedValueOnce(new File(['x'], 'a.png', { type: 'image/png' }))
   await tap(screen().querySelector('[data-testid="order-img"]'))
 }
 
@@ -212,7 +215,21 @@ describe('order entry form', () => {
     )
   })
 
-  it('a record without an id is entered anew; a double tap adds once; a refused add keeps the form', async () => {
+  it('a second tap on the picture while the chooser is open opens no other; a cancelled choice frees it', async () => {
+    await open(`/${ENTRY}`)
+    let choose: (file: File | null) => void = () => {}
+    vi.mocked(choosePicture).mockImplementation(() => new Promise((resolve) => (choose = resolve)))
+    const picture = () => screen().querySelector('[data-testid="order-img"]')
+    await tap(picture())
+    await tap(picture())
+    expect(choosePicture).toHaveBeenCalledTimes(1)
+    choose(null)
+    await settle()
+    await tap(picture())
+    expect(choosePicture).toHaveBeenCalledTimes(2)
+  })
+
+  it('a record without an id is entered anew; a quick second tap adds once; a refused add keeps the form', async () => {
     const service = await open(editURL({ ...stored, id: undefined }).replace(EDIT, ENTRY), {
       addOrderRecord: refused('商品名称重复'),
     })
@@ -221,12 +238,70 @@ describe('order entry form', () => {
     await fillAll()
     const main = screen().querySelector<HTMLElement>('[data-testid="order-submit"]')!
     main.click()
+    // The refusal has arrived before the second tap: only the tap guard holds it off.
+    await settle()
+    expect(lastToast()).toBe('商品名称重复')
     main.click()
     await settle()
     expect(service.calls('addOrderRecord')).toHaveLength(1)
-    expect(lastToast()).toBe('商品名称重复')
     expect(app!.stack()).toEqual([BASE, ENTRY])
     expect(value('goodsName')).toBe(typed.goodsName)
+  })
+
+  it('a tap after the guard has run out adds nothing while the first add is still on its way', async () => {
+    const service = await open(`/${ENTRY}`, { addOrderRecord: { hang: true } })
+    await fillAll()
+    await submit()
+    await vi.advanceTimersByTimeAsync(500)
+    await submit()
+    expect(service.calls('addOrderRecord')).toHaveLength(1)
+    expect(app!.stack()).toEqual([BASE, ENTRY])
+  })
+
+  it('whole-number fields take digits only, price fields digits and two decimals', async () => {
+    const service = await open(`/${ENTRY}`)
+    const cases: Array<[string, string, string]> = [
+      ['crushingValue', '12.5', '12'],
+      ['amount', '-30.5', '30'],
+      ['pitPrice', '-58', '58'],
+      ['closingPrice', '47.555', '47.55'],
+    ]
+    for (const [name, typedText, kept] of cases) {
+      await type({ [name]: typedText })
+      expect([name, value(name)]).toEqual([name, kept])
+    }
+    await type({ pitPrice: '.5' })
+    expect(value('pitPrice')).toBe('0.5')
+    await type({ ...typed, crushingValue: '12.5', amount: '-30.5', pitPrice: '-58', closingPrice: '0.5.5' })
+    await pick('goodsType', '碎石')
+    await pick('field', '湖北宜昌')
+    await upload()
+    await submit()
+    expect(service.calls('addOrderRecord')[0].body).toMatchObject({
+      crushingValue: '12',
+      amount: '30',
+      pitPrice: '58',
+      closingPrice: '0.55',
+    })
+  })
+
+  it('each typed field stops at the length the service keeps', async () => {
+    await open(`/${ENTRY}`)
+    const limits: Array<[string, number]> = [
+      ['goodsName', 50],
+      ['goodsNorms', 50],
+      ['unit', 10],
+      ['deliveryAddress', 100],
+      ['remark', 200],
+      ['crushingValue', 13],
+      ['amount', 13],
+      ['pitPrice', 13],
+      ['closingPrice', 13],
+    ]
+    for (const [name, limit] of limits) {
+      await type({ [name]: '1'.repeat(limit + 5) })
+      expect([name, value(name).length]).toEqual([name, limit])
+    }
   })
 
   it('a save the lost session took leaves the button working once the dialog is answered', async () => {
@@ -271,6 +346,7 @@ describe('order pickers', () => {
 describe('order list and edit form', () => {
   it('the list reloads on every show; a record opens the edit form with the record', async () => {
     const service = await open(`/${LIST}`)
+    expect(titleBar()).toBe('订单')
     const card = screen().querySelector('[data-testid="order-card"]')!
     expect(card.textContent).toContain('订单编号:DD20250307000041')
     expect(card.textContent).toContain('数量: 3000')

@@ -109,7 +109,7 @@ describe('order records', () => {
 
   it.each([
     [{ goodsName: '', goodsNorms: '' }, '请输入商品名称'],
-    // The entry form's order: the specification comes before the class.
+    // The entry form's order: the norms come before the class.
     [{ goodsNorms: ' ', goodsType: '' }, '请输入商品规格'],
     [{ goodsType: '黄金' }, '商品分类不存在，请重新选择'],
     [{ crushingValue: '' }, '请输入压碎值'],

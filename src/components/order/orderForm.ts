@@ -17,8 +17,11 @@ export type OrderField =
   | 'img'
   | 'remark'
 
-/** text: typed; digits: typed on the digit keyboard; class/origin: chosen from a picker; picture: uploaded. */
-export type EntryKind = 'text' | 'digits' | 'class' | 'origin' | 'picture' | 'remark'
+/**
+ * text: typed; whole: a whole number, digits only; price: yuan, digits and up to two decimals; class/origin:
+ * chosen from a picker; picture: uploaded.
+ */
+export type EntryKind = 'text' | 'whole' | 'price' | 'class' | 'origin' | 'picture' | 'remark'
 
 export interface FieldRow {
   key: OrderField
@@ -27,6 +30,8 @@ export interface FieldRow {
   placeholder: string
   /** Said when the field is empty on saving; '' for a field that is never required. */
   message: string
+  /** The longest text the service keeps, for the typed fields; chosen values come from the service's lists. */
+  maxlength?: number
 }
 
 /** In display order. */
@@ -37,6 +42,7 @@ export const ORDER_FIELDS: readonly FieldRow[] = [
     entry: 'text',
     placeholder: '请输入商品名称',
     message: '请输入商品名称',
+    maxlength: 50,
   },
   {
     key: 'goodsType',
@@ -51,16 +57,32 @@ export const ORDER_FIELDS: readonly FieldRow[] = [
     entry: 'text',
     placeholder: '请输入商品规格',
     message: '请输入商品规格',
+    maxlength: 50,
   },
   {
     key: 'crushingValue',
     label: '压碎值',
-    entry: 'digits',
+    entry: 'whole',
     placeholder: '请输入压碎值',
     message: '请输入压碎值',
+    maxlength: 13,
   },
-  { key: 'amount', label: '数量', entry: 'digits', placeholder: '请输入数量', message: '请输入数量' },
-  { key: 'unit', label: '单位', entry: 'text', placeholder: '请输入单位', message: '请输入单位' },
+  {
+    key: 'amount',
+    label: '数量',
+    entry: 'whole',
+    placeholder: '请输入数量',
+    message: '请输入数量',
+    maxlength: 13,
+  },
+  {
+    key: 'unit',
+    label: '单位',
+    entry: 'text',
+    placeholder: '请输入单位',
+    message: '请输入单位',
+    maxlength: 10,
+  },
   { key: 'field', label: '产地', entry: 'origin', placeholder: '请选择产地', message: '请输入产地' },
   {
     key: 'deliveryAddress',
@@ -68,21 +90,32 @@ export const ORDER_FIELDS: readonly FieldRow[] = [
     entry: 'text',
     placeholder: '请输入发货地址',
     message: '请输入发货地址',
+    maxlength: 100,
   },
-  { key: 'pitPrice', label: '坑口价', entry: 'digits', placeholder: '请输入坑口价', message: '请输入坑口价' },
+  {
+    key: 'pitPrice',
+    label: '坑口价',
+    entry: 'price',
+    placeholder: '请输入坑口价',
+    message: '请输入坑口价',
+    maxlength: 13,
+  },
   {
     key: 'closingPrice',
     label: '平仓价',
-    entry: 'digits',
+    entry: 'price',
     placeholder: '请输入平仓价',
     message: '请输入平仓价',
+    maxlength: 13,
   },
   { key: 'img', label: '图片', entry: 'picture', placeholder: '', message: '请上传图片' },
-  { key: 'remark', label: '备注', entry: 'remark', placeholder: '', message: '' },
+  { key: 'remark', label: '备注', entry: 'remark', placeholder: '', message: '', maxlength: 200 },
 ]
 
 /** The rows drawn one per line, label at the left: everything above "备注". */
 export const FIELD_ROWS = ORDER_FIELDS.filter((row) => row.entry !== 'remark')
+
+export const REMARK_ROW = ORDER_FIELDS.find((row) => row.entry === 'remark')
 
 // "商品规格" is checked before "商品分类": a form with both empty asks for the norms first.
 const CHECK_ORDER: readonly OrderField[] = [
