@@ -1,5 +1,5 @@
 // Screen lifecycle hooks. A screen registers them while it is set up; the navigation layer calls them.
-import { inject, type InjectionKey } from 'vue'
+import { inject, type InjectionKey, type Ref } from 'vue'
 
 export type Query = Record<string, string>
 
@@ -8,6 +8,8 @@ export interface PageHooks {
   show: Array<() => void>
   hide: Array<() => void>
   unload: Array<() => void>
+  /** Asked first on going back: true when it closed something of the screen's instead. */
+  dismiss: Array<() => boolean>
   backPress: Array<() => boolean | void>
   pullDownRefresh: Array<() => void>
   navigationBarButtonTap: Array<() => void>
@@ -19,6 +21,7 @@ export function createHooks(): PageHooks {
     show: [],
     hide: [],
     unload: [],
+    dismiss: [],
     backPress: [],
     pullDownRefresh: [],
     navigationBarButtonTap: [],
@@ -44,6 +47,18 @@ export const onHide = (fn: () => void) => register('hide', fn)
 export const onUnload = (fn: () => void) => register('unload', fn)
 /** Asked before going back; return true to stay on the screen. */
 export const onBackPress = (fn: () => boolean | void) => register('backPress', fn)
+/**
+ * Going back while one of these popups is open closes it instead, as a phone's back key does, so that what was
+ * typed in it is not lost with the screen. List the topmost first.
+ */
+export function closeOnBack(...shown: Array<Ref<boolean>>): void {
+  register('dismiss', () => {
+    const open = shown.find((popup) => popup.value)
+    if (!open) return false
+    open.value = false
+    return true
+  })
+}
 export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
 export const onNavigationBarButtonTap = (fn: () => void) => register('navigationBarButtonTap', fn)
 

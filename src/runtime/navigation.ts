@@ -244,6 +244,7 @@ export function navigateBack(from?: PageInstance): Promise<void> {
 export function requestBack(): void {
   const top = topPage()
   if (!top || state.stack.length <= 1) return
+  if (runHooks(top.hooks, 'dismiss').some((closed) => closed === true)) return
   const stay = runHooks(top.hooks, 'backPress').some((answer) => answer === true)
   // Two quick back taps, or a tap and the browser's back button, close one screen, not two.
   if (!stay) void navigateBack(top)

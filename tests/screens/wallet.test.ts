@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { navigateBack, navigateTo } from '@/runtime/navigation'
+import { navigateBack, navigateTo, requestBack } from '@/runtime/navigation'
 import {
   mountApp,
   ok,
@@ -238,6 +238,23 @@ describe('wallet book: adding', () => {
     await startAdd('支出')
     expect(fieldOf('remark').value).toBe('')
     expect(fieldOf('money').value).toBe('')
+  })
+
+  it('going back with the entry popup open closes the popup, and only the next back leaves', async () => {
+    vi.useFakeTimers({ now: new Date(2025, 2, 7, 9, 0), shouldAdvanceTime: false })
+    scriptService({ walletList: byKind({ 0: [expense], 1: [income] }) })
+    await import('@/pages/wallet/wallet.vue')
+    app = await mountApp('/pages/setting/paylist')
+    await navigateTo(`/${WALLET}`)
+    await later()
+    await startAdd('收入')
+    await typeInto('money', '50')
+    requestBack()
+    await settle()
+    expect(shown(entry())).toBe(false)
+    expect(app.stack()).toEqual(['pages/setting/paylist', WALLET])
+    requestBack()
+    await vi.waitFor(() => expect(app!.stack()).toEqual(['pages/setting/paylist']))
   })
 
   it('keeps the popup open with what was typed when the service refuses', async () => {
