@@ -404,13 +404,13 @@ test('退出登录: the login screen alone, browser back stays there, and the ne
   expect(await stored(page, 'userInfo')).toBeNull()
   await expect(page.getByRole('navigation', { name: '主导航' })).toHaveCount(0)
 
-  // Neither the screen's own back arrow nor the browser's back button has anything to go back to.
+  // Nothing to go back to: the screen shows no back arrow, and the browser's back button stays here.
   const alone = async () => {
     await expect(login).toBeVisible()
     await expect(page.locator('[data-route]')).toHaveCount(1)
   }
-  await back(page, LOGIN).click()
   await alone()
+  await expect(back(page, LOGIN)).toHaveCount(0)
   await page.goBack()
   await alone()
   expect(page.url().startsWith(standin.url)).toBe(true)
