@@ -58,9 +58,10 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
+    // The page's own host goes through, so addresses the stand-in builds from it point back at this server.
     proxy: {
-      '/prod-api': devService,
-      '/files': devService,
+      '/prod-api': { target: devService, changeOrigin: false },
+      '/files': { target: devService, changeOrigin: false },
     },
   },
   build: {
