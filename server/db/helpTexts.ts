@@ -119,6 +119,23 @@ export const QUESTION_CATALOGUE: CatalogueEntry[] = [
       },
     ],
   },
-  // Kept without questions for now: the questions come with the points rules.
-  { title: '积分与商城', questions: [] },
+  {
+    title: '积分与商城',
+    questions: [
+      {
+        title: '怎样获得积分？',
+        content:
+          '发布一条货源得10积分，签收一张运单得20积分，评价一次船东得5积分。删除尚未支付定金的货源时，发布所得的积分一并扣回。',
+      },
+      {
+        title: '在哪里查看积分明细？',
+        content: '在“我的”页面点击“积分”，选择年份和月份即可查看当月获得的积分及其来源。',
+      },
+      {
+        title: '商城里录入的订单有什么用？',
+        content:
+          '“商城”用于记录您自己的商品订单，包括商品分类、规格、产地、数量和价格等，方便日常管理；录入的订单只有您自己可以看到。',
+      },
+    ],
+  },
 ]

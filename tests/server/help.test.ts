@@ -57,7 +57,7 @@ describe('introduction, questions and legal texts', () => {
     expect(other.body.rows).toEqual([])
   })
 
-  it('lists the catalogue in order, each entry with its questions in plain text, one entry without any', async () => {
+  it('lists the catalogue in order, each entry with its questions in plain text', async () => {
     const entries = await catalogue()
     expect(entries.map((e) => e.title)).toEqual(QUESTION_CATALOGUE.map((c) => c.title))
     expect(Object.keys(entries[0]).sort()).toEqual(['id', 'title'])
@@ -75,7 +75,6 @@ describe('introduction, questions and legal texts', () => {
       }
     }
     expect(counts).toEqual(QUESTION_CATALOGUE.map((c) => c.questions.length))
-    expect(counts).toContain(0)
     expect((await questions('99999')).body.rows).toEqual([])
   })
 
