@@ -47,16 +47,22 @@ export const onHide = (fn: () => void) => register('hide', fn)
 export const onUnload = (fn: () => void) => register('unload', fn)
 /** Asked before going back; return true to stay on the screen. */
 export const onBackPress = (fn: () => boolean | void) => register('backPress', fn)
+/** A popup: its shown flag, or the flag with what closing it by going back must do (as its own cancel does). */
+export type BackClosable = Ref<boolean> | [shown: Ref<boolean>, close: () => void]
+
 /**
  * Going back while one of these popups is open closes it instead, as a phone's back key does, so that what was
  * typed in it is not lost with the screen. List the topmost first.
  */
-export function closeOnBack(...shown: Array<Ref<boolean>>): void {
+export function closeOnBack(...popups: BackClosable[]): void {
   register('dismiss', () => {
-    const open = shown.find((popup) => popup.value)
-    if (!open) return false
-    open.value = false
-    return true
+    for (const popup of popups) {
+      const [shown, close] = Array.isArray(popup) ? popup : [popup, () => (popup.value = false)]
+      if (!shown.value) continue
+      close()
+      return true
+    }
+    return false
   })
 }
 export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
@@ -76,4 +82,16 @@ export function runHooks<K extends keyof PageHooks>(
       return undefined
     }
   })
+}
+
+/** Asks the dismiss hooks in order until one closes something; a throwing hook is logged and passed over. */
+export function dismissOne(hooks: PageHooks): boolean {
+  for (const dismiss of hooks.dismiss) {
+    try {
+      if (dismiss()) return true
+    } catch (error) {
+      console.error('lifecycle: dismiss hook failed', error)
+    }
+  }
+  return false
 }

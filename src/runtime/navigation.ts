@@ -2,7 +2,7 @@
 import { markRaw, reactive, shallowRef, type Component, type ShallowRef } from 'vue'
 import { pages, type PageEntry } from '@/pages'
 import { settings } from '@/settings'
-import { createHooks, runHooks, type PageHooks, type Query } from './lifecycle'
+import { createHooks, dismissOne, runHooks, type PageHooks, type Query } from './lifecycle'
 
 export interface PageInstance {
   id: number
@@ -244,7 +244,8 @@ export function navigateBack(from?: PageInstance): Promise<void> {
 export function requestBack(): void {
   const top = topPage()
   if (!top || state.stack.length <= 1) return
-  if (runHooks(top.hooks, 'dismiss').some((closed) => closed === true)) return
+  // One back closes one popup: the first hook that closed something ends it.
+  if (dismissOne(top.hooks)) return
   const stay = runHooks(top.hooks, 'backPress').some((answer) => answer === true)
   // Two quick back taps, or a tap and the browser's back button, close one screen, not two.
   if (!stay) void navigateBack(top)

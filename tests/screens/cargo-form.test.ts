@@ -3,7 +3,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getProviders, requestPayment, shareText } from '@/runtime/wechat'
 import { cargoShareText, emptyCargoForm } from '@/pages/shipments/delivery'
-import { ok, refused, scriptService, type MountedApp, type Script } from './harness'
+import { ok, refused, scriptService, settle, type MountedApp, type Script } from './harness'
+import { requestBack } from '@/runtime/navigation'
 import {
   FORM,
   HOME,
@@ -151,6 +152,18 @@ describe('places and types', () => {
     expect(shown(app, 'loading-place')).toBe('选择装货地址')
     await press(app, '立即发布')
     expect(app.toasts()).toEqual(['装货地址不能为空'])
+  })
+
+  it('going back from the detail popup drops the place as "取消" does, and stays on the form', async () => {
+    scriptService({ sourceType: TYPES })
+    app = await openForm()
+    await pickPlace(app, 1, '湖北省', '武汉市', null)
+    expect(popupOpen('address-popup')).toBe(true)
+    requestBack()
+    await settle()
+    expect(popupOpen('address-popup')).toBe(false)
+    expect(shown(app, 'loading-place')).toBe('选择装货地址')
+    expect(app.stack().at(-1)).toBe(FORM)
   })
 
   it('"保存" refuses a blank detail and keeps a typed one untrimmed', async () => {
