@@ -16,19 +16,31 @@ export function tapGuard<A extends unknown[], R>(
 
 /**
  * `tapGuard` per item: a repeat of the same item (the first argument) within `wait` ms is dropped, a tap on
- * another item goes through. For menus, where a quick tap on the next row is meant.
+ * another item goes through. For menus, where a quick tap on the next row is meant. While the promise that an
+ * accepted tap returned (the screen it opens) is pending, every tap is dropped, so a slipped double tap on a slow
+ * network does not open two screens.
  */
 export function tapGuardBy<K, A extends unknown[], R>(
   handler: (key: K, ...args: A) => R,
   wait = 1000,
 ): (key: K, ...args: A) => R | undefined {
   const guards = new Map<K, (key: K, ...args: A) => R | undefined>()
+  let pending = false
   return function guarded(this: unknown, key: K, ...args: A): R | undefined {
+    if (pending) return undefined
     let guard = guards.get(key)
     if (!guard) {
       guard = tapGuard(handler, wait)
       guards.set(key, guard)
     }
-    return guard.apply(this, [key, ...args])
+    const result = guard.apply(this, [key, ...args])
+    if (result instanceof Promise) {
+      pending = true
+      const release = () => {
+        pending = false
+      }
+      result.then(release, release)
+    }
+    return result
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { tapGuard } from '@/utils/guard'
+import { tapGuard, tapGuardBy } from '@/utils/guard'
 
 describe('tapGuard', () => {
   beforeEach(() => {
@@ -44,5 +44,37 @@ describe('tapGuard', () => {
     vi.setSystemTime(5_000)
     tap()
     expect(handler).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('tapGuardBy', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('drops a repeat of the same item within the wait and lets another item through', () => {
+    const handler = vi.fn()
+    const tap = tapGuardBy(handler)
+    tap('about')
+    tap('about')
+    tap('help')
+    vi.advanceTimersByTime(1000)
+    tap('about')
+    expect(handler.mock.calls.map(([key]) => key)).toEqual(['about', 'help', 'about'])
+  })
+
+  it('drops every tap while the screen an accepted tap opens is still on its way', async () => {
+    let opened!: () => void
+    const handler = vi.fn((key: string) =>
+      key === 'slow' ? new Promise<void>((resolve) => (opened = resolve)) : Promise.resolve(),
+    )
+    const tap = tapGuardBy(handler)
+    tap('slow')
+    tap('help')
+    expect(handler).toHaveBeenCalledTimes(1)
+    opened()
+    await Promise.resolve()
+    await Promise.resolve()
+    tap('help')
+    expect(handler.mock.calls.map(([key]) => key)).toEqual(['slow', 'help'])
   })
 })
