@@ -289,6 +289,13 @@ test('a waybill from transport to signing, evaluation, invoice and its receipt p
   const invoiceImage = invoice.getByRole('button', { name: '开票图片' }).locator('img')
   await expect(invoiceImage).toHaveAttribute('src', invoiceSrc)
   await expectLoaded(invoiceImage)
+  // The browser's back button closes the viewer only; the screen stays.
+  await invoiceImage.click()
+  const viewer = page.locator('.van-image-preview').filter({ visible: true })
+  await expect(viewer.locator(`img[src="${invoiceSrc}"]`)).toBeVisible()
+  await page.goBack()
+  await expect(viewer).toHaveCount(0)
+  await expect(invoice).toBeVisible()
   await invoiceImage.click()
   await expectViewer(page, invoiceSrc)
   await back(page, INVOICE).click()
