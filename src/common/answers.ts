@@ -19,3 +19,12 @@ export function recordOf<T extends object>(answer: Envelope<unknown> | null | un
 export function rowsOf<T>(answer: Envelope<unknown> | null | undefined): T[] {
   return Array.isArray(answer?.rows) ? (answer.rows as T[]) : []
 }
+
+/** A value from an answer as a screen shows it: text and numbers as they are, anything else as nothing. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string'
+    ? value
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : ''
+}

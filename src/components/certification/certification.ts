@@ -1,5 +1,6 @@
 // What the identity and enterprise forms share: the photo pick and upload, the checks before sending, and
 // where a submission leads.
+import { isBlank } from '@/utils/blank'
 import { api } from '@/common/api'
 import { isOk, recordOf } from '@/common/answers'
 import { sameCode, CERT_NONE, CERT_REVIEWING } from '@/common/codes'
@@ -23,11 +24,6 @@ const ignore = () => undefined
 
 export function resultURL(type: CertificationType, status: number | string): string {
   return `${RESULT}?type=${type}&status=${encodeURIComponent(String(status))}`
-}
-
-/** Empty for a form: absent, null, or only blanks (a name of spaces is no name). */
-export function isBlank(value: unknown): boolean {
-  return value === undefined || value === null || String(value).trim() === ''
 }
 
 /** The message of the first check whose field is blank, in the order given; '' when all are filled. */

@@ -1,7 +1,8 @@
 // The order record's fields and the two form screens' differences: the entry form ("商城", opened from the My
 // screen) and the edit form ("订单详情", opened from the list) share everything else.
 import type { Envelope } from '@/common/types'
-import { parseQueryRecord } from '@/utils/queryRecord'
+import { isBlank } from '@/utils/blank'
+import { readEditedRecord } from '@/utils/queryRecord'
 
 export type OrderField =
   | 'goodsName'
@@ -165,37 +166,22 @@ export function emptyOrder(): OrderRecord {
   return record
 }
 
-function isId(value: unknown): value is string | number {
-  return (
-    (typeof value === 'number' && Number.isFinite(value)) ||
-    (typeof value === 'string' && value.trim() !== '')
-  )
-}
-
 /**
  * The record handed over in `data`, whole, with absent fields as empty text and numbers as their text (the
  * fields hold text); null when it is no record with an `id`, or a field holds something that is no value.
  */
 export function readOrder(text: unknown): OrderRecord | null {
-  const parsed = parseQueryRecord<Record<string, unknown>>(text)
-  if (!parsed.ok || !isId(parsed.record.id)) return null
-  const fields = {} as Record<OrderField, string>
-  for (const { key } of ORDER_FIELDS) {
-    const value = parsed.record[key]
-    if (value == null) fields[key] = ''
-    else if (typeof value === 'string' || typeof value === 'number') fields[key] = String(value)
-    else return null
-  }
-  return { ...parsed.record, ...fields }
+  return readEditedRecord(
+    text,
+    ORDER_FIELDS.map((field) => field.key),
+  )
 }
-
-const blank = (value: unknown) => value == null || String(value).trim() === ''
 
 /** The first empty required field's message, or '' when the record may be saved. */
 export function checkOrder(form: OrderRecord, rules: VariantRules): string {
   for (const key of CHECK_ORDER) {
     if (key === 'goodsType' && !rules.requiresType) continue
-    if (blank(form[key])) return ORDER_FIELDS.find((row) => row.key === key)?.message ?? ''
+    if (isBlank(form[key])) return ORDER_FIELDS.find((row) => row.key === key)?.message ?? ''
   }
   return ''
 }

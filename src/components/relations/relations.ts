@@ -80,10 +80,6 @@ export function offersAdd(twin: RelationTwin, row: RelationRow): boolean {
 }
 
 /** A field shown as text; absent values read empty. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
-
 /** The add body: the search text as typed (not the row's number), the tab's type, the row's user. */
 export function addBody(twin: RelationTwin, row: RelationRow, phoneNumber: string, userType: UserType) {
   return {

@@ -1,5 +1,6 @@
 // Rules of the personal information screen: what of the user record it edits, the nickname and e-mail rules,
 // the gender words and the region picker's start value.
+import { textOf } from '@/common/answers'
 import { areaList } from '@vant/area-data'
 import { sameCode } from '@/common/codes'
 import type { UserRecord } from '@/common/types'
@@ -46,10 +47,6 @@ export function isEmail(text: string): boolean {
 }
 
 /** A field shows text only: absent values read empty. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
-
 interface AreaOption {
   text?: string | number
 }

@@ -1,6 +1,6 @@
 // The enterprise form's modes, checks and record.
 import { sameCode, CERT_NONE } from '@/common/codes'
-import { isBlank } from '@/components/certification/certification'
+import { isBlank } from '@/utils/blank'
 
 /** The company as the form edits it; loaded from the service it carries every field that came with it. */
 export interface EnterpriseForm {

@@ -1,7 +1,7 @@
 // The identity form's modes, checks and body.
 import { sameCode, CERT_NONE, CERT_PASSED } from '@/common/codes'
 import type { UserRecord } from '@/common/types'
-import { isBlank } from '@/components/certification/certification'
+import { isBlank } from '@/utils/blank'
 
 /** The four fields the form edits; filled from the user record it carries every other field of it too. */
 export interface IdentityForm {

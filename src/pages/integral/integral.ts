@@ -1,4 +1,5 @@
 // The points bill's date rule and how it reads its entries.
+import { textOf } from '@/common/answers'
 
 /** The year the bill opens at, whatever the clock says. */
 export const FIRST_YEAR = '2021'
@@ -32,9 +33,6 @@ export interface PointsEntry {
   /** "+" followed by the points. */
   points: string
 }
-
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 
 /** The rows of a list answer's `data`; anything that is not a list reads as no entries. */
 export function pointsOf(data: unknown): PointsEntry[] {

@@ -2,7 +2,8 @@
 // number and the telephone), reading a title handed over in `data`, and the form's checks.
 import { rowsOf } from '@/common/answers'
 import type { Envelope } from '@/common/types'
-import { parseQueryRecord } from '@/utils/queryRecord'
+import { isBlank } from '@/utils/blank'
+import { readEditedRecord } from '@/utils/queryRecord'
 
 // `maxlength` is the longest text the service keeps.
 export const TITLE_FIELDS = [
@@ -61,37 +62,21 @@ export function emptyTitle(): InvoiceTitle {
   }
 }
 
-function isId(value: unknown): value is string | number {
-  return (
-    (typeof value === 'number' && Number.isFinite(value)) ||
-    (typeof value === 'string' && value.trim() !== '')
-  )
-}
-
 /**
  * The title to edit, whole, with absent fields read as empty text and numbers as their text; null when the text is
  * no title record: without an `id` there is nothing to change.
  */
 export function readTitle(text: unknown): InvoiceTitle | null {
-  const parsed = parseQueryRecord<Record<string, unknown>>(text)
-  if (!parsed.ok || !isId(parsed.record.id)) return null
-  const record = parsed.record
-  const fields: Record<string, string> = {}
-  for (const { key } of TITLE_FIELDS) {
-    const value = record[key]
-    if (value == null) fields[key] = ''
-    else if (typeof value === 'string' || typeof value === 'number') fields[key] = String(value)
-    else return null
-  }
-  return { ...record, ...fields } as InvoiceTitle
+  return readEditedRecord(
+    text,
+    TITLE_FIELDS.map((field) => field.key),
+  ) as InvoiceTitle | null
 }
-
-const blank = (value: unknown) => value == null || String(value).trim() === ''
 
 /** The first failing check's toast, or '' when the title may be saved. */
 export function checkTitle(form: InvoiceTitle): string {
-  if (blank(form.invoiceName)) return '请输入发票抬头'
-  if (blank(form.invoiceTaxNumber)) return '请输入税号'
+  if (isBlank(form.invoiceName)) return '请输入发票抬头'
+  if (isBlank(form.invoiceTaxNumber)) return '请输入税号'
   return ''
 }
 

@@ -1,4 +1,5 @@
 // Messages as the list answer carries them in `data`, and the record the detail screen receives.
+import { textOf } from '@/common/answers'
 import { parseQueryRecord } from '@/utils/queryRecord'
 
 export interface MessageRecord {
@@ -19,8 +20,7 @@ export function messageRows(data: unknown): MessageRecord[] {
 }
 
 export function messageText(record: MessageRecord): string {
-  const text = record.messageContent
-  return typeof text === 'string' || typeof text === 'number' ? String(text) : ''
+  return textOf(record.messageContent)
 }
 
 export function detailURL(record: MessageRecord): string {

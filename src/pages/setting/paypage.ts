@@ -1,5 +1,6 @@
 // The kinds of payment account, and how the kind screen reads and checks what it shows and sends.
 import type { EndpointKey } from '@/common/api'
+import { textOf } from '@/common/answers'
 
 export type PayKind = 1 | 2 | 3
 
@@ -82,9 +83,6 @@ export const emptyAccount = (): BankAccount => ({
   collectionCardNumber: '',
   receivingBank: '',
 })
-
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 
 /** The form for a listed account: every field kept, the three shown ones as text (the kit's fields take text). */
 export function accountOf(row: unknown): BankAccount | null {

@@ -2,7 +2,7 @@
 // refusals, the field checks in their order, the opening modes and the shared text.
 import type { CargoSourceRecord, RouteRecord, UserRecord } from '@/common/types'
 import { isCertified, sameCode, CARGO_PAUSED } from '@/common/codes'
-import { parseQueryRecord, QUERY_RECORD_ERROR } from '@/utils/queryRecord'
+import { isRecordId, parseQueryRecord, QUERY_RECORD_ERROR } from '@/utils/queryRecord'
 import { shareText, text, voyageLines } from '@/utils/shareText'
 
 export function emptyCargoForm(): CargoSourceRecord {
@@ -39,15 +39,12 @@ export function emptyCargoForm(): CargoSourceRecord {
 
 export type ReadResult<T> = { ok: true; record: T } | { ok: false; error: string }
 
-const isId = (value: unknown) =>
-  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '')
-
 /** A cargo source handed over by the list: any object that names the cargo source it is. */
 export function readCargoRecord(raw: unknown): ReadResult<CargoSourceRecord> {
   const parsed = parseQueryRecord<CargoSourceRecord>(raw)
   if (!parsed.ok) return parsed
   // Without its id nothing could be modified, deleted, paused or resumed for it.
-  if (!isId(parsed.record.cargoId)) return { ok: false, error: QUERY_RECORD_ERROR }
+  if (!isRecordId(parsed.record.cargoId)) return { ok: false, error: QUERY_RECORD_ERROR }
   return parsed
 }
 

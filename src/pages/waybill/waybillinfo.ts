@@ -8,21 +8,16 @@ import {
   invoiceLineWord,
   sameCode,
 } from '@/common/codes'
-import { parseQueryRecord } from '@/utils/queryRecord'
+import { isRecordId, parseQueryRecord } from '@/utils/queryRecord'
 
 export const WAYBILL_DATA_ERROR = '运单信息有误，无法显示详情'
 
 export type WaybillRead = { ok: true; record: WaybillRecord } | { ok: false; error: string }
 
-function isIdentifier(value: unknown): boolean {
-  if (typeof value === 'number') return Number.isFinite(value)
-  return typeof value === 'string' && value.trim() !== ''
-}
-
 /** The record from `data`; any JSON object without a usable `waybillId` is no waybill (its track and photos hang on it). */
 export function readWaybill(data: unknown): WaybillRead {
   const read = parseQueryRecord<WaybillRecord>(data)
-  if (!read.ok || !isIdentifier(read.record.waybillId)) return { ok: false, error: WAYBILL_DATA_ERROR }
+  if (!read.ok || !isRecordId(read.record.waybillId)) return { ok: false, error: WAYBILL_DATA_ERROR }
   return { ok: true, record: read.record }
 }
 

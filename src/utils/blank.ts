@@ -1,0 +1,4 @@
+// Empty for a form: absent, null, or only blanks (a name of spaces is no name).
+export function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || String(value).trim() === ''
+}
