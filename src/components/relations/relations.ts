@@ -79,7 +79,6 @@ export function offersAdd(twin: RelationTwin, row: RelationRow): boolean {
   return (typeof status === 'string' || typeof status === 'number') && String(status) === '0'
 }
 
-/** A field shown as text; absent values read empty. */
 /** The add body: the search text as typed (not the row's number), the tab's type, the row's user. */
 export function addBody(twin: RelationTwin, row: RelationRow, phoneNumber: string, userType: UserType) {
   return {

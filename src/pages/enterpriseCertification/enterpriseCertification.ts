@@ -1,6 +1,6 @@
 // The enterprise form's modes, checks and record.
-import { sameCode, CERT_NONE } from '@/common/codes'
-import { isBlank } from '@/utils/blank'
+import { sameCode } from '@/common/codes'
+import { isUncertified } from '@/components/certification/certification'
 
 /** The company as the form edits it; loaded from the service it carries every field that came with it. */
 export interface EnterpriseForm {
@@ -38,7 +38,7 @@ export const enterpriseChecks = [
  * the form does not know only shows the company: nothing can be sent under a flag nobody chose.
  */
 export function enterpriseMode(status: unknown): EnterpriseMode {
-  if (isBlank(status) || sameCode(status, CERT_NONE)) return { editable: true, load: false, flag: FLAG_FIRST }
+  if (isUncertified(status)) return { editable: true, load: false, flag: FLAG_FIRST }
   if (sameCode(status, 2)) return { editable: true, load: true, flag: FLAG_RESUBMIT }
   if (sameCode(status, 3)) return { editable: true, load: true, flag: FLAG_CHANGE }
   return { editable: false, load: true, flag: null }

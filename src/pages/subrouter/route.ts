@@ -1,7 +1,7 @@
 // Rules of common routes: the rows of a list answer, reading a route handed over in `data`, and the form's checks.
 import { rowsOf } from '@/common/answers'
 import type { Envelope, RouteRecord } from '@/common/types'
-import { parseQueryRecord } from '@/utils/queryRecord'
+import { isRecordId, parseQueryRecord } from '@/utils/queryRecord'
 
 export const PLACE_FIELDS = [
   'startPlaceProvince',
@@ -28,13 +28,6 @@ export function emptyRoute(): RouteRecord {
   }
 }
 
-function isRouteId(value: unknown): boolean {
-  return (
-    (typeof value === 'number' && Number.isFinite(value)) ||
-    (typeof value === 'string' && value.trim() !== '')
-  )
-}
-
 /**
  * The route to edit, whole, with absent places read as empty; null when the text is no route record: without an
  * `id` there is nothing to edit, and a place that is not text would be sent back as something else.
@@ -43,7 +36,7 @@ export function readRoute(text: unknown): RouteRecord | null {
   const parsed = parseQueryRecord<Record<string, unknown>>(text)
   if (!parsed.ok) return null
   const record = parsed.record
-  if (!isRouteId(record.id)) return null
+  if (!isRecordId(record.id)) return null
   const places: Record<string, string> = {}
   for (const field of PLACE_FIELDS) {
     const value = record[field]
