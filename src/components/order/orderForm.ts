@@ -1,5 +1,6 @@
 // The order record's fields and the two form screens' differences: the entry form ("商城", opened from the My
 // screen) and the edit form ("订单详情", opened from the list) share everything else.
+import { recordsOf } from '@/common/answers'
 import type { Envelope } from '@/common/types'
 import { isBlank } from '@/utils/blank'
 import { readEditedRecord } from '@/utils/queryRecord'
@@ -206,8 +207,5 @@ export function optionsOf(answer: Envelope<unknown>, label: 'name' | 'dictLabel'
 
 /** The records of the list answer's `data`; entries that are no record are left out. */
 export function orderRows(answer: Envelope<unknown>): OrderRecord[] {
-  const entries: unknown[] = Array.isArray(answer.data) ? answer.data : []
-  return entries.filter(
-    (row): row is OrderRecord => typeof row === 'object' && row !== null && !Array.isArray(row),
-  )
+  return recordsOf<OrderRecord>(answer.data)
 }

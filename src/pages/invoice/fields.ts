@@ -1,6 +1,6 @@
 // The invoice title's fields, with the labels the list and the form give them (they differ for the taxpayer
 // number and the telephone), reading a title handed over in `data`, and the form's checks.
-import { rowsOf } from '@/common/answers'
+import { recordsOf } from '@/common/answers'
 import type { Envelope } from '@/common/types'
 import { isBlank } from '@/utils/blank'
 import { readEditedRecord } from '@/utils/queryRecord'
@@ -82,7 +82,5 @@ export function checkTitle(form: InvoiceTitle): string {
 
 /** The titles of a list answer; entries that are no record are left out. */
 export function titleRows(answer: Envelope<unknown>): InvoiceTitle[] {
-  return rowsOf<unknown>(answer).filter(
-    (row): row is InvoiceTitle => typeof row === 'object' && row !== null && !Array.isArray(row),
-  )
+  return recordsOf<InvoiceTitle>(answer.rows)
 }

@@ -1,5 +1,5 @@
 // Messages as the list answer carries them in `data`, and the record the detail screen receives.
-import { textOf } from '@/common/answers'
+import { recordsOf, textOf } from '@/common/answers'
 import { parseQueryRecord } from '@/utils/queryRecord'
 
 export interface MessageRecord {
@@ -11,12 +11,9 @@ export const TABS = ['系统消息', '运单消息'] as const
 
 export const BAD_MESSAGE = '消息内容无法读取，请返回后重试'
 
-const isRecord = (value: unknown): value is MessageRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
 /** The messages of a list answer's `data`; anything else reads as none. */
 export function messageRows(data: unknown): MessageRecord[] {
-  return Array.isArray(data) ? data.filter(isRecord) : []
+  return recordsOf<MessageRecord>(data)
 }
 
 export function messageText(record: MessageRecord): string {

@@ -1,6 +1,6 @@
 // Rows of the help screens as the service sends them: anything that is not a record is left out, and texts
 // are read as texts so that an odd value shows as nothing instead of "[object Object]".
-import { textOf } from '@/common/answers'
+import { isRecord, textOf } from '@/common/answers'
 
 export interface CatalogueEntry {
   id: string
@@ -11,9 +11,6 @@ export interface Question {
   title: string
   content: string
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 export function catalogueRows(rows: unknown[]): CatalogueEntry[] {
   return rows.filter(isRecord).map((row) => ({ id: textOf(row.id), title: textOf(row.title) }))

@@ -1,5 +1,5 @@
 // Rules of common routes: the rows of a list answer, reading a route handed over in `data`, and the form's checks.
-import { rowsOf } from '@/common/answers'
+import { recordsOf } from '@/common/answers'
 import type { Envelope, RouteRecord } from '@/common/types'
 import { isRecordId, parseQueryRecord } from '@/utils/queryRecord'
 
@@ -67,7 +67,5 @@ export function placeText(province: string, city: string, prompt: string): strin
  * travels with the record. Entries that are no record are left out.
  */
 export function routeRows(answer: Envelope<unknown>, flag: 'show' | 'checked'): RouteRecord[] {
-  return rowsOf<unknown>(answer)
-    .filter((row): row is RouteRecord => typeof row === 'object' && row !== null && !Array.isArray(row))
-    .map((row) => ({ ...row, [flag]: false }))
+  return recordsOf<RouteRecord>(answer.rows).map((row) => ({ ...row, [flag]: false }))
 }

@@ -1,4 +1,5 @@
 // Rules of the waybill detail: reading the record it is opened with, and the invoice line of a signed waybill.
+import { recordsOf } from '@/common/answers'
 import type { TrackPoint, WaybillRecord } from '@/common/types'
 import {
   INVOICE_APPLIED,
@@ -45,7 +46,5 @@ export function invoiceLine(
 
 /** Rows that can be a track point; anything else in the answer is passed over rather than breaking the map. */
 export function trackRows(rows: unknown[]): TrackPoint[] {
-  return rows.filter(
-    (row): row is TrackPoint => typeof row === 'object' && row !== null && !Array.isArray(row),
-  )
+  return recordsOf<TrackPoint>(rows)
 }
