@@ -1,14 +1,12 @@
 // What the identity and enterprise forms share: the photo pick and upload, the checks before sending, and
 // where a submission leads.
 import { isBlank } from '@/utils/blank'
-import { api } from '@/common/api'
-import { isOk, recordOf } from '@/common/answers'
+import { reloadUser } from '@/common/userRecord'
+import { isOk } from '@/common/answers'
 import { sameCode, CERT_NONE, CERT_REVIEWING } from '@/common/codes'
 import { http, uploadPicture } from '@/common/service'
-import type { UserRecord } from '@/common/types'
 import { choosePicture } from '@/runtime/media'
 import { redirectTo, switchTab } from '@/runtime/navigation'
-import { useSessionStore } from '@/store'
 import { showToast } from '@/runtime/feedback'
 import { noteFailure } from '@/components/account/failure'
 
@@ -56,11 +54,8 @@ export async function pickPhoto(): Promise<string | null> {
  * to the result screen "审核中". A failed reload still ends there; the choice reloads the record when shown.
  */
 export async function finishSubmission(type: CertificationType): Promise<void> {
-  const session = useSessionStore()
   try {
-    const res = await http.get<UserRecord>(api.getAppUserInfo, {})
-    const record = isOk(res) ? recordOf<UserRecord>(res) : null
-    if (record) session.login(record)
+    await reloadUser()
   } catch {
     // The client has said why; the submission itself went through.
   }
