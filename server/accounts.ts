@@ -1,6 +1,7 @@
 // Pieces the sign-in and account routes share: field schemas, the password rule and password checks under the
 // failure throttle.
 import type { Db } from './db/index'
+import { useCode } from './db/codes'
 import { clearFailures, isLocked, LOCKED_MSG, recordFailure } from './db/throttle'
 import { toUserRecord, type UserRow } from './db/users'
 import { createSession } from './db/sessions'
@@ -66,6 +67,12 @@ export function checkPassword(
     throw new Refusal(locked ? 429 : 400, locked ? LOCKED_MSG : wrongMsg)
   }
   clearFailures(db, key)
+}
+
+/** Spends the code sent to the number, refused with the code's own words when it does not hold. */
+export function spendCode(db: Db, phone: string, code: string): void {
+  const refusal = useCode(db, phone, code.trim())
+  if (refusal) throw new Refusal(400, refusal)
 }
 
 /** A new session for the account, answered as a sign-in: the token at the top, the record in `data`. */

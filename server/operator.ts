@@ -13,8 +13,9 @@ import { addEvaluation } from './db/evaluations'
 import { addMessage, noteCargoStatus, noteCertification, noteInvoice, noteWaybillStatus } from './db/messages'
 import { addTrackPoint } from './db/trackPoints'
 import { announceVersion } from './db/versions'
-import { addWaybillPicture } from './db/waybillPictures'
+import { addWaybillPicture, UPLOAD_TYPE_WORDS } from './db/waybillPictures'
 import {
+  BILLING_WORDS,
   findWaybill,
   insertWaybill,
   moveBillingStatus,
@@ -94,13 +95,6 @@ function expectCount(parsed: Parsed, counts: number[], usage: string) {
   if (!counts.includes(parsed.positional.length)) throw new OperatorError(`usage: ${usage}`)
 }
 
-const UPLOAD_TYPE_WORDS: Record<number, string> = {
-  1: '装货港相关图片',
-  2: '装货磅单信息',
-  3: '卸货港相关图片',
-  4: '卸货磅单信息',
-}
-const BILLING_WORDS: Record<number, string> = { 0: '未开票', 1: '已申请', 2: '已开票' }
 const EVALUATION_MAX = 500
 const MESSAGE_MAX = 500
 const DEFAULT_PICTURE_BYTES = 5 * 1024 * 1024
@@ -272,9 +266,7 @@ const commands: Record<string, Command> = {
       const waybillId = id(parsed.positional[0], 'waybillId')
       const [from, to] = db
         .transaction(() => {
-          const waybill = findWaybill(db, waybillId)
-          if (!waybill) throw new OperatorError(`waybill ${waybillId} does not exist`)
-          const current = waybill.orderStatus
+          const current = waybillOf(db, waybillId).orderStatus
           const next = nextOrderStatus(current)
           if (current === 3) {
             throw new OperatorError(
@@ -359,8 +351,7 @@ const commands: Record<string, Command> = {
       const parsed = parse(args, [])
       expectCount(parsed, [1, 3], this.usage)
       const waybillId = id(parsed.positional[0], 'waybillId')
-      const waybill = findWaybill(db, waybillId)
-      if (!waybill) throw new OperatorError(`waybill ${waybillId} does not exist`)
+      const waybill = waybillOf(db, waybillId)
       if (parsed.positional.length === 3) {
         const latitude = number(parsed.positional[1], 'lat', -90, 90)
         const longitude = number(parsed.positional[2], 'lng', -180, 180)

@@ -4,6 +4,7 @@
 // ("必须是数字"); without it a generic text by keyword is used. Ajv is run with `verbose` so that the failed
 // field's schema comes with the error.
 import type { FastifySchemaValidationError } from 'fastify'
+import { Refusal } from './envelope'
 
 /** Query values arrive as text; digits or the empty text (which means "no filter"). */
 export const digitsOrEmpty = { type: 'string', pattern: '^[0-9]{0,3}$', refusal: '必须是数字' } as const
@@ -20,6 +21,21 @@ export const idField = {
 } as const
 
 export const noQuery = { type: 'object', properties: {}, additionalProperties: false } as const
+
+/** A free text field of a form: null stands for "not given". */
+export const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const
+
+/** A sent value as text without blanks around it; absent is "". */
+export function trimmed(value: string | number | null | undefined): string {
+  return value === null || value === undefined ? '' : String(value).trim()
+}
+
+/** A value the form requires: refused with `msg` when absent or blank. */
+export function filled(value: string | number | null | undefined, msg: string): string {
+  const text = trimmed(value)
+  if (!text) throw new Refusal(400, msg)
+  return text
+}
 
 /** Empty query values mean "not given". */
 export function optionalNumber(text: string | undefined): number | undefined {

@@ -2,9 +2,6 @@
 // a journey reaches a waybill in transport (take, advance twice, track) before the app can publish one.
 import type { Db } from './db/index'
 import { CARGO_STATUS, insertCargoSourceRow, type CargoSourceFields } from './db/cargoSources'
-import { lastCode } from './db/codes'
-import { latestPayOrderOf, type PayOrderRow } from './db/earnests'
-import { createSession } from './db/sessions'
 import {
   findUserByPhone,
   toUserRecord,
@@ -16,23 +13,16 @@ import { platformDay } from './time'
 
 export { openDatabase } from './db/index'
 export { runOperator } from './operator'
+/** The last code sent to the number (used or not), or undefined when none was. */
+export { lastCode as latestCode } from './db/codes'
+/** The newest payment order made for a cargo source (whatever its state), or undefined. */
+export { latestPayOrderOf as latestPayOrder } from './db/earnests'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
 /** The cargo owner with this number, created when new; `fields` are written either way. */
 export function createCargoOwner(db: Db, phonenumber: string, fields: UserChanges = {}): UserRecord {
   return toUserRecord(upsertCargoOwner(db, phonenumber, fields))
-}
-
-/** A session token for the owner with this number (created when new). */
-export function sessionFor(db: Db, phonenumber: string, ttlHours = 720): string {
-  const owner = findUserByPhone(db, phonenumber) ?? upsertCargoOwner(db, phonenumber)
-  return createSession(db, owner.userId, ttlHours)
-}
-
-/** The last code sent to the number (used or not), or undefined when none was. */
-export function latestCode(db: Db, phonenumber: string): string | undefined {
-  return lastCode(db, phonenumber)
 }
 
 function defaultCargoSource(contactPhone: string, contactName: string, now: number): CargoSourceFields {
@@ -85,9 +75,4 @@ export function insertCargoSource(
     if (!Object.hasOwn(fields, key)) throw new Error(`insertCargoSource: unknown field ${key}`)
   }
   return insertCargoSourceRow(db, owner.userId, { ...fields, ...overrides } as CargoSourceFields, now)
-}
-
-/** The newest payment order made for a cargo source (whatever its state), or undefined. */
-export function latestPayOrder(db: Db, cargoId: number): PayOrderRow | undefined {
-  return latestPayOrderOf(db, cargoId)
 }

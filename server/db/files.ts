@@ -16,13 +16,14 @@ export function recordFile(db: Db, file: Omit<FileRow, 'createTime'>): void {
   ).run({ ...file, createTime: platformTime() })
 }
 
-export function findFile(db: Db, objectKey: string): FileRow | undefined {
-  return db.prepare('SELECT * FROM files WHERE objectKey = ?').get(objectKey) as FileRow | undefined
-}
-
 /** Whether the key names a file that this owner stored. */
 export function ownsFile(db: Db, ownerId: number, objectKey: string): boolean {
   return !!db.prepare('SELECT 1 FROM files WHERE objectKey = ? AND ownerId = ?').get(objectKey, ownerId)
+}
+
+/** Forgets the owner's file rows; the stored bytes are the caller's to remove. */
+export function deleteFilesOf(db: Db, ownerId: number): void {
+  db.prepare('DELETE FROM files WHERE ownerId = ?').run(ownerId)
 }
 
 /** The keys of the owner's files. */

@@ -6,6 +6,11 @@ import { applySeed, type SeedOptions } from './seed'
 
 export type Db = Database.Database
 
+/** Whether a write failed on a unique index (a value taken by another row). */
+export function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
+
 export function migrate(db: Db): number[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY, name TEXT NOT NULL, appliedAt TEXT NOT NULL

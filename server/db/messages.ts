@@ -4,7 +4,7 @@
 // collects its messages, so the list is complete when the owner looks.
 import type { Db } from './index'
 import { CARGO_STATUS_WORDS, findCargoSource } from './cargoSources'
-import { findWaybill, ORDER_STATUS_WORDS, type WaybillRow } from './waybills'
+import { BILLING_WORDS, findWaybill, ORDER_STATUS_WORDS, type WaybillRow } from './waybills'
 import { platformTime } from '../time'
 
 /** The kinds, by the code the app sends as `messageType`; the same codes name them to `disturb`. */
@@ -107,8 +107,6 @@ export function noteWaybillStatus(db: Db, waybillId: number): void {
     waybillNumber: waybill.waybillNumber,
   })
 }
-
-const BILLING_WORDS: Record<number, string> = { 0: '未开票', 1: '已申请', 2: '已开票' }
 
 /** A waybill message for the waybill's invoice state as it now is. */
 export function noteInvoice(db: Db, waybillId: number): void {

@@ -1,5 +1,6 @@
 // Dictionaries, ticker names and single platform values that the seed provides.
 import type { Db } from './index'
+import type { LegalText } from './legalTexts'
 
 export interface DictEntry {
   dictLabel: string
@@ -19,4 +20,15 @@ export function tickerNames(db: Db): string[] {
 export function platformSetting(db: Db, name: string): string | undefined {
   return db.prepare('SELECT value FROM platformSettings WHERE name = ?').pluck().get(name) as
     string | undefined
+}
+
+export interface LegalTextRow extends LegalText {
+  updateTime: string
+}
+
+/** The platform's legal texts of one kind (none for a kind it does not have). */
+export function legalTextsOf(db: Db, type: number): LegalTextRow[] {
+  return db
+    .prepare('SELECT type, title, content, updateTime FROM protocolsPrivacy WHERE type = ?')
+    .all(type) as LegalTextRow[]
 }

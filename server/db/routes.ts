@@ -29,11 +29,6 @@ export function countOwnRoutes(db: Db, ownerId: number): number {
   return Number(db.prepare('SELECT COUNT(*) FROM routes WHERE ownerId = ?').pluck().get(ownerId))
 }
 
-export function findOwnRoute(db: Db, ownerId: number, id: number): RouteRecord | undefined {
-  return db.prepare(`SELECT ${RECORD} FROM routes WHERE id = ? AND ownerId = ?`).get(id, ownerId) as
-    RouteRecord | undefined
-}
-
 export function insertRoute(db: Db, ownerId: number, fields: RouteFields): number {
   const now = platformTime()
   const result = db

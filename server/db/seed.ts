@@ -6,6 +6,7 @@ import { DEFAULT_SERVICE_TEL } from '../settings'
 import { LEGAL_TEXTS } from './legalTexts'
 import { GOODS_CLASS, GOODS_CLASSES, GOODS_ORIGIN, GOODS_ORIGINS } from './goods'
 import { seedHelp } from './help'
+import { announceVersion } from './versions'
 
 export interface SeedOptions {
   /** The customer service number from the settings: it replaces what an earlier start stored. Without it the
@@ -99,10 +100,7 @@ export function applySeed(db: Db, options: SeedOptions = {}): void {
     // Only on an empty table: a version announced later must stay the latest after a restart.
     const hasVersion = db.prepare('SELECT 1 FROM versions LIMIT 1').get()
     if (!hasVersion) {
-      db.prepare(
-        `INSERT INTO versions (versionId, updateType, ossUrl, remark, iosPath, createTime)
-         VALUES (@versionId, @updateType, @ossUrl, @remark, @iosPath, @createTime)`,
-      ).run({ ...SEED_VERSION, createTime: now })
+      announceVersion(db, SEED_VERSION)
     }
 
     if (options.serviceTel) {

@@ -2,8 +2,13 @@
 import type { Db } from './index'
 import { platformTime } from '../time'
 
-/** 1 装货港相关图片, 2 装货磅单信息, 3 卸货港相关图片, 4 卸货磅单信息 */
-export const UPLOAD_TYPES = [1, 2, 3, 4] as const
+/** What each upload type of a receipt picture shows. */
+export const UPLOAD_TYPE_WORDS: Record<number, string> = {
+  1: '装货港相关图片',
+  2: '装货磅单信息',
+  3: '卸货港相关图片',
+  4: '卸货磅单信息',
+}
 
 export interface WaybillPicture {
   uploadType: number

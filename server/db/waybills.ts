@@ -15,6 +15,9 @@ export const ORDER_STATUS_WORDS: Record<number, string> = {
   4: '已签收',
 }
 
+/** The owner's invoice state of a signed waybill. */
+export const BILLING_WORDS: Record<number, string> = { 0: '未开票', 1: '已申请', 2: '已开票' }
+
 /**
  * The waybill record as the app lists it. Texts the platform does not know are "", numbers it does not know
  * are null.
@@ -85,6 +88,7 @@ export type NewWaybill = Omit<WaybillRecord, 'waybillId' | 'waybillNumber' | 'cr
 export interface WaybillFilter {
   orderStatus?: number
   consignorBillingStatus?: number
+  consignorEvaluationStatus?: number
 }
 
 export function insertWaybill(db: Db, waybill: NewWaybill, at = Date.now()): WaybillRow {
@@ -125,6 +129,7 @@ export function countOwnWaybills(db: Db, ownerId: number): number {
   return Number(db.prepare('SELECT COUNT(*) FROM waybills WHERE ownerId = ?').pluck().get(ownerId))
 }
 
+/** The owner's waybills, newest first; each filter given narrows them. */
 export function listOwnWaybills(db: Db, ownerId: number, filter: WaybillFilter = {}): WaybillRecord[] {
   return db
     .prepare(
@@ -132,12 +137,14 @@ export function listOwnWaybills(db: Db, ownerId: number, filter: WaybillFilter =
         WHERE ownerId = @ownerId
           AND (@orderStatus IS NULL OR orderStatus = @orderStatus)
           AND (@billing IS NULL OR consignorBillingStatus = @billing)
+          AND (@evaluation IS NULL OR consignorEvaluationStatus = @evaluation)
         ORDER BY createTime DESC, waybillId DESC`,
     )
     .all({
       ownerId,
       orderStatus: filter.orderStatus ?? null,
       billing: filter.consignorBillingStatus ?? null,
+      evaluation: filter.consignorEvaluationStatus ?? null,
     }) as WaybillRecord[]
 }
 
@@ -191,20 +198,4 @@ export function moveBillingStatus(
       )
       .run({ waybillId, from, to, img: consignorBillingImg ?? null, now: platformTime() }).changes > 0
   )
-}
-
-/** The owner's signed waybills, newest first, of one evaluation state or of both. */
-export function listOwnSignedWaybills(
-  db: Db,
-  ownerId: number,
-  consignorEvaluationStatus?: number,
-): WaybillRecord[] {
-  return db
-    .prepare(
-      `SELECT ${RECORD_COLUMNS.join(', ')} FROM waybills
-        WHERE ownerId = @ownerId AND orderStatus = 4
-          AND (@evaluation IS NULL OR consignorEvaluationStatus = @evaluation)
-        ORDER BY createTime DESC, waybillId DESC`,
-    )
-    .all({ ownerId, evaluation: consignorEvaluationStatus ?? null }) as WaybillRecord[]
 }

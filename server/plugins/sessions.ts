@@ -2,8 +2,10 @@
 // unless it declares `config: { session: false }`. Handlers read the signed-in user from `request.userId`.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { shared } from './shared'
+import type { Db } from '../db/index'
 import { sessionUser } from '../db/sessions'
-import { SESSION_EXPIRED_MSG } from '../envelope'
+import { findUserById, type UserRow } from '../db/users'
+import { Refusal, SESSION_EXPIRED_MSG } from '../envelope'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -39,4 +41,11 @@ export const sessions = shared(async (app) => {
 export function currentUser(request: FastifyRequest): number {
   if (request.userId === null) throw new Error('route without session asked for the signed-in user')
   return request.userId
+}
+
+/** The signed-in owner's row; an account gone while its session lived on is a lost session. */
+export function currentOwner(db: Db, request: FastifyRequest): UserRow {
+  const row = findUserById(db, currentUser(request))
+  if (!row) throw new Refusal(401, SESSION_EXPIRED_MSG)
+  return row
 }

@@ -10,16 +10,18 @@ import {
   passwordField,
   phoneField,
   smsCodeField,
+  spendCode,
   throttleKey,
   userTypeField,
 } from '../accounts'
-import { forgetCodes, useCode } from '../db/codes'
-import { filesOf } from '../db/files'
+import { forgetCodes } from '../db/codes'
+import { deleteFilesOf, filesOf } from '../db/files'
+import { isUniqueViolation } from '../db/index'
 import { endSessions } from '../db/sessions'
 import { clearFailures } from '../db/throttle'
-import { deleteUser, findUserById, findUserByPhone, updateUser, type UserRow } from '../db/users'
-import { ok, Refusal, SESSION_EXPIRED_MSG } from '../envelope'
-import { currentUser, tokenOf } from '../plugins/sessions'
+import { deleteUser, findUserByPhone, updateUser } from '../db/users'
+import { ok, Refusal } from '../envelope'
+import { currentOwner, tokenOf } from '../plugins/sessions'
 import { NUMBER_TAKEN_MSG } from './login'
 
 export const PASSWORD_ALREADY_SET_MSG = '已设置过登录密码，请通过修改密码更改'
@@ -71,28 +73,12 @@ const logOutBody = {
   additionalProperties: false,
 } as const
 
-function spendCode(app: FastifyInstance, phone: string, code: string): void {
-  const refusal = useCode(app.db, phone, code.trim())
-  if (refusal) throw new Refusal(400, refusal)
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
-
 export default async function accountRoutes(app: FastifyInstance, options: { filesDir: string }) {
-  /** The signed-in owner's row; an account gone while its session lived on is a lost session. */
-  function me(userId: number): UserRow {
-    const row = findUserById(app.db, userId)
-    if (!row) throw new Refusal(401, SESSION_EXPIRED_MSG)
-    return row
-  }
-
   app.post<{ Body: { password: string } }>(
     '/app/userInfo/setPwd',
     { schema: { body: setPwdBody } },
     async (request) => {
-      const user = me(currentUser(request))
+      const user = currentOwner(app.db, request)
       // Changing a password takes the old one; this is only for an account that has none.
       if (user.passwordHash) throw new Refusal(403, PASSWORD_ALREADY_SET_MSG)
       checkPasswordRule(request.body.password)
@@ -105,7 +91,7 @@ export default async function accountRoutes(app: FastifyInstance, options: { fil
     '/app/userInfo/alterPassword',
     { schema: { body: alterPasswordBody } },
     async (request) => {
-      const user = me(currentUser(request))
+      const user = currentOwner(app.db, request)
       // The screen tests the new entries without blanks around them and sends them as typed: so here too.
       checkPassword(app.db, throttleKey(user), user, request.body.oldPwd, OLD_PASSWORD_WRONG_MSG)
       const newPwd = request.body.newPwd.trim()
@@ -127,7 +113,7 @@ export default async function accountRoutes(app: FastifyInstance, options: { fil
       const phone = request.body.phoneNumber.trim()
       checkPasswordRule(request.body.newPwd)
       if (request.body.newPwd !== request.body.secPwd) throw new Refusal(400, PASSWORD_MISMATCH_MSG)
-      spendCode(app, phone, request.body.smsCode)
+      spendCode(app.db, phone, request.body.smsCode)
       // Only someone holding the number learns whether it has an account.
       const user = findUserByPhone(app.db, phone)
       if (!user) throw new Refusal(404, NOT_REGISTERED_MSG)
@@ -145,13 +131,13 @@ export default async function accountRoutes(app: FastifyInstance, options: { fil
     '/app/userInfo/changePhoneNumber',
     { schema: { body: changePhoneBody } },
     async (request) => {
-      const user = me(currentUser(request))
+      const user = currentOwner(app.db, request)
       const phone = request.body.phoneNumber.trim()
       if (phone === user.phonenumber) throw new Refusal(400, SAME_NUMBER_MSG)
       if (!user.passwordHash) throw new Refusal(403, NO_PASSWORD_MSG)
       checkPassword(app.db, throttleKey(user), user, request.body.password, LOGIN_PASSWORD_WRONG_MSG)
       // The code first: only someone holding the new number learns whether another account has it.
-      spendCode(app, phone, request.body.smsCode)
+      spendCode(app.db, phone, request.body.smsCode)
       if (findUserByPhone(app.db, phone)) throw new Refusal(409, NUMBER_TAKEN_MSG)
       try {
         updateUser(app.db, user.userId, { phonenumber: phone })
@@ -168,15 +154,15 @@ export default async function accountRoutes(app: FastifyInstance, options: { fil
     '/app/userInfo/logOutUser',
     { schema: { body: logOutBody } },
     async (request) => {
-      const user = me(currentUser(request))
+      const user = currentOwner(app.db, request)
       const phone = request.body.phoneNumber.trim()
       if (!user.phonenumber || phone !== user.phonenumber) throw new Refusal(403, OTHER_NUMBER_MSG)
-      spendCode(app, phone, request.body.smsCode)
+      spendCode(app.db, phone, request.body.smsCode)
       const keys = filesOf(app.db, user.userId)
       app.db
         .transaction(() => {
           // The files' rows would outlive the account (their owner is only set to null): they go first.
-          app.db.prepare('DELETE FROM files WHERE ownerId = ?').run(user.userId)
+          deleteFilesOf(app.db, user.userId)
           deleteUser(app.db, user.userId)
           forgetCodes(app.db, phone)
           clearFailures(app.db, phone)

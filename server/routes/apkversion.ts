@@ -41,7 +41,7 @@ export default async function apkversionRoutes(app: FastifyInstance) {
   app.get(
     '/app/consignor/apkversion/getConsignorDownloadCode',
     { schema: { querystring: noQuery }, config: { session: false } },
-    async (request) => ({ code: 200, msg: downloadCodeAddress(request) }),
+    async (request) => ok({ msg: downloadCodeAddress(request) }),
   )
 
   app.get(

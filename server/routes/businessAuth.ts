@@ -1,12 +1,12 @@
 // Certification: the owner's identity and enterprise submissions, which the platform's staff review (operator
 // `review`). A submission puts its status to 1 (under review).
 import type { FastifyInstance } from 'fastify'
-import { findCompany, saveCompany, type CompanyRecord } from '../db/companies'
+import { COMPANY_FLAGS, findCompany, saveCompany, type CompanyRecord } from '../db/companies'
 import { ownsFile } from '../db/files'
-import { findUserById, updateUser } from '../db/users'
-import { badRequest, ok, Refusal, SESSION_EXPIRED_MSG } from '../envelope'
-import { currentUser } from '../plugins/sessions'
-import { noQuery } from '../schemas'
+import { updateUser } from '../db/users'
+import { badRequest, ok, Refusal } from '../envelope'
+import { currentOwner } from '../plugins/sessions'
+import { filled, noQuery } from '../schemas'
 
 export const IDENTITY_UNDER_REVIEW_MSG = '身份认证审核中，请勿重复提交'
 export const COMPANY_UNDER_REVIEW_MSG = '企业认证审核中，请勿重复提交'
@@ -46,7 +46,11 @@ const enterpriseBody = {
     address: { type: 'string', maxLength: 100 },
     // A numeric field: text or a number.
     contact: { type: ['string', 'number'], maxLength: 20 },
-    flag: { type: ['integer', 'string'], enum: [0, 2, 3, '0', '2', '3'], refusal: '必须是 0、2 或 3' },
+    flag: {
+      type: ['integer', 'string'],
+      enum: [...COMPANY_FLAGS, ...COMPANY_FLAGS.map(String)],
+      refusal: '必须是 0、2 或 3',
+    },
   },
   additionalProperties: false,
 } as const
@@ -64,12 +68,6 @@ interface EnterpriseBody {
 const ID_CARD = /^([0-9]{17}[0-9Xx]|[0-9]{15})$/
 const CONTACT = /^[0-9][0-9-]{4,19}$/
 
-function required(value: string, msg: string): string {
-  const text = value.trim()
-  if (!text) throw new Refusal(400, msg)
-  return text
-}
-
 export default async function businessAuthRoutes(app: FastifyInstance) {
   /** An empty key, or one of a file this owner stored; another owner's file is as absent as a missing one. */
   function ownKey(ownerId: number, field: string, key: string | undefined): string {
@@ -78,20 +76,14 @@ export default async function businessAuthRoutes(app: FastifyInstance) {
     return text
   }
 
-  function me(userId: number) {
-    const row = findUserById(app.db, userId)
-    if (!row) throw new Refusal(401, SESSION_EXPIRED_MSG)
-    return row
-  }
-
   app.post<{ Body: IdentityBody }>(
     '/app/businessAuth/verifyIdentity',
     { schema: { body: identityBody } },
     async (request) => {
-      const user = me(currentUser(request))
+      const user = currentOwner(app.db, request)
       const body = request.body
-      const userName = required(body.userName, '请输入身份证对应姓名')
-      const idCard = required(body.idCard, '请输入身份证对应身份证号码').toUpperCase()
+      const userName = filled(body.userName, '请输入身份证对应姓名')
+      const idCard = filled(body.idCard, '请输入身份证对应身份证号码').toUpperCase()
       if (!ID_CARD.test(idCard)) throw new Refusal(400, '身份证号码格式不正确')
       const frontOfIdCard = ownKey(user.userId, 'frontOfIdCard', body.frontOfIdCard)
       const backOfIdCard = ownKey(user.userId, 'backOfIdCard', body.backOfIdCard)
@@ -105,13 +97,13 @@ export default async function businessAuthRoutes(app: FastifyInstance) {
     '/app/businessAuth/verifyEnterprise',
     { schema: { body: enterpriseBody } },
     async (request) => {
-      const user = me(currentUser(request))
+      const user = currentOwner(app.db, request)
       const body = request.body
       const company: CompanyRecord = {
-        name: required(body.name, '请输入企业名称'),
-        businessEntity: required(body.businessEntity, '请输入企业法人'),
-        address: required(body.address, '请输入企业地址'),
-        contact: required(String(body.contact), '请输入联系电话'),
+        name: filled(body.name, '请输入企业名称'),
+        businessEntity: filled(body.businessEntity, '请输入企业法人'),
+        address: filled(body.address, '请输入企业地址'),
+        contact: filled(body.contact, '请输入联系电话'),
         certificate: ownKey(user.userId, 'certificate', body.certificate),
         flag: Number(body.flag),
       }
@@ -131,7 +123,7 @@ export default async function businessAuthRoutes(app: FastifyInstance) {
   )
 
   app.get('/app/businessAuth/getCompanyInfo', { schema: { querystring: noQuery } }, async (request) => {
-    const company = findCompany(app.db, me(currentUser(request)).userId)
+    const company = findCompany(app.db, currentOwner(app.db, request).userId)
     if (!company) throw new Refusal(404, NO_COMPANY_MSG)
     return ok({ data: company })
   })

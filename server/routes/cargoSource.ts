@@ -22,7 +22,7 @@ import { awardPoints } from '../db/points'
 import { CARGO_TYPE } from '../db/seed'
 import { badRequest, ok, Refusal } from '../envelope'
 import { currentUser } from '../plugins/sessions'
-import { idParam, noQuery, optionalNumber } from '../schemas'
+import { filled, idField, idParam, noQuery, nullableText, optionalNumber, trimmed } from '../schemas'
 import { platformDay } from '../time'
 
 export const NO_CARGO_MSG = '货源不存在'
@@ -32,7 +32,6 @@ export const CANNOT_SUSPEND_MSG = '当前状态不能暂停'
 export const CANNOT_RESUME_MSG = '当前状态不能恢复'
 export const NO_TYPE_MSG = '货物类型不存在，请重新选择'
 
-const text = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const
 const day = {
   type: ['string', 'null'],
   maxLength: 10,
@@ -57,25 +56,25 @@ const carried = {} as const
 // The app sends the record whole (list rows carry `status`, `earnest`, times and the row flag `show`); fields
 // not listed are dropped by the validator, so status and deposit never come from a request.
 const recordProperties = {
-  loadingProvince: text(20),
-  loadingCity: text(20),
-  loadingPort: text(100),
+  loadingProvince: nullableText(20),
+  loadingCity: nullableText(20),
+  loadingPort: nullableText(100),
   beginOfLoading: day,
   endOfLoading: day,
-  dischargingProvince: text(20),
-  dischargingCity: text(20),
-  dischargingPort: text(100),
+  dischargingProvince: nullableText(20),
+  dischargingCity: nullableText(20),
+  dischargingPort: nullableText(100),
   beginOfUnloading: day,
   endOfUnloading: day,
-  contactsName: text(30),
+  contactsName: nullableText(30),
   contactsPhonenum: { type: ['string', 'number', 'null'], maxLength: 20 },
-  cargoName: text(50),
+  cargoName: nullableText(50),
   cargoWeight: amount,
   cargoVolume: amount,
-  structsType: text(20),
+  structsType: nullableText(20),
   inBatch: yesNo,
   lighter: yesNo,
-  remark: text(500),
+  remark: nullableText(500),
   reward: carried,
   mall: carried,
   cargoProperty: carried,
@@ -90,7 +89,7 @@ const modifyBody = {
   required: ['cargoId'],
   properties: {
     ...recordProperties,
-    cargoId: { type: ['integer', 'string'], pattern: '^[0-9]{1,12}$', minimum: 1, refusal: '必须是货源编号' },
+    cargoId: { ...idField, refusal: '必须是货源编号' },
   },
   additionalProperties: false,
 } as const
@@ -128,7 +127,7 @@ interface ModifyBody extends RecordBody {
   cargoId: number | string
 }
 
-const cargoParams = {
+export const cargoParams = {
   type: 'object',
   required: ['cargoId'],
   properties: { cargoId: idParam },
@@ -148,17 +147,10 @@ const MAX_WEIGHT = 10_000_000
 const CARRIED_MAX = 2000
 const DAY_MS = 24 * 60 * 60 * 1000
 
-function required(value: string | number | null | undefined, msg: string): string {
-  const textValue = value === null || value === undefined ? '' : String(value).trim()
-  if (!textValue) throw new Refusal(400, msg)
-  return textValue
-}
-
-function optional(value: string | null | undefined): string {
-  return (value ?? '').trim()
-}
-
-/** "2026-5-1" → "2026-05-01"; refuses days the calendar does not have. */
+/**
+ * "2026-5-1" → "2026-05-01"; refuses days the calendar does not have. Not the shared `calendarDay`: that one
+ * also refuses the years 0100–0999, which cargo sources have always taken.
+ */
 function calendarDay(value: string, field: string): string {
   const [y, m, d] = value.split('-').map(Number)
   const date = new Date(Date.UTC(y, m - 1, d))
@@ -192,21 +184,21 @@ function carriedText(value: unknown, field: string): string | null {
 
 /** Checks a sent record in the order the form does and gives the columns to store. */
 function fieldsOf(db: Db, body: RecordBody, existing?: CargoSourceRow): EditableCargoFields {
-  const loadingPort = required(body.loadingPort, '装货地址不能为空')
-  const beginOfLoading = calendarDay(required(body.beginOfLoading, '开始装货时间不能为空'), 'beginOfLoading')
-  const endOfLoading = calendarDay(required(body.endOfLoading, '结束装货时间不能为空'), 'endOfLoading')
-  const dischargingPort = required(body.dischargingPort, '卸货地址不能为空')
+  const loadingPort = filled(body.loadingPort, '装货地址不能为空')
+  const beginOfLoading = calendarDay(filled(body.beginOfLoading, '开始装货时间不能为空'), 'beginOfLoading')
+  const endOfLoading = calendarDay(filled(body.endOfLoading, '结束装货时间不能为空'), 'endOfLoading')
+  const dischargingPort = filled(body.dischargingPort, '卸货地址不能为空')
   const beginOfUnloading = calendarDay(
-    required(body.beginOfUnloading, '开始卸货时间不能为空'),
+    filled(body.beginOfUnloading, '开始卸货时间不能为空'),
     'beginOfUnloading',
   )
-  const endOfUnloading = calendarDay(required(body.endOfUnloading, '结束卸货时间不能为空'), 'endOfUnloading')
-  const contactsName = required(body.contactsName, '联系人姓名不能为空')
+  const endOfUnloading = calendarDay(filled(body.endOfUnloading, '结束卸货时间不能为空'), 'endOfUnloading')
+  const contactsName = filled(body.contactsName, '联系人姓名不能为空')
   // The form tests the telephone for emptiness only; its length is bound by the schema.
-  const contactsPhonenum = required(body.contactsPhonenum, '联系人电话不能为空')
-  const cargoName = required(body.cargoName, '货物名称不能为空')
+  const contactsPhonenum = filled(body.contactsPhonenum, '联系人电话不能为空')
+  const cargoName = filled(body.cargoName, '货物名称不能为空')
   const cargoWeight = positiveAmount(body.cargoWeight, 'cargoWeight', '货物重量不能为空', '货物重量不能为空')
-  const structsType = required(body.structsType, '货物类型不能为空')
+  const structsType = filled(body.structsType, '货物类型不能为空')
   if (!dictionary(db, CARGO_TYPE).some((entry) => entry.dictLabel === structsType)) {
     throw new Refusal(400, NO_TYPE_MSG)
   }
@@ -219,13 +211,13 @@ function fieldsOf(db: Db, body: RecordBody, existing?: CargoSourceRow): Editable
     ]),
   ) as Pick<EditableCargoFields, (typeof JSON_FIELDS)[number]>
   return {
-    loadingProvince: optional(body.loadingProvince),
-    loadingCity: optional(body.loadingCity),
+    loadingProvince: trimmed(body.loadingProvince),
+    loadingCity: trimmed(body.loadingCity),
     loadingPort,
     beginOfLoading,
     endOfLoading,
-    dischargingProvince: optional(body.dischargingProvince),
-    dischargingCity: optional(body.dischargingCity),
+    dischargingProvince: trimmed(body.dischargingProvince),
+    dischargingCity: trimmed(body.dischargingCity),
     dischargingPort,
     beginOfUnloading,
     endOfUnloading,
@@ -239,7 +231,7 @@ function fieldsOf(db: Db, body: RecordBody, existing?: CargoSourceRow): Editable
     structsType,
     inBatch: Number(body.inBatch ?? 2),
     lighter: Number(body.lighter ?? 2),
-    remark: optional(body.remark),
+    remark: trimmed(body.remark),
     ...carriedFields,
   }
 }
@@ -262,6 +254,13 @@ function checkNewDays(fields: EditableCargoFields, now = Date.now()) {
     throw new Refusal(400, '卸货开始时间不得晚于卸货结束时间')
 }
 
+/** The owner's cargo source; another owner's is refused exactly like a missing one. */
+export function ownCargoSource(db: Db, ownerId: number, cargoId: number): CargoSourceRow {
+  const row = findOwnCargoSource(db, ownerId, cargoId)
+  if (!row) throw new Refusal(404, NO_CARGO_MSG)
+  return row
+}
+
 export default async function cargoSourceRoutes(app: FastifyInstance) {
   /** The owner's cargo source in the one status a step starts from; checked and changed in one transaction. */
   function step(
@@ -273,8 +272,7 @@ export default async function cargoSourceRoutes(app: FastifyInstance) {
   ) {
     app.db
       .transaction(() => {
-        const row = findOwnCargoSource(app.db, ownerId, cargoId)
-        if (!row) throw new Refusal(404, NO_CARGO_MSG)
+        const row = ownCargoSource(app.db, ownerId, cargoId)
         if (row.status !== from) throw new Refusal(409, refusal)
         change(row)
       })

@@ -1,11 +1,12 @@
 // Development endpoints: test sessions, the SMS outbox and the WeChat sign-in and payment stand-ins. Registered only in development; otherwise these
 // paths do not exist.
 import type { FastifyInstance } from 'fastify'
+import { signedIn } from '../accounts'
 import { CARGO_STATUS, findCargoSource, setCargoSourceStatus } from '../db/cargoSources'
 import { findPayOrder, recordDeposit, setPayOrderStatus } from '../db/earnests'
-import { createSession } from '../db/sessions'
+import { isUniqueViolation } from '../db/index'
 import { latestSms } from '../db/sms'
-import { toUserRecord, upsertCargoOwner, type UserChanges } from '../db/users'
+import { upsertCargoOwner, type UserChanges } from '../db/users'
 import { issueGrant } from '../db/wechat'
 import { badRequest, ok, Refusal } from '../envelope'
 import { PAY_PACKAGE, validSignature } from '../pay'
@@ -82,10 +83,6 @@ export const PAY_ORDER_DONE_MSG = '支付订单已处理'
 export const PAY_ORDER_CLOSED_MSG = '支付订单已失效，请重新支付'
 export const BAD_SIGNATURE_MSG = '支付订单签名无效'
 
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
-
 export default async function devRoutes(
   app: FastifyInstance,
   options: { sessionTtlHours: number; paySignKey: string },
@@ -104,8 +101,7 @@ export default async function devRoutes(
         if (isUniqueViolation(error)) throw badRequest('openId 已属于另一个账号')
         throw error
       }
-      const token = createSession(app.db, user.userId, options.sessionTtlHours)
-      return ok({ token, data: toUserRecord(user) })
+      return signedIn(app.db, user, options.sessionTtlHours)
     },
   )
 

@@ -1,26 +1,20 @@
 // Deposits: the deposit information of a cargo source and the payment order for it. The order is paid in the
 // payment provider (in development the stand-in's sheet, which confirms through /dev/wechat/pay).
 import type { FastifyInstance } from 'fastify'
-import { CARGO_STATUS, findOwnCargoSource } from '../db/cargoSources'
+import { CARGO_STATUS } from '../db/cargoSources'
 import { earnestOf, insertPayOrder, toEarnestInfo } from '../db/earnests'
 import { badRequest, ok, Refusal } from '../envelope'
+import { yuanToFen } from '../money'
 import { newPaymentOrder } from '../pay'
 import { currentUser } from '../plugins/sessions'
-import { idField, idParam, noQuery } from '../schemas'
-import { NO_CARGO_MSG } from './cargoSource'
+import { idField, noQuery } from '../schemas'
+import { cargoParams, ownCargoSource } from './cargoSource'
 
 export const CANNOT_PAY_MSG = '当前状态不能支付定金'
 export const EARNEST_MISMATCH_MSG = '定金信息与货源不符，请重新打开支付'
 export const EARNEST_ZERO_MSG = '定金金额必须大于0'
 /** Yuan. */
 export const EARNEST_MAX = 1_000_000
-
-const cargoParams = {
-  type: 'object',
-  required: ['cargoId'],
-  properties: { cargoId: idParam },
-  additionalProperties: false,
-} as const
 
 const payBody = {
   type: 'object',
@@ -49,10 +43,8 @@ interface PayBody {
 
 /** The amount in fen; refuses more than two decimals, nothing, and amounts out of range. */
 export function amountFen(value: number | string): number {
-  const textValue = String(value)
-  const match = /^([0-9]+)(?:\.([0-9]{0,2}))?$/.exec(textValue)
-  if (!match) throw badRequest('earnest 必须是金额，最多两位小数')
-  const fen = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+  const fen = yuanToFen(String(value))
+  if (fen === null) throw badRequest('earnest 必须是金额，最多两位小数')
   if (!(fen > 0)) throw new Refusal(400, EARNEST_ZERO_MSG)
   if (fen > EARNEST_MAX * 100) throw new Refusal(400, `定金金额不能超过${EARNEST_MAX}元`)
   return fen
@@ -64,8 +56,7 @@ export default async function earnestRoutes(app: FastifyInstance, options: { pay
     { schema: { params: cargoParams, querystring: noQuery } },
     async (request) => {
       const ownerId = currentUser(request)
-      const cargo = findOwnCargoSource(app.db, ownerId, Number(request.params.cargoId))
-      if (!cargo) throw new Refusal(404, NO_CARGO_MSG)
+      const cargo = ownCargoSource(app.db, ownerId, Number(request.params.cargoId))
       return ok({ data: toEarnestInfo(earnestOf(app.db, cargo.cargoId, ownerId)) })
     },
   )
@@ -79,8 +70,7 @@ export default async function earnestRoutes(app: FastifyInstance, options: { pay
       const fen = amountFen(body.earnest)
       const order = app.db
         .transaction(() => {
-          const cargo = findOwnCargoSource(app.db, ownerId, Number(body.cargoId))
-          if (!cargo) throw new Refusal(404, NO_CARGO_MSG)
+          const cargo = ownCargoSource(app.db, ownerId, Number(body.cargoId))
           if (cargo.status !== CARGO_STATUS.unpaid) throw new Refusal(409, CANNOT_PAY_MSG)
           const info = earnestOf(app.db, cargo.cargoId, ownerId)
           if (Number(body.csId) !== info.cargoId || Number(body.id) !== info.id) {

@@ -11,21 +11,19 @@ import {
 } from '../db/invoice'
 import { ok, Refusal } from '../envelope'
 import { currentUser } from '../plugins/sessions'
-import { idField, idParam, noQuery } from '../schemas'
+import { filled, idField, idParam, noQuery, nullableText, trimmed } from '../schemas'
 
 export const NO_INVOICE_MSG = '发票信息不存在'
 export const MAX_INVOICE_TITLES = 100
 
-const text = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const
-
 // Fields not listed (the list rows' own extras) are dropped by the validator.
 const titleProperties = {
-  invoiceName: text(100),
-  invoiceTaxNumber: text(30),
-  invoiceAddress: text(100),
-  contactNumber: text(30),
-  bankOfDeposit: text(50),
-  invoiceBankAccount: text(40),
+  invoiceName: nullableText(100),
+  invoiceTaxNumber: nullableText(30),
+  invoiceAddress: nullableText(100),
+  contactNumber: nullableText(30),
+  bankOfDeposit: nullableText(50),
+  invoiceBankAccount: nullableText(40),
 } as const
 
 // A new title comes with `id` empty; whatever it holds, adding makes a new title.
@@ -51,19 +49,11 @@ const titleParams = {
   additionalProperties: false,
 } as const
 
-function trimmed(value: string | null | undefined): string {
-  return (value ?? '').trim()
-}
-
 /** In the order the form checks. */
 function fieldsOf(body: TitleBody): InvoiceFields {
-  const invoiceName = trimmed(body.invoiceName)
-  if (!invoiceName) throw new Refusal(400, '请输入发票抬头')
-  const invoiceTaxNumber = trimmed(body.invoiceTaxNumber)
-  if (!invoiceTaxNumber) throw new Refusal(400, '请输入税号')
   return {
-    invoiceName,
-    invoiceTaxNumber,
+    invoiceName: filled(body.invoiceName, '请输入发票抬头'),
+    invoiceTaxNumber: filled(body.invoiceTaxNumber, '请输入税号'),
     invoiceAddress: trimmed(body.invoiceAddress),
     contactNumber: trimmed(body.contactNumber),
     bankOfDeposit: trimmed(body.bankOfDeposit),

@@ -1,8 +1,16 @@
 // Signing in: SMS codes, code and password sign-in (a new number becomes a cargo owner), WeChat sign-in and the
 // binding of a number to a WeChat account.
 import type { FastifyInstance } from 'fastify'
-import { checkPassword, passwordField, phoneField, signedIn, smsCodeField, userTypeField } from '../accounts'
-import { CODE_TOO_SOON_MSG, issueCode, useCode } from '../db/codes'
+import {
+  checkPassword,
+  passwordField,
+  phoneField,
+  signedIn,
+  smsCodeField,
+  spendCode,
+  userTypeField,
+} from '../accounts'
+import { CODE_TOO_SOON_MSG, issueCode } from '../db/codes'
 import { sessionUser } from '../db/sessions'
 import { recordSms } from '../db/sms'
 import {
@@ -125,8 +133,7 @@ export default async function loginRoutes(
       const phone = request.body.phoneNumber.trim()
       const openId = request.body.openId ?? ''
       if (!openId) {
-        const refusal = useCode(app.db, phone, request.body.code.trim())
-        if (refusal) throw new Refusal(400, refusal)
+        spendCode(app.db, phone, request.body.code)
         return signedIn(app.db, findUserByPhone(app.db, phone) ?? upsertCargoOwner(app.db, phone), ttl)
       }
 
@@ -138,8 +145,7 @@ export default async function loginRoutes(
         grantHolds(app.db, openId, request.body.accessToken ?? '') || sessionOwner?.openId === openId
       if (!proven) throw new Refusal(403, WECHAT_GRANT_MSG)
       // The code first: only someone holding the number learns how it stands with other accounts.
-      const refusal = useCode(app.db, phone, request.body.code.trim())
-      if (refusal) throw new Refusal(400, refusal)
+      spendCode(app.db, phone, request.body.code)
       const user = app.db
         .transaction((): UserRow => {
           const holder = findUserByPhone(app.db, phone)

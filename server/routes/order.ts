@@ -16,7 +16,7 @@ import {
 } from '../db/orderRecords'
 import { ok, Refusal } from '../envelope'
 import { currentUser } from '../plugins/sessions'
-import { idField, idParam, noQuery } from '../schemas'
+import { filled, idField, idParam, noQuery, nullableText, trimmed } from '../schemas'
 
 export const NO_ORDER_MSG = '订单不存在'
 export const NO_CLASS_MSG = '商品分类不存在，请重新选择'
@@ -26,25 +26,24 @@ export const CRUSHING_MSG = '压碎值必须是0到100的整数'
 export const AMOUNT_MSG = '数量必须是正整数'
 export const MAX_ORDER_RECORDS = 1000
 
-const text = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const
 /** Typed digits arrive as text; a number is taken too. */
 const figure = { type: ['string', 'number', 'null'], maxLength: 13 } as const
 
 // The edit form sends the listed record back (`orderNo`, `createTime` among it): fields not listed here are
 // dropped by the validator, so the number and times never come from a request.
 const recordProperties = {
-  goodsName: text(50),
-  goodsType: text(30),
-  goodsNorms: text(50),
+  goodsName: nullableText(50),
+  goodsType: nullableText(30),
+  goodsNorms: nullableText(50),
   crushingValue: figure,
   amount: figure,
-  unit: text(10),
-  field: text(30),
-  deliveryAddress: text(100),
+  unit: nullableText(10),
+  field: nullableText(30),
+  deliveryAddress: nullableText(100),
   pitPrice: figure,
   closingPrice: figure,
-  img: text(200),
-  remark: text(200),
+  img: nullableText(200),
+  remark: nullableText(200),
 } as const
 
 const addBody = { type: 'object', properties: recordProperties, additionalProperties: false } as const
@@ -64,16 +63,6 @@ const recordParams = {
   properties: { id: idParam },
   additionalProperties: false,
 } as const
-
-function trimmed(value: string | number | null | undefined): string {
-  return value === null || value === undefined ? '' : String(value).trim()
-}
-
-function filled(value: string | number | null | undefined, msg: string): string {
-  const textValue = trimmed(value)
-  if (!textValue) throw new Refusal(400, msg)
-  return textValue
-}
 
 function checked(value: string, valid: (v: string) => boolean, msg: string): string {
   if (!valid(value)) throw new Refusal(400, msg)

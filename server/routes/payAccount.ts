@@ -12,7 +12,7 @@ import {
 } from '../db/payAccounts'
 import { ok, Refusal } from '../envelope'
 import { currentUser } from '../plugins/sessions'
-import { noQuery } from '../schemas'
+import { filled, noQuery, nullableText, trimmed } from '../schemas'
 
 export const NO_CODE_MSG = '请上传收款码'
 export const TWO_CODES_MSG = '参数错误：weChatCode 和 alipayCode 只能填写一个'
@@ -35,17 +35,15 @@ interface CodeBody {
   alipayCode?: string | null
 }
 
-const text = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const
-
 // A change carries the listed account back, its id included; other fields are dropped by the validator.
 const accountBody = {
   type: 'object',
   properties: {
     id: { type: ['integer', 'string', 'null'], pattern: '^[0-9]{0,12}$', refusal: '必须是编号' },
-    accountName: text(50),
+    accountName: nullableText(50),
     // Text only: a long number in JSON loses digits before it arrives.
-    collectionCardNumber: text(40),
-    receivingBank: text(50),
+    collectionCardNumber: nullableText(40),
+    receivingBank: nullableText(50),
   },
   additionalProperties: false,
 } as const
@@ -57,21 +55,14 @@ interface AccountBody {
   receivingBank?: string | null
 }
 
-function trimmed(value: string | number | null | undefined): string {
-  return value === null || value === undefined ? '' : String(value).trim()
-}
-
 /** In the order the form checks. */
 function accountFieldsOf(body: AccountBody): BankAccountFields {
-  const accountName = trimmed(body.accountName)
-  if (!accountName) throw new Refusal(400, '请输入开户名称')
-  const collectionCardNumber = trimmed(body.collectionCardNumber)
-  if (!collectionCardNumber) throw new Refusal(400, '请输入银行账户')
+  const accountName = filled(body.accountName, '请输入开户名称')
+  const collectionCardNumber = filled(body.collectionCardNumber, '请输入银行账户')
   if (!new RegExp(`^[0-9]{${CARD_MIN},${CARD_MAX}}$`).test(collectionCardNumber)) {
     throw new Refusal(400, CARD_DIGITS_MSG)
   }
-  const receivingBank = trimmed(body.receivingBank)
-  if (!receivingBank) throw new Refusal(400, '请输入开户行')
+  const receivingBank = filled(body.receivingBank, '请输入开户行')
   return { accountName, collectionCardNumber, receivingBank }
 }
 

@@ -1,11 +1,10 @@
 // Receipt pictures of the owner's waybills.
 import type { FastifyInstance } from 'fastify'
 import { picturesOf } from '../db/waybillPictures'
-import { findOwnWaybill } from '../db/waybills'
-import { ok, Refusal } from '../envelope'
+import { ok } from '../envelope'
 import { currentUser } from '../plugins/sessions'
 import { idParam } from '../schemas'
-import { NO_WAYBILL_MSG } from './waybill'
+import { ownWaybill } from './waybill'
 
 const listQuery = {
   type: 'object',
@@ -19,8 +18,7 @@ export default async function pictureRoutes(app: FastifyInstance) {
     '/app/picture/list',
     { schema: { querystring: listQuery } },
     async (request) => {
-      const waybill = findOwnWaybill(app.db, currentUser(request), Number(request.query.waybillId))
-      if (!waybill) throw new Refusal(404, NO_WAYBILL_MSG)
+      const waybill = ownWaybill(app.db, currentUser(request), request.query.waybillId)
       return ok({ rows: picturesOf(app.db, waybill.waybillId) })
     },
   )

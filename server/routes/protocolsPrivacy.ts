@@ -1,10 +1,12 @@
 // The platform's legal texts, readable before anyone signs in (the sign-in screen links to them).
 import type { FastifyInstance } from 'fastify'
+import { legalTextsOf } from '../db/platform'
 import { ok } from '../envelope'
+import { digitsOrEmpty } from '../schemas'
 
 const textQuery = {
   type: 'object',
-  properties: { type: { type: 'string', pattern: '^[0-9]{0,3}$', refusal: '必须是数字' } },
+  properties: { type: digitsOrEmpty },
   additionalProperties: false,
 } as const
 
@@ -15,11 +17,7 @@ export default async function protocolsPrivacyRoutes(app: FastifyInstance) {
     async (request) => {
       const type = request.query.type
       // An unknown kind has no text: an empty list, which the screen shows as nothing.
-      const rows = type
-        ? app.db
-            .prepare('SELECT type, title, content, updateTime FROM protocolsPrivacy WHERE type = ?')
-            .all(Number(type))
-        : []
+      const rows = type ? legalTextsOf(app.db, Number(type)) : []
       return ok({ rows })
     },
   )

@@ -10,7 +10,7 @@ import {
 } from '../db/routes'
 import { ok, Refusal } from '../envelope'
 import { currentUser } from '../plugins/sessions'
-import { idParam, noQuery } from '../schemas'
+import { filled, idField, idParam, noQuery } from '../schemas'
 
 export const NO_ROUTE_MSG = '路线不存在'
 export const MAX_ROUTES = 100
@@ -35,7 +35,7 @@ const editBody = {
   required: ['id'],
   properties: {
     ...routeProperties,
-    id: { type: ['integer', 'string'], pattern: '^[0-9]{1,12}$', minimum: 1, refusal: '必须是路线编号' },
+    id: { ...idField, refusal: '必须是路线编号' },
   },
   additionalProperties: false,
 } as const
@@ -48,12 +48,6 @@ const routeParams = {
   properties: { id: idParam },
   additionalProperties: false,
 } as const
-
-function filled(value: string | null | undefined, msg: string): string {
-  const text = (value ?? '').trim()
-  if (!text) throw new Refusal(400, msg)
-  return text
-}
 
 /** In the order the route form checks; the region picker sets province and city together. */
 function fieldsOf(body: RouteBody): RouteFields {

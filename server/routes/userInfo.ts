@@ -1,10 +1,10 @@
 // The signed-in owner's own record and profile.
 import type { FastifyInstance } from 'fastify'
 import { ownsFile } from '../db/files'
-import { findUserById, toUserRecord, updateUser, type UserChanges, type UserRow } from '../db/users'
-import { ok, Refusal, SESSION_EXPIRED_MSG } from '../envelope'
-import { currentUser } from '../plugins/sessions'
-import { noQuery } from '../schemas'
+import { toUserRecord, updateUser, type UserChanges, type UserRow } from '../db/users'
+import { ok, Refusal } from '../envelope'
+import { currentOwner } from '../plugins/sessions'
+import { noQuery, nullableText } from '../schemas'
 
 export const NICKNAME_MAX = 6
 export const NICKNAME_TOO_LONG_MSG = `昵称不能超过${NICKNAME_MAX}个字符`
@@ -13,8 +13,6 @@ export const NO_AVATAR_MSG = '头像图片不存在，请重新上传'
 export const OTHER_PHONE_MSG = '手机号不能在这里修改，请通过更换手机号修改'
 /** The pattern the personal information screen tests the address with. */
 export const EMAIL_PATTERN = /^[a-zA-Z0-9_.-]+@[a-zA-Z0-9-]+(\.[a-zA-Z0-9-]+)*\.[a-zA-Z0-9]{2,6}$/
-
-const text = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const
 
 /**
  * What `updateUserInfo` takes: the version report and the profile of the personal information screen. The
@@ -30,14 +28,14 @@ const profileBody = {
       pattern: '^[0-9]{1,5}(\\.[0-9]{1,5}){0,3}$',
       refusal: '必须是版本号，如 1.1.3',
     },
-    avatar: text(100),
-    nickName: text(64),
+    avatar: nullableText(100),
+    nickName: nullableText(64),
     // Shown on the screen and sent back unchanged; the number changes only with a code (更换手机号).
-    phonenumber: text(20),
-    email: text(100),
+    phonenumber: nullableText(20),
+    email: nullableText(100),
     sex: { type: ['integer', 'string', 'null'], enum: [0, 1, '0', '1', null], refusal: '必须是 0 或 1' },
-    region: text(40),
-    province: text(20),
+    region: nullableText(40),
+    province: nullableText(20),
   },
   additionalProperties: false,
 } as const
@@ -91,18 +89,14 @@ function profileChanges(app: FastifyInstance, user: UserRow, body: ProfileBody):
 
 export default async function userInfoRoutes(app: FastifyInstance) {
   app.get('/app/userInfo/getAppUserInfo', { schema: { querystring: noQuery } }, async (request) => {
-    const user = findUserById(app.db, currentUser(request))
-    // The account went away while its session lived on.
-    if (!user) throw new Refusal(401, SESSION_EXPIRED_MSG)
-    return ok({ data: toUserRecord(user) })
+    return ok({ data: toUserRecord(currentOwner(app.db, request)) })
   })
 
   app.post<{ Body: ProfileBody }>(
     '/app/userInfo/updateUserInfo',
     { schema: { body: profileBody } },
     async (request) => {
-      const user = findUserById(app.db, currentUser(request))
-      if (!user) throw new Refusal(401, SESSION_EXPIRED_MSG)
+      const user = currentOwner(app.db, request)
       updateUser(app.db, user.userId, profileChanges(app, user, request.body))
       return ok()
     },

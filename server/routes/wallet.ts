@@ -11,6 +11,7 @@ import {
   type WealthType,
 } from '../db/wallet'
 import { badRequest, ok, Refusal } from '../envelope'
+import { yuanToFen } from '../money'
 import { currentUser } from '../plugins/sessions'
 import { idField, idParam, noQuery } from '../schemas'
 
@@ -71,19 +72,17 @@ const entryParams = {
   additionalProperties: false,
 } as const
 
-const MONEY_PATTERN = /^[0-9]+(\.[0-9]{0,2})?$/
-/** Whole yuan digits at most, leading zeros aside: the bound of MONEY_MAX. */
-const MAX_WHOLE_DIGITS = 9
+/** MONEY_MAX in fen. */
+const MONEY_MAX_FEN = 99_999_999_999
 
 /** Yuan with at most two decimals, above 0, as fen. */
 export function moneyFen(value: number | string): number {
   const text = typeof value === 'number' ? String(value) : value.trim()
   if (text === '') throw new Refusal(400, NO_MONEY_MSG)
   // String(number) never ends in a point; exponents ("1e-7") and negatives fail the pattern.
-  if (!MONEY_PATTERN.test(text)) throw badRequest('money 必须是数字，最多两位小数')
-  const [whole, fraction = ''] = text.split('.')
-  if (whole.replace(/^0+/, '').length > MAX_WHOLE_DIGITS) throw new Refusal(400, TOO_MUCH_MONEY_MSG)
-  const fen = Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
+  const fen = yuanToFen(text)
+  if (fen === null) throw badRequest('money 必须是数字，最多两位小数')
+  if (fen > MONEY_MAX_FEN) throw new Refusal(400, TOO_MUCH_MONEY_MSG)
   if (fen === 0) throw new Refusal(400, ZERO_MONEY_MSG)
   return fen
 }

@@ -2,6 +2,7 @@
 // the ship has discharged: signing for receipt, applying for the invoice, evaluating the ship owner.
 import type { FastifyInstance } from 'fastify'
 import { recentOwnerNames } from '../db/cargoSources'
+import type { Db } from '../db/index'
 import { addEvaluation, evaluationsOfOwner, figuresOfOwner } from '../db/evaluations'
 import { noteWaybillStatus } from '../db/messages'
 import { tickerNames } from '../db/platform'
@@ -10,7 +11,6 @@ import { trackOf } from '../db/trackPoints'
 import {
   countOwnWaybills,
   findOwnWaybill,
-  listOwnSignedWaybills,
   listOwnWaybills,
   markSigned,
   moveBillingStatus,
@@ -133,14 +133,14 @@ interface EvaluationBody {
   beAppUserId?: number | string | null
 }
 
-export default async function waybillRoutes(app: FastifyInstance) {
-  /** The signed-in owner's waybill; another owner's is refused exactly like a missing one. */
-  const ownWaybill = (ownerId: number, waybillId: number | string): WaybillRow => {
-    const waybill = findOwnWaybill(app.db, ownerId, Number(waybillId))
-    if (!waybill) throw new Refusal(404, NO_WAYBILL_MSG)
-    return waybill
-  }
+/** The signed-in owner's waybill; another owner's is refused exactly like a missing one. */
+export function ownWaybill(db: Db, ownerId: number, waybillId: number | string): WaybillRow {
+  const waybill = findOwnWaybill(db, ownerId, Number(waybillId))
+  if (!waybill) throw new Refusal(404, NO_WAYBILL_MSG)
+  return waybill
+}
 
+export default async function waybillRoutes(app: FastifyInstance) {
   app.get(
     '/app/waybill/springScreen',
     { schema: { querystring: noQuery }, config: { session: false } },
@@ -176,7 +176,7 @@ export default async function waybillRoutes(app: FastifyInstance) {
     '/app/waybill/geoLocation/:waybillId',
     { schema: { params: trackParams, querystring: noQuery } },
     async (request) => {
-      const waybill = ownWaybill(currentUser(request), request.params.waybillId)
+      const waybill = ownWaybill(app.db, currentUser(request), request.params.waybillId)
       return ok({ rows: trackOf(app.db, waybill.waybillId) })
     },
   )
@@ -185,7 +185,7 @@ export default async function waybillRoutes(app: FastifyInstance) {
     '/app/waybill/carrier/sign/:waybillId',
     { schema: { params: trackParams, querystring: noQuery } },
     async (request) => {
-      const waybill = ownWaybill(currentUser(request), request.params.waybillId)
+      const waybill = ownWaybill(app.db, currentUser(request), request.params.waybillId)
       // Signed with its points and its message, or not at all.
       app.db.transaction(() => {
         if (!markSigned(app.db, waybill.waybillId)) {
@@ -202,7 +202,7 @@ export default async function waybillRoutes(app: FastifyInstance) {
     '/app/waybill/consignorApplyForInvoice',
     { schema: { body: invoiceBody, querystring: noQuery } },
     async (request) => {
-      const waybill = ownWaybill(currentUser(request), request.body.waybillId)
+      const waybill = ownWaybill(app.db, currentUser(request), request.body.waybillId)
       if (!moveBillingStatus(app.db, waybill.waybillId, 0, 1)) {
         if (waybill.orderStatus !== 4) throw new Refusal(409, INVOICE_NOT_SIGNED_MSG)
         throw new Refusal(
@@ -219,11 +219,10 @@ export default async function waybillRoutes(app: FastifyInstance) {
     { schema: { querystring: evaluationListQuery } },
     async (request) => {
       const ownerId = currentUser(request)
-      const waybills = listOwnSignedWaybills(
-        app.db,
-        ownerId,
-        optionalNumber(request.query.consignorEvaluationStatus),
-      )
+      const waybills = listOwnWaybills(app.db, ownerId, {
+        orderStatus: 4,
+        consignorEvaluationStatus: optionalNumber(request.query.consignorEvaluationStatus),
+      })
       const evaluations = evaluationsOfOwner(app.db, ownerId)
       return ok({
         rows: waybills.map((w) => ({ ...w, evaluateList: evaluations.get(w.waybillId) ?? [] })),
@@ -236,7 +235,7 @@ export default async function waybillRoutes(app: FastifyInstance) {
     { schema: { body: evaluationBody, querystring: noQuery } },
     async (request) => {
       const { star, content, waybillNumber, beAppUserId } = request.body
-      const waybill = ownWaybill(currentUser(request), request.body.waybillId)
+      const waybill = ownWaybill(app.db, currentUser(request), request.body.waybillId)
       if (waybill.orderStatus !== 4) throw new Refusal(409, EVALUATE_NOT_SIGNED_MSG)
       if (waybill.consignorEvaluationStatus === 1) throw new Refusal(409, ALREADY_EVALUATED_MSG)
       if (waybillNumber != null && waybillNumber !== waybill.waybillNumber) {
