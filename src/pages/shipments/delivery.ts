@@ -134,33 +134,6 @@ export const RUS_FIELDS = {
   4: 'endOfUnloadingRus',
 } as const
 
-/** The picker's columns joined as the form's date text. */
-export function dateText(values: readonly (string | number)[]): string {
-  return values.map((value) => String(value)).join('-')
-}
-
-/** The day a date text names, as the milliseconds of its local midnight; null for a text that names none. */
-export function dayOf(value: string): number | null {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(value.trim())
-  if (!match) return null
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
-  const date = new Date(year, month - 1, day)
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null
-  return date.getTime()
-}
-
-export function today(now = new Date()): number {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
-}
-
-/** The picker's columns for a date text, or today's for none. */
-export function pickerValue(value: string, now = new Date()): string[] {
-  const day = dayOf(value) ?? today(now)
-  const date = new Date(day)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return [String(date.getFullYear()), pad(date.getMonth() + 1), pad(date.getDate())]
-}
-
 const DATE_RULES: Record<
   DateType,
   { past: string; other: keyof PickedDays; otherIsEnd: boolean; disorder: string }

@@ -44,24 +44,6 @@ export function amountMissing(money: unknown): boolean {
   return text === '' || Number(text) === 0
 }
 
-/** The picker's columns joined as the entry's date, as the picker gives them (month and day two digits). */
-export function dateText(values: readonly (string | number)[]): string {
-  return values.map((value) => String(value)).join('-')
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** The picker's columns for an entry's date ("2024-3-7", "2024-03-07 10:00:00"), or today's for none. */
-export function pickerValue(value: unknown, now = new Date()): string[] {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(String(value ?? '').trim())
-  let date = now
-  if (match) {
-    const picked = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]))
-    if (picked.getMonth() === Number(match[2]) - 1) date = picked
-  }
-  return [String(date.getFullYear()), pad(date.getMonth() + 1), pad(date.getDate())]
-}
-
 /** The picker's range: ten years either side of now, widened to take in the date shown. */
 export function pickerRange(shown: readonly string[], now = new Date()): { min: Date; max: Date } {
   const year = Number(shown[0]) || now.getFullYear()
