@@ -148,6 +148,20 @@ function never<T>(): Promise<T> {
   return new Promise<T>(() => {})
 }
 
+/**
+ * What a screen shows for a request that failed. The client has already toasted a refusal's `msg`; a transport
+ * failure (no answer, time-out, an HTTP error, an unreadable answer) it passes on silently, so it is named here
+ * rather than leaving the user waiting on nothing.
+ */
+export function noteFailure(what: string, error: unknown, otherwise = '操作失败，请稍后再试'): void {
+  console.warn(`${what} failed`, error)
+  if (error instanceof ServiceFailure) {
+    if (error.kind !== 'refused') showToast(error.message)
+  } else {
+    showToast(otherwise)
+  }
+}
+
 export function createClient(kind: ClientKind, options: ClientOptions = {}): ServiceClient {
   const baseURL = options.baseURL ?? settings.baseURL
   const timeout = options.timeout ?? settings.timeout
@@ -263,11 +277,7 @@ export async function uploadPicture(
     answer = await http.upload<{ objectKey?: unknown }>(api.upload, { file, name: 'file', formData })
   } catch (error) {
     hideLoading()
-    console.warn('upload failed', error)
-    // A refusal has been toasted by the client; a transport failure it passes on silently.
-    if (!(error instanceof ServiceFailure) || error.kind !== 'refused') {
-      showToast(error instanceof ServiceFailure ? error.message : '上传失败', 2000)
-    }
+    noteFailure('upload', error, '上传失败')
     return null
   }
   const key = answer.data && typeof answer.data === 'object' ? answer.data.objectKey : undefined

@@ -3,11 +3,10 @@
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
 import { api } from '@/common/api'
 import { isOk } from '@/common/answers'
-import { http, nhttp, ServiceFailure } from '@/common/service'
+import { http, nhttp, noteFailure, ServiceFailure } from '@/common/service'
 import { showToast } from '@/runtime/feedback'
 import { removeStorage } from '@/runtime/storage'
 import { isMobileNumber } from '@/utils/mobile'
-import { noteFailure } from './failure'
 
 export type CodeSenderVariant = 'login' | 'account'
 
