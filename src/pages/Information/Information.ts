@@ -2,6 +2,7 @@
 // the gender words and the region picker's start value.
 import { textOf } from '@/common/answers'
 import { areaList } from '@vant/area-data'
+import { areaCodeOf as cityCodeOf, regionLabels } from '@/utils/region'
 import { sameCode } from '@/common/codes'
 import type { UserRecord } from '@/common/types'
 
@@ -46,32 +47,22 @@ export function isEmail(text: string): boolean {
   return EMAIL_PATTERN.test(text)
 }
 
-/** A field shows text only: absent values read empty. */
-interface AreaOption {
-  text?: string | number
-}
-
-/** Province and city names of a confirmed pick; null when the picker gave fewer than two. */
+/** Province and city names of a confirmed pick, the region written as both together; null when the picker gave
+ * fewer than two. */
 export function pickedRegion(
-  selectedOptions: Array<AreaOption | undefined>,
+  selectedOptions: Array<{ text?: string | number } | undefined>,
 ): { province: string; region: string } | null {
-  const [province, city] = selectedOptions
-  if (!province?.text || !city?.text) return null
-  return { province: String(province.text), region: `${province.text}${city.text}` }
+  const labels = regionLabels(selectedOptions)
+  return labels && { province: labels.province, region: `${labels.province}${labels.city}` }
 }
 
 /** The picker's start value for a stored region (province and city written together), or '' if not found. */
 export function areaCodeOf(region: unknown): string {
   const text = textOf(region)
-  if (!text) return ''
-  for (const [provinceCode, provinceName] of Object.entries(areaList.province_list)) {
-    if (!text.startsWith(provinceName)) continue
-    const city = text.slice(provinceName.length)
-    const prefix = provinceCode.slice(0, 2)
-    const found = Object.entries(areaList.city_list).find(
-      ([code, name]) => code.startsWith(prefix) && name === city,
-    )
-    if (found) return found[0]
+  for (const province of Object.values(areaList.province_list)) {
+    if (!text.startsWith(province)) continue
+    const code = cityCodeOf(province, text.slice(province.length))
+    if (code) return code
   }
   return ''
 }

@@ -1,5 +1,5 @@
-// The route form's region picker (province and city): the labels of a pick, and the start value for a place
-// already chosen.
+// The kit's region picker with province and city: the labels of a pick, and the start value for a place already
+// chosen.
 import { areaList } from '@vant/area-data'
 
 interface AreaOption {
