@@ -39,9 +39,7 @@ export function aboutTarget(code: number): string {
   return code === 1 ? '/pages/setting/Introduction' : '/pages/setting/update'
 }
 
-export const HELP_MENU: MenuRow[] = [{ title: '常见问题', code: 1 }]
-
-export const HELP_TARGETS: Partial<Record<number, string>> = { 1: '/pages/setting/problem' }
+export const HELP_MENU: MenuEntry[] = [{ title: '常见问题', code: 1, url: '/pages/setting/problem' }]
 
 /** The legal menu: the code is the agreement screen's `type`. */
 export const LEGAL_MENU: MenuRow[] = [
