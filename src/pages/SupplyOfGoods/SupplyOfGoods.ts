@@ -49,11 +49,6 @@ export function awaitsDeposit(status: unknown): boolean {
   return sameCode(status, CARGO_UNPAID)
 }
 
-/** City followed by the detailed address; an absent part is left out rather than written "null". */
-export function placeText(city: unknown, port: unknown): string {
-  return [city, port].map((part) => (part == null ? '' : String(part))).join('')
-}
-
 /** The deposit as the card shows it: the amount in yuan, or "无" when there is none. */
 export function depositText(earnest: unknown): string {
   if (earnest == null || earnest === '') return '无'

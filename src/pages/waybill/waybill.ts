@@ -81,16 +81,6 @@ export function extraButton(
   return null
 }
 
-/** The rows of a list answer; anything that is not a record is dropped. */
-export function waybillRows(rows: unknown[]): WaybillRecord[] {
-  return rows.filter((row): row is WaybillRecord => !!row && typeof row === 'object' && !Array.isArray(row))
-}
-
-/** City followed by the detailed address; an absent part is left out. */
-export function placeText(city: unknown, address: unknown): string {
-  return text(city) + text(address)
-}
-
 /** The number the call popup shows; empty when the record has none. */
 export function phoneOf(row: Partial<WaybillRecord>): string {
   return text(row.servicePhoneNumber).trim()
