@@ -1,0 +1,77 @@
+// The benchmark's common form: every goal is a ratio of two sides measured in the same run, interleaved,
+// reported as the ratio of the medians with the spread of the per-run ratios, and judged against its goal.
+
+export interface Spread {
+  median: number
+  min: number
+  max: number
+}
+
+export interface Goal {
+  /** '<=' for costs (app against floor, 5000 rows against 50), '>=' for throughput. */
+  op: '<=' | '>='
+  value: number
+}
+
+export interface BenchRow {
+  /** What is compared, as the table shows it ("运单 tab, 5000 vs 50 waybills: first card"). */
+  what: string
+  ratio: Spread
+  goal: Goal
+  /** Runs per side. */
+  runs: number
+  /** The two sides' medians in their unit, for the record ("412 ms vs 230 ms"). */
+  detail?: string
+}
+
+export function median(values: number[]): number {
+  if (values.length === 0) return Number.NaN
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+}
+
+/**
+ * The ratio of side `a` to side `b`: the medians' ratio, with the least and the largest ratio of runs that were
+ * made next to each other (a[i] beside b[i]).
+ */
+export function ratioOf(a: number[], b: number[]): Spread {
+  const pairs = a.slice(0, Math.min(a.length, b.length)).map((value, i) => value / b[i])
+  return {
+    median: median(a) / median(b),
+    min: Math.min(...pairs),
+    max: Math.max(...pairs),
+  }
+}
+
+export function passes(row: BenchRow): boolean {
+  const { median: value } = row.ratio
+  if (!Number.isFinite(value)) return false
+  return row.goal.op === '<=' ? value <= row.goal.value : value >= row.goal.value
+}
+
+const fixed = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)}×` : '—')
+
+/** The table, as plain text and as Markdown for the README. */
+export function formatRows(rows: BenchRow[]): { text: string; markdown: string } {
+  const cells = rows.map((row) => [
+    row.what,
+    fixed(row.ratio.median),
+    `${fixed(row.ratio.min)}–${fixed(row.ratio.max)}`,
+    `${row.goal.op === '<=' ? '≤' : '≥'} ${row.goal.value}×`,
+    String(row.runs),
+    passes(row) ? 'ok' : 'OVER',
+    row.detail ?? '',
+  ])
+  const head = ['what', 'ratio', 'min–max', 'goal', 'runs', '', 'medians']
+  const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)))
+  const line = (values: string[]) =>
+    values.map((v, i) => (i === 0 || i === 6 ? v.padEnd(widths[i]) : v.padStart(widths[i]))).join('  ')
+  const text = [line(head), ...cells.map(line)].join('\n')
+  const markdown = [
+    `| ${head.join(' | ')} |`,
+    `|${head.map((_, i) => (i === 0 || i === 6 ? '---' : '---:')).join('|')}|`,
+    ...cells.map((c) => `| ${c.join(' | ')} |`),
+  ].join('\n')
+  return { text, markdown }
+}
