@@ -2,6 +2,7 @@
 import { markRaw, reactive, shallowRef, type Component, type ShallowRef } from 'vue'
 import { pages, type PageEntry } from '@/pages'
 import { settings } from '@/settings'
+import { endTapWindows } from '@/utils/guard'
 import { createHooks, dismissOne, runHooks, type PageHooks, type Query } from './lifecycle'
 
 export interface PageInstance {
@@ -150,8 +151,14 @@ async function open(found: Parameters<typeof createInstance>[0]): Promise<PageIn
   await mounted
   firstMounted()
   runHooks(page.hooks, 'load', { ...page.query })
-  if (isTop(page)) runHooks(page.hooks, 'show')
+  if (isTop(page)) show(page)
   return page
+}
+
+/** A screen comes to the front: taps on it are new taps, not repeats of one made before it was left. */
+function show(page: PageInstance): void {
+  endTapWindows()
+  runHooks(page.hooks, 'show')
 }
 
 function close(page: PageInstance): void {
@@ -218,7 +225,7 @@ export function switchTab(url: string): Promise<void> {
       state.stack = [alive]
       refreshLive()
       syncHistory()
-      runHooks(alive.hooks, 'show')
+      show(alive)
     } else if (found) {
       await open(found)
     }
@@ -236,7 +243,7 @@ export function navigateBack(from?: PageInstance): Promise<void> {
     refreshLive()
     syncHistory()
     const revealed = topPage()
-    if (revealed) runHooks(revealed.hooks, 'show')
+    if (revealed) show(revealed)
   })
 }
 

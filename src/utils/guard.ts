@@ -1,19 +1,29 @@
 // Buttons of forms and popups ignore repeated taps: a tap within `wait` ms of the last accepted one is dropped.
+// The window is for a double tap only: it ends as soon as any screen comes to the front, so an owner who went to
+// another screen and came back is answered at once, however quickly they tap.
+
+let visit = 0
+
+/** Called by the navigation whenever a screen comes to the front: every open repeat window ends. */
+export function endTapWindows(): void {
+  visit += 1
+}
 
 export function tapGuard<A extends unknown[], R>(
   handler: (...args: A) => R,
   wait = 1000,
 ): (...args: A) => R | undefined {
   let last: number | null = null
+  let lastVisit = -1
   return function guarded(this: unknown, ...args: A): R | undefined {
     const now = Date.now()
     // A clock set back is no reason to lock the button for good.
-    if (last !== null && now >= last && now - last < wait) return undefined
+    if (last !== null && lastVisit === visit && now >= last && now - last < wait) return undefined
     last = now
+    lastVisit = visit
     return handler.apply(this, args)
   }
 }
-
 /**
  * `tapGuard` per item: a repeat of the same item (the first argument) within `wait` ms is dropped, a tap on
  * another item goes through. For menus, where a quick tap on the next row is meant. While the promise that an
