@@ -119,11 +119,15 @@ test('the order list: a row tapped as soon as "修改订单成功" brings the ow
   const list = screen(page, ORDERS)
   await tapUntil(myItem(my, '订单(6)'), list)
   const form = screen(page, ORDER_FORM)
-  const middle = list.getByTestId('order-card').nth(3)
-  await expect(middle).toBeVisible()
+  // The middle of the screen, where the toast shows: a row lies there.
+  const viewport = page.viewportSize() ?? { width: 390, height: 844 }
+  const at = { x: viewport.width / 2, y: viewport.height / 2 }
+  await expect(list.getByTestId('order-card').last()).toBeVisible()
+  expect(
+    await page.evaluate(({ x, y }) => Boolean(document.elementFromPoint(x, y)?.closest('.order-card')), at),
+  ).toBe(true)
   await throttle(page, 4)
-  const at = await centreOf(middle)
-  await middle.click()
+  await page.mouse.click(at.x, at.y)
   await expect(form).toBeVisible()
   await form.getByRole('button', { name: '修改订单', exact: true }).click()
   await expect(toast(page, '修改订单成功')).toBeVisible()
@@ -132,7 +136,7 @@ test('the order list: a row tapped as soon as "修改订单成功" brings the ow
   await expect(form).toBeVisible()
 })
 
-test('forgot password: "提交" tapped right after typing the last field submits', async ({
+test('forgot password: "提交" tapped right after typing what it asked for submits', async ({
   page,
   standin,
   phone,
@@ -144,17 +148,18 @@ test('forgot password: "提交" tapped right after typing the last field submits
   const forgot = screen(page, FORGOT)
   await expect(forgot).toBeVisible()
   await forgot.getByLabel('手机号:', { exact: true }).fill(phone)
+  await forgot.getByLabel('新密码:', { exact: true }).fill('Harbour2025x')
+  await forgot.getByLabel('二次确认:', { exact: true }).fill('Harbour2025x')
   await forgot.getByRole('button', { name: '发送验证码' }).click()
   const code = await smsCode(standin, phone)
   await throttle(page, 4)
-  await forgot.getByLabel('验证码:', { exact: true }).fill(code)
-  await forgot.getByLabel('新密码:', { exact: true }).fill('Harbour2025x')
   const submit = forgot.getByRole('button', { name: '提交', exact: true })
   const at = await centreOf(submit)
-  const confirm = forgot.getByLabel('二次确认:', { exact: true })
-  await confirm.click()
-  // Typed key by key, the way a finger does, and the button tapped at once.
-  await page.keyboard.type('Harbour2025x')
+  // Tapped before the code is in: the form says what is missing.
+  await page.mouse.click(at.x, at.y)
+  await expect(forgot.getByText('请输入验证码', { exact: true })).toBeVisible()
+  await forgot.getByLabel('验证码:', { exact: true }).click()
+  await page.keyboard.type(code)
   await page.mouse.click(at.x, at.y)
   await expect(toast(page, '修改密码成功')).toBeVisible()
 })

@@ -1,18 +1,26 @@
 // Buttons of forms and popups ignore repeated taps: a tap within `wait` ms of the last accepted one is dropped.
-// The window is for a double tap only: it ends as soon as any screen comes to the front, so an owner who went to
-// another screen and came back is answered at once, however quickly they tap.
+// The window is for a double tap only. It ends as soon as a screen comes to the front or the owner types, so a
+// tap after coming back, or after filling in what the last tap asked for, is answered however quick it is.
 
 let visit = 0
+let watching = false
 
 /** Called by the navigation whenever a screen comes to the front: every open repeat window ends. */
 export function endTapWindows(): void {
   visit += 1
 }
 
+function watchTyping(): void {
+  if (watching || typeof document === 'undefined') return
+  watching = true
+  document.addEventListener('input', endTapWindows, true)
+}
+
 export function tapGuard<A extends unknown[], R>(
   handler: (...args: A) => R,
   wait = 1000,
 ): (...args: A) => R | undefined {
+  watchTyping()
   let last: number | null = null
   let lastVisit = -1
   return function guarded(this: unknown, ...args: A): R | undefined {

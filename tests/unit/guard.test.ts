@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { tapGuard, tapGuardBy } from '@/utils/guard'
+import { endTapWindows, tapGuard, tapGuardBy } from '@/utils/guard'
 
 describe('tapGuard', () => {
   beforeEach(() => {
@@ -34,6 +34,21 @@ describe('tapGuard', () => {
     a()
     expect(first).toHaveBeenCalledTimes(2)
     expect(second).toHaveBeenCalledTimes(1)
+  })
+
+  it('takes a tap after a screen came to the front as a new tap, and guards it in turn', () => {
+    const handler = vi.fn()
+    const tap = tapGuard(handler)
+    const item = tapGuardBy(handler)
+    tap()
+    item('setting')
+    vi.advanceTimersByTime(300)
+    endTapWindows()
+    tap()
+    item('setting')
+    tap()
+    item('setting')
+    expect(handler).toHaveBeenCalledTimes(4)
   })
 
   it('accepts a tap again after the clock was set back', () => {
