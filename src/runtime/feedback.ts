@@ -25,16 +25,24 @@ export function preloadFeedback(): Promise<unknown> {
   return withKit(() => undefined)
 }
 
+/** The message toast showing, if any: a new message replaces it rather than piling up beside it. */
+let message: ToastHandle | null = null
+
 export function showToast(text: string, duration = 2000): void {
-  void withKit((k) =>
-    k.showToast({
+  void withKit((k) => {
+    message?.close()
+    const shown = k.showToast({
       message: String(text ?? ''),
       duration,
       type: 'text',
       forbidClick: false,
       className: 'app-toast',
-    }),
-  )
+      onClose: () => {
+        if (message === shown) message = null
+      },
+    })
+    message = shown
+  })
 }
 
 export interface ModalOptions {
@@ -122,6 +130,7 @@ export function resetFeedback(): void {
   void withKit((k) => {
     loading?.close()
     loading = null
+    message = null
     k.closeDialog()
     k.closeToast(true)
   })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, settle, type MountedApp } from './harness'
-import { showModal, showNotLoggedIn } from '@/runtime/feedback'
+import { hideLoading, showLoading, showModal, showNotLoggedIn, showToast } from '@/runtime/feedback'
 
 let app: MountedApp | null = null
 afterEach(() => {
@@ -28,5 +28,20 @@ describe('dialogs', () => {
     expect(app.dialog()?.message).toBe('您还未登录')
     await app.clickDialog('去登录')
     expect(logins).toBe(1)
+  })
+})
+
+describe('toasts', () => {
+  it('shows one message at a time: a new toast replaces the one showing, beside a loading indicator', async () => {
+    app = await mountApp('/pages/setting/update')
+    showLoading('加载中')
+    showToast('请输入手机号')
+    showToast('手机号码不正确')
+    showToast('发送成功')
+    await settle()
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    expect(app.toasts()).toEqual(['加载中', '发送成功'])
+    hideLoading()
+    await settle()
   })
 })
