@@ -1,18 +1,34 @@
 // Writes the offline base map that the map view draws when no tile server is set: land and borders of
-// the region the platform serves (Natural Earth, 1:50m, public domain), clipped and rounded so it stays small,
+// China, its neighbours and its seas (Natural Earth, public domain: 1:50m near China, 1:110m further out),
+// simplified, clipped and rounded so it stays small,
 // and the main waterways with their ports. Run: npx tsx scripts/make-basemap.ts
 import { readFileSync, writeFileSync } from 'node:fs'
 import { feature, mesh } from 'topojson-client'
 import type { Topology, GeometryCollection } from 'topojson-specification'
 
-type Ring = [number, number][]
-const box = { west: 90, east: 128, south: 16, north: 44 }
+type Point = [number, number]
+type Ring = Point[]
+interface Box {
+  west: number
+  east: number
+  south: number
+  north: number
+}
+
+// What the map window can show around China at the least zoom the map allows (3: about 70° of longitude and
+// 100° of latitude on a phone held upright), so no straight edge of the data comes into sight near China, its
+// neighbours and its seas. Beyond the core the coastline is drawn coarser, as it is only ever seen from afar.
+const wide: Box = { west: 35, east: 175, south: -35, north: 82 }
+const core: Box = { west: 70, east: 145, south: 0, north: 56 }
+// Tolerances in degrees: at zoom 8 a pixel is about 0.005°, at zoom 5 about 0.04°.
+const FINE = 0.03
+// Borders are a dashed hint, not a survey.
+const BORDER = 0.05
+const COARSE = 0.08
 
 // Sutherland–Hodgman against each edge of the (convex) box.
-function clipRing(ring: Ring): Ring {
-  const edges: Array<
-    [(p: [number, number]) => boolean, (a: [number, number], b: [number, number]) => [number, number]]
-  > = [
+function clipRing(ring: Ring, box: Box): Ring {
+  const edges: Array<[(p: Point) => boolean, (a: Point, b: Point) => Point]> = [
     [(p) => p[0] >= box.west, (a, b) => cross(a, b, 0, box.west)],
     [(p) => p[0] <= box.east, (a, b) => cross(a, b, 0, box.east)],
     [(p) => p[1] >= box.south, (a, b) => cross(a, b, 1, box.south)],
@@ -35,53 +51,146 @@ function clipRing(ring: Ring): Ring {
   return out
 }
 
-function cross(a: [number, number], b: [number, number], axis: 0 | 1, value: number): [number, number] {
+function cross(a: Point, b: Point, axis: 0 | 1, value: number): Point {
   const t = (value - a[axis]) / (b[axis] - a[axis])
   return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t]
 }
 
-const round = (ring: Ring): Ring => {
+/** Douglas–Peucker: drops the points that lie within `tolerance` of the line their neighbours make. */
+function simplify(line: Ring, tolerance: number): Ring {
+  if (line.length < 3) return line
+  const keep = new Uint8Array(line.length)
+  keep[0] = keep[line.length - 1] = 1
+  const stack: Array<[number, number]> = [[0, line.length - 1]]
+  while (stack.length) {
+    const [first, last] = stack.pop() as [number, number]
+    const [ax, ay] = line[first]
+    const [bx, by] = line[last]
+    const dx = bx - ax
+    const dy = by - ay
+    const length = Math.hypot(dx, dy)
+    let far = -1
+    let farthest = tolerance
+    for (let i = first + 1; i < last; i++) {
+      const [px, py] = line[i]
+      const distance =
+        length === 0 ? Math.hypot(px - ax, py - ay) : Math.abs(dy * px - dx * py + bx * ay - by * ax) / length
+      if (distance > farthest) {
+        farthest = distance
+        far = i
+      }
+    }
+    if (far >= 0) {
+      keep[far] = 1
+      stack.push([first, far], [far, last])
+    }
+  }
+  return line.filter((_, i) => keep[i])
+}
+
+const round = (ring: Ring, places = 2): Ring => {
+  const unit = 10 ** places
   const out: Ring = []
   for (const [x, y] of ring) {
-    const p: [number, number] = [Math.round(x * 100) / 100, Math.round(y * 100) / 100]
+    const p: Point = [Math.round(x * unit) / unit, Math.round(y * unit) / unit]
     const last = out[out.length - 1]
     if (!last || last[0] !== p[0] || last[1] !== p[1]) out.push(p)
   }
   return out
 }
 
-const inBox = ([x, y]: [number, number]) => x >= box.west && x <= box.east && y >= box.south && y <= box.north
+const inBox = ([x, y]: Point, box: Box) => x >= box.west && x <= box.east && y >= box.south && y <= box.north
 
-const land = JSON.parse(readFileSync('node_modules/world-atlas/land-50m.json', 'utf8')) as Topology
-const countries = JSON.parse(readFileSync('node_modules/world-atlas/countries-50m.json', 'utf8')) as Topology
+/** The wide box less the core, as four boxes: above, below, left and right of it. */
+const rim: Box[] = [
+  { ...wide, south: core.north },
+  { ...wide, north: core.south },
+  { west: wide.west, east: core.west, south: core.south, north: core.north },
+  { west: core.east, east: wide.east, south: core.south, north: core.north },
+]
 
-const landRings: Ring[] = []
-const landGeo = feature(land, land.objects.land as GeometryCollection)
-for (const f of landGeo.features) {
-  const polys =
-    f.geometry.type === 'MultiPolygon'
-      ? f.geometry.coordinates
-      : f.geometry.type === 'Polygon'
-        ? [f.geometry.coordinates]
-        : []
-  for (const poly of polys) {
-    const ring = round(clipRing(poly[0] as Ring))
-    if (ring.length >= 4) landRings.push(ring)
+function outerRings(topology: Topology): Ring[] {
+  const rings: Ring[] = []
+  for (const f of feature(topology, topology.objects.land as GeometryCollection).features) {
+    const polys =
+      f.geometry.type === 'MultiPolygon'
+        ? f.geometry.coordinates
+        : f.geometry.type === 'Polygon'
+          ? [f.geometry.coordinates]
+          : []
+    for (const poly of polys) rings.push(unwrap(poly[0] as Ring))
   }
+  return rings
 }
 
+/**
+ * Eurasia's ring leaves at 180° and comes back at -180° (Chukotka): such a jump, clipped, becomes an edge right
+ * across the box that cuts Siberia out of the fill. Shifted by whole turns, the ring runs on without a jump.
+ */
+function unwrap(ring: Ring): Ring {
+  let turn = 0
+  const run = ring.map(([x, y], i) => {
+    const before = i > 0 ? ring[i - 1][0] : x
+    if (x - before > 180) turn -= 360
+    else if (before - x > 180) turn += 360
+    return [x + turn, y] as Point
+  })
+  // The ring may start on the far side of the line: keep most of it where it was.
+  const xs = run.map(([x]) => x).sort((a, b) => a - b)
+  const back = 360 * Math.round(xs[Math.floor(xs.length / 2)] / 360)
+  return back ? run.map(([x, y]) => [x - back, y] as Point) : run
+}
+
+/** The area a ring encloses, in square degrees (shoelace). */
+function area(ring: Ring): number {
+  let sum = 0
+  for (let i = 0; i < ring.length; i++) {
+    const [x1, y1] = ring[i]
+    const [x2, y2] = ring[(i + 1) % ring.length]
+    sum += x1 * y2 - x2 * y1
+  }
+  return Math.abs(sum) / 2
+}
+
+/** Land in the boxes; islets smaller than `least` square degrees are left out (they are dots at these zooms). */
+function landIn(rings: Ring[], boxes: Box[], tolerance: number, places: number, least: number): Ring[] {
+  const out: Ring[] = []
+  for (const box of boxes) {
+    for (const whole of rings) {
+      // Simplified before clipping, so the box's edges stay straight and pieces of neighbouring boxes meet.
+      const ring = round(clipRing(simplify(whole, tolerance), box), places)
+      if (ring.length >= 4 && area(ring) >= least) out.push(ring)
+    }
+  }
+  return out
+}
+
+const read = (name: string) =>
+  JSON.parse(readFileSync(`node_modules/world-atlas/${name}`, 'utf8')) as Topology
+const countries = read('countries-50m.json')
+const landRings = [
+  ...landIn(outerRings(read('land-50m.json')), [core], FINE, 2, 0.002),
+  ...landIn(outerRings(read('land-110m.json')), rim, COARSE, 1, 0.05),
+]
+
+// Borders are lines: cut into the runs that lie in the wide box, finer in the core.
 const borders = mesh(countries, countries.objects.countries as GeometryCollection, (a, b) => a !== b)
 const borderLines: Ring[] = []
 for (const line of borders.coordinates as Ring[]) {
   let run: Ring = []
-  for (const p of line) {
-    if (inBox(p)) run.push(p)
-    else {
-      if (run.length > 1) borderLines.push(round(run))
-      run = []
+  const flush = () => {
+    if (run.length > 1) {
+      const fine = run.some((p) => inBox(p, core))
+      const kept = round(simplify(run, fine ? BORDER : COARSE), fine ? 2 : 1)
+      if (kept.length > 1) borderLines.push(kept)
     }
+    run = []
   }
-  if (run.length > 1) borderLines.push(round(run))
+  for (const p of line) {
+    if (inBox(p, wide)) run.push(p)
+    else flush()
+  }
+  flush()
 }
 
 // The trunk waterways, traced through their main ports (lat, lng order turned to lng, lat below).
@@ -164,7 +273,7 @@ const ports: Array<[string, number, number]> = [
 ]
 
 const out = {
-  source: 'Natural Earth 1:50m (public domain), clipped',
+  source: 'Natural Earth 1:50m and 1:110m (public domain), simplified and clipped',
   land: landRings,
   borders: borderLines,
   waterways: waterways.map((w) => ({ name: w.name, points: w.points.map(([lat, lng]) => [lng, lat]) })),
