@@ -32,6 +32,7 @@ export function tapGuard<A extends unknown[], R>(
     return handler.apply(this, args)
   }
 }
+
 /**
  * `tapGuard` per item: a repeat of the same item (the first argument) within `wait` ms is dropped, a tap on
  * another item goes through. For menus, where a quick tap on the next row is meant. While the promise that an

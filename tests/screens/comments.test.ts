@@ -164,7 +164,7 @@ describe('evaluations: the loading chain', () => {
     expect(s.calls('getAppUserInfo')).toHaveLength(2)
     expect(listQueries(s)).toEqual(['2', '1', '1'])
     expect(s.calls('waybillEvaluateStarNumber')).toHaveLength(3)
-    expect(app!.toasts()).toEqual(expect.arrayContaining(['列表暂不可用', '网络连接失败']))
+    expect(app!.toastsShown()).toEqual(expect.arrayContaining(['列表暂不可用', '网络连接失败']))
     expect(cards().map((c) => c.querySelector('.comment-card__number')?.textContent)).toEqual([
       '运单编号:YD20252',
     ])

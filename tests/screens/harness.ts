@@ -138,6 +138,8 @@ export interface MountedApp {
   /** The top screen's root element. */
   screen(): HTMLElement | null
   toasts(): string[]
+  /** Every message toast shown since the mount, in order, including those a newer one has replaced. */
+  toastsShown(): string[]
   dialog(): { title: string; message: string; buttons: string[] } | null
   clickDialog(text: string): Promise<void>
   click(selectorOrText: string): Promise<void>
@@ -183,6 +185,20 @@ export async function mountApp(url: string): Promise<MountedApp> {
       config: { errorHandler: (error, _instance, info) => console.error(`app: ${info}`, error) },
     },
   })
+  // A new toast replaces the one showing, so what was said is also read as it appears.
+  const shownToasts: string[] = []
+  const toastWatch = new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element)) continue
+        const texts = node.matches('.app-toast .van-toast__text')
+          ? [node]
+          : [...node.querySelectorAll('.app-toast .van-toast__text')]
+        for (const text of texts) shownToasts.push(text.textContent?.trim() ?? '')
+      }
+    }
+  })
+  toastWatch.observe(document.body, { childList: true, subtree: true })
   await reLaunch(url).catch(() => undefined)
   await settle()
 
@@ -206,6 +222,7 @@ export async function mountApp(url: string): Promise<MountedApp> {
         .filter(visible)
         .map((el) => el.querySelector('.van-toast__text')?.textContent?.trim() ?? '')
         .filter(Boolean),
+    toastsShown: () => [...shownToasts],
     dialog: () => {
       const el = [...document.querySelectorAll('.van-dialog')].find(visible)
       if (!el) return null
@@ -242,6 +259,7 @@ export async function mountApp(url: string): Promise<MountedApp> {
       await settle()
     },
     unmount: () => {
+      toastWatch.disconnect()
       wrapper.unmount()
       host.remove()
       resetNavigation()

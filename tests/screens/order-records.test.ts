@@ -334,7 +334,7 @@ describe('order pickers', () => {
       classification: refused('分类服务不可用'),
       placeOfOwnership: { networkError: true },
     })
-    expect(app!.toasts()).toEqual(expect.arrayContaining(['分类服务不可用', '网络连接失败']))
+    expect(app!.toastsShown()).toEqual(expect.arrayContaining(['分类服务不可用', '网络连接失败']))
     expect(await options('class')).toEqual([])
     expect(await options('origin')).toEqual([])
     await tap(screen().querySelector('[name="goodsType"]'))
