@@ -27,7 +27,7 @@ import {
 import { pointsAlong, riverBetween } from './geo'
 import { readSettings } from './settings'
 import { storePicture } from './storage'
-import { table, type Column } from './table'
+import { cell, table, type Column } from './table'
 
 type Out = (line: string) => void
 
@@ -293,10 +293,10 @@ const commands: Record<string, Command> = {
           return waybill
         })
         .immediate()
-      // The id comes first, so that scripts can take it from the output.
+      // The id comes first, so that scripts can take it from the output; names are the owner's free text.
       out(
-        `waybill ${taken.waybillId} made: cargo source ${cargoId} (${taken.cargoName || '?'}) taken by ` +
-          `ship owner ${taken.userName} ${phone}, status ${taken.orderStatus} ${ORDER_STATUS_WORDS[taken.orderStatus]}`,
+        `waybill ${taken.waybillId} made: cargo source ${cargoId} (${cell(taken.cargoName) || '?'}) taken by ` +
+          `ship owner ${cell(taken.userName)} ${phone}, status ${taken.orderStatus} ${ORDER_STATUS_WORDS[taken.orderStatus]}`,
       )
     },
   },
@@ -418,7 +418,7 @@ const commands: Record<string, Command> = {
         )
       })()
       out(
-        `waybill ${waybillId}: ${points.length} track points from ${waybill.loadingCity || '?'} towards ${waybill.dischargingCity || '?'}`,
+        `waybill ${waybillId}: ${points.length} track points from ${cell(waybill.loadingCity) || '?'} towards ${cell(waybill.dischargingCity) || '?'}`,
       )
     },
   },

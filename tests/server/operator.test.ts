@@ -605,11 +605,14 @@ describe('operator: list', () => {
     expect(result.text.startsWith(start)).toBe(true)
   })
 
-  it('keeps a hostile cargo name on its own line and column', async () => {
-    insertCargoSource(t.db, '13300000043', { cargoName: '煤\u001b[2J\n炭\u202e' })
+  it('keeps a hostile cargo name on its own line and column, in the list and in what take says', async () => {
+    const cargoId = insertCargoSource(t.db, '13300000043', { cargoName: '煤\u001b[2J\n炭\u202e' })
     const { lines } = await run(t.db, 'list', 'cargo')
     expect(lines).toHaveLength(3)
     expect(rowsOf(lines.slice(0, -1))[0].cargo).toBe('煤 [2J 炭')
+    const taken = await run(t.db, 'take', String(cargoId))
+    expect(taken.lines).toHaveLength(1)
+    expect(taken.text).toContain(`cargo source ${cargoId} (煤 [2J 炭) taken by`)
   })
 })
 
