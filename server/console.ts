@@ -1,7 +1,6 @@
 // What the stand-in prints on a developer's terminal: readable log lines and the start banner.
 import { networkInterfaces } from 'node:os'
 import type { Writable } from 'node:stream'
-import pretty from 'pino-pretty'
 
 /** Marks the development SMS line, so that the console can make it stand out. */
 export const DEV_SMS = 'devSms'
@@ -12,8 +11,12 @@ export interface PrettyLogOptions {
   colorize?: boolean
 }
 
-/** Log lines as "12:30:05 INFO: message" instead of JSON; the development SMS line stands out. */
-export function prettyLog(options: PrettyLogOptions = {}) {
+/**
+ * Log lines as "12:30:05 INFO: message" instead of JSON; the development SMS line stands out. Loaded on demand:
+ * only a developer's terminal needs the formatter.
+ */
+export async function prettyLog(options: PrettyLogOptions = {}) {
+  const { default: pretty } = await import('pino-pretty')
   return pretty({
     destination: options.destination ?? 1,
     colorize: options.colorize ?? true,

@@ -30,7 +30,7 @@ async function main() {
     paySignKey: resolvePayKey(settings.paySignKey, dataDir),
     logger: true,
     // A person reads a development terminal; scripts and journeys read the JSON lines.
-    logStream: settings.dev && process.stdout.isTTY ? prettyLog() : undefined,
+    logStream: settings.dev && process.stdout.isTTY ? await prettyLog() : undefined,
   })
 
   let closing = false
