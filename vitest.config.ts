@@ -11,7 +11,12 @@ export default defineConfig({
     projects: [
       {
         resolve: { alias },
-        test: { name: 'unit', environment: 'node', include: ['tests/unit/**/*.test.ts'] },
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['tests/unit/**/*.test.ts'],
+          setupFiles: ['tests/setup-console.ts'],
+        },
       },
       {
         plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
@@ -22,12 +27,17 @@ export default defineConfig({
           server: { deps: { inline: ['vant'] } },
           environment: 'happy-dom',
           include: ['tests/screens/**/*.test.ts'],
-          setupFiles: ['tests/screens/setup.ts'],
+          setupFiles: ['tests/setup-console.ts', 'tests/screens/setup.ts'],
         },
       },
       {
         resolve: { alias },
-        test: { name: 'server', environment: 'node', include: ['tests/server/**/*.test.ts'] },
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['tests/server/**/*.test.ts'],
+          setupFiles: ['tests/setup-console.ts'],
+        },
       },
     ],
   },

@@ -228,6 +228,11 @@ test('publish, pay in the simulated sheet, share the exact text, home; the list 
   await expect(row.getByTestId('cargo-earnest')).toHaveText('350.5元')
   await expect(row.getByRole('button', { name: '支付定金' })).toHaveCount(0)
 
+  // The operator finds what the owner has just published by the owner's number, then passes it.
+  const queue = await platform.run('list', 'cargo', '--phone', phone, '--status', '审核中')
+  expect(queue).toMatch(
+    new RegExp(`^${published.cargoId} +9 审核中 +${phone} +电煤 +1200\\.55吨\\(t\\) +武汉市 `, 'm'),
+  )
   await platform.run('review', 'cargo', String(published.cargoId), 'pass')
   // Pulling down reloads the same tab; the indicator does not wait for the answer.
   await pullDown(page, list)

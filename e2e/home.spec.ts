@@ -9,6 +9,7 @@ import {
   test,
   type Platform,
 } from './support'
+import { takenWaybillId } from '../server/testing'
 
 interface WaybillRow {
   waybillId: number | string
@@ -27,9 +28,7 @@ interface TrackRow {
 /** A cargo source of the owner taken by a ship owner and moved on to transport, with a run of track points. */
 async function waybillInTransport(platform: Platform, phone: string): Promise<string> {
   const cargoId = await platform.cargoSource(phone)
-  const taken = await platform.run('take', String(cargoId))
-  const waybillId = /(\d+)\s*$/.exec(taken)?.[1]
-  if (!waybillId) throw new Error(`take printed no waybill id: ${taken}`)
+  const waybillId = takenWaybillId(await platform.run('take', String(cargoId)))
   await platform.run('advance', waybillId) // loading
   await platform.run('advance', waybillId) // in transport
   await platform.run('track', waybillId)

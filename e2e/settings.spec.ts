@@ -13,6 +13,7 @@ import {
   test,
   type StandinRef,
 } from './support'
+import { takenWaybillId } from '../server/testing'
 
 const SETTING = 'pages/setting/setting'
 const MESSAGES = 'pages/message/message'
@@ -102,7 +103,7 @@ test('a waybill that moves on sends a waybill message, which opens in full from 
 }) => {
   const { token } = await signIn(complete)
   const cargoId = await platform.cargoSource(phone, { cargoName: '玉米' })
-  const waybillId = (await platform.run('take', String(cargoId))).trim()
+  const waybillId = takenWaybillId(await platform.run('take', String(cargoId)))
   await platform.run('advance', waybillId)
   const notice = '系统维护通知：本周六凌晨两点至四点暂停服务'
   await platform.run('message', phone, 'system', notice)

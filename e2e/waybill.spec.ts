@@ -13,6 +13,7 @@ import {
   type Platform,
   type StandinRef,
 } from './support'
+import { takenWaybillId } from '../server/testing'
 
 const LIST = 'pages/waybill/waybill'
 const DETAIL = 'pages/waybill/waybillinfo'
@@ -131,8 +132,7 @@ test('a waybill from transport to signing, evaluation, invoice and its receipt p
     '--phone',
     '13907131234',
   )
-  const waybillId = /(\d+)\s*$/.exec(taken)?.[1]
-  if (!waybillId) throw new Error(`take printed no waybill id: ${taken}`)
+  const waybillId = takenWaybillId(taken)
   const picture = pngOnDisk('receipt.png')
   await advance(platform, waybillId, 1) // loading: the loading port's photos
   await platform.run('photo', waybillId, '1', picture)

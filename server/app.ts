@@ -53,6 +53,8 @@ export interface AppOptions {
   /** Signs payment orders; without it a new key is made for this app (orders do not outlive it). */
   paySignKey?: string
   logger?: boolean
+  /** Where log lines go instead of standard output (a readable console in development). */
+  logStream?: NodeJS.WritableStream
 }
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -73,6 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger
       ? {
           level: 'info',
+          ...(options.logStream ? { stream: options.logStream } : {}),
           // Method and path only: headers carry the token, queries may carry numbers and codes.
           serializers: { req: (req) => ({ method: req.method, url: pathOf(req.url) }) },
         }

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
+import { networkAddresses, prettyLog, startBanner } from './console'
 import { resolvePayKey } from './pay'
 import { readSettings } from './settings'
 
@@ -28,6 +29,8 @@ async function main() {
     samplePeople: true,
     paySignKey: resolvePayKey(settings.paySignKey, dataDir),
     logger: true,
+    // A person reads a development terminal; scripts and journeys read the JSON lines.
+    logStream: settings.dev && process.stdout.isTTY ? await prettyLog() : undefined,
   })
 
   let closing = false
@@ -50,9 +53,8 @@ async function main() {
   process.on('SIGTERM', () => shutdown('SIGTERM'))
 
   await app.listen({ port: settings.port, host: settings.host })
-  console.log(`Velquor货主 stand-in on http://localhost:${settings.port}`)
-  if (settings.dev) console.log('development endpoints on (/prod-api/dev)')
-  console.log(`data in ${dataDir}`)
+  const banner = startBanner({ ...settings, dataDir, addresses: networkAddresses() })
+  console.log(banner.join('\n'))
 }
 
 main().catch((error: unknown) => {

@@ -76,3 +76,10 @@ export function insertCargoSource(
   }
   return insertCargoSourceRow(db, owner.userId, { ...fields, ...overrides } as CargoSourceFields, now)
 }
+
+/** The new waybill's id from what `take` printed ("waybill 12 made: …"). */
+export function takenWaybillId(output: string): string {
+  const id = /^waybill (\d+) made:/m.exec(output)?.[1]
+  if (!id) throw new Error(`take printed no waybill id: ${output}`)
+  return id
+}

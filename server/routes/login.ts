@@ -13,6 +13,7 @@ import {
 import { CODE_TOO_SOON_MSG, issueCode } from '../db/codes'
 import { sessionUser } from '../db/sessions'
 import { recordSms } from '../db/sms'
+import { DEV_SMS } from '../console'
 import {
   findUserById,
   findUserByOpenId,
@@ -120,7 +121,7 @@ export default async function loginRoutes(
       if (options.dev) {
         recordSms(app.db, phone, issued.code, SMS_PURPOSE)
         // The one log line that carries a code: development has no SMS gateway.
-        app.log.info(`development SMS to ${phone}: verification code ${issued.code}`)
+        app.log.info({ [DEV_SMS]: true }, `development SMS to ${phone}: verification code ${issued.code}`)
       }
       return ok()
     },

@@ -3,6 +3,7 @@ import { effectScope, type EffectScope } from 'vue'
 import { ok, refused, scriptService, settle } from './harness'
 import { useCodeSender, type CodeSenderOptions } from '@/components/account/useCodeSender'
 import { getStorage, setStorage } from '@/runtime/storage'
+import { expectConsole } from '../console'
 
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/runtime/feedback', async (original) => ({
@@ -85,6 +86,7 @@ describe('code sender, login variant', () => {
   })
 
   it('keeps counting when the service refuses, and adds no toast of its own', async () => {
+    expectConsole('warn', /^sendCode failed/)
     scriptService({ sendCode: refused('短信服务不可用') })
     const s = sender({ variant: 'login', phone: () => '13800138000' })
     await s.sendCode()
@@ -143,6 +145,7 @@ describe('code sender, account variant', () => {
     ['a refusal', refused('号码格式错误'), ['号码格式错误']],
     ['a lost connection', { networkError: true }, ['网络连接失败']],
   ])('starts no countdown after %s', async (_name, answer, shown) => {
+    if (answer !== tooFrequent) expectConsole('warn', /^sendCode failed/)
     scriptService({ sendCode: answer })
     const s = sender({ variant: 'account', phone: () => '13800138000', emptyText: '请输入手机号码' })
     await s.sendCode()

@@ -13,6 +13,7 @@ import {
 import { useSessionStore } from '@/store'
 import { topPage } from '@/runtime/navigation'
 import { getStorage, setStorage } from '@/runtime/storage'
+import { expectConsole } from '../console'
 
 let app: MountedApp | null = null
 afterEach(() => {
@@ -93,6 +94,7 @@ describe('forgot password', () => {
   })
 
   it('keeps the fields after a refusal', async () => {
+    expectConsole('warn', /^forgetPassword failed/)
     scriptService({ forgetPassword: refused('验证码错误') })
     app = await mountApp(FORGOT)
     await fill(app, valid)
@@ -193,6 +195,7 @@ describe('set password', () => {
   })
 
   it('stays on the screen when the record reload fails', async () => {
+    expectConsole('warn', /^getAppUserInfo failed/)
     scriptService({ setPwd: ok(), getAppUserInfo: { networkError: true } })
     app = await mountApp(SET)
     await fill(app, { 请输入密码: 'abcd1234', 请再次输入密码: 'abcd1234' })

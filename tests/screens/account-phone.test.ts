@@ -3,6 +3,7 @@ import { mountApp, ok, refused, scriptService, type MountedApp } from './harness
 import { codeControl, fill, lastToast, openSignedIn, stackBecomes, user } from './account-support'
 import { useSessionStore } from '@/store'
 import { getStorage } from '@/runtime/storage'
+import { expectConsole } from '../console'
 
 let app: MountedApp | null = null
 afterEach(() => {
@@ -61,6 +62,7 @@ describe('phone binding', () => {
   })
 
   it('keeps the form after a refusal', async () => {
+    expectConsole('warn', /^loginWithCode failed/)
     scriptService({ loginWithCode: refused('验证码错误') })
     app = await mountApp(`${BIND}?openId=wx-open-1`)
     await fill(app, { 请输入新手机号: '13900000002', 请输入验证码: '1234' })
@@ -133,6 +135,7 @@ describe('change of number', () => {
   })
 
   it('keeps the old number on a refusal', async () => {
+    expectConsole('warn', /^changePhoneNumber failed/)
     const { service, app } = await open({ changePhoneNumber: refused('该手机号已被使用') })
     await fill(app, filled('abcd1234', '13900000002', '1234'))
     await app.click('提交')

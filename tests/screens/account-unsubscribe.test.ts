@@ -4,6 +4,7 @@ import { codeControl, fill, lastToast, openSignedIn, stackBecomes, user } from '
 import { useSessionStore } from '@/store'
 import { topPage } from '@/runtime/navigation'
 import { getStorage } from '@/runtime/storage'
+import { expectConsole } from '../console'
 
 let app: MountedApp | null = null
 afterEach(() => {
@@ -95,6 +96,7 @@ describe('account cancellation', () => {
   })
 
   it('keeps the popup open and the session on a refusal', async () => {
+    expectConsole('warn', /^logOutUser failed/)
     vi.useFakeTimers()
     const { app } = await open({ logOutUser: refused('验证码错误') })
     await fill(app, { 请输入验证码: '1234' })

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, ok, refused, scriptService, type MountedApp } from './harness'
 import { setStorage } from '@/runtime/storage'
+import { expectConsole } from '../console'
 
 let app: MountedApp | null = null
 afterEach(() => {
@@ -52,6 +53,7 @@ describe('agreement screen', () => {
     ['a refusal', refused('协议不存在'), ['协议不存在']],
     ['a lost connection', { networkError: true }, ['网络连接失败']],
   ])('stays empty after %s', async (_what, answer, toasts) => {
+    if (toasts.length) expectConsole('warn', /^searchProtocolsPrivacy failed/)
     scriptService({ searchProtocolsPrivacy: answer })
     app = await mountApp('/pages/agreement/agreement?type=1')
     const screen = app.screen()!

@@ -19,6 +19,7 @@ import {
   successPopup,
   typeAmount,
 } from './deposit-support'
+import { expectConsole } from '../console'
 
 const shown = vi.hoisted(() => ({ toasts: [] as string[] }))
 vi.mock('@/runtime/feedback', async (original) => {
@@ -166,6 +167,7 @@ describe('deposit popup: paying', () => {
   })
 
   it('a cancelled payment says "支付失败,请重新支付", keeps the amount, and can be paid again', async () => {
+    expectConsole('warn', /^payment not completed/)
     const { service, events } = open('list', { payEarnest: [payOrder('wx-1'), payOrder('wx-2')] })
     await settle()
     await typeAmount('88.5')
@@ -190,6 +192,7 @@ describe('deposit popup: paying', () => {
   })
 
   it('a refused pay request shows the service text and opens no sheet', async () => {
+    expectConsole('warn', /^payEarnest failed/)
     const { events } = open('list', { payEarnest: refused('定金金额超出上限') })
     await settle()
     await typeAmount('9')
@@ -202,6 +205,7 @@ describe('deposit popup: paying', () => {
   })
 
   it('an order without its fields is not handed to the pay sheet', async () => {
+    expectConsole('warn', /^payEarnest: incomplete order/)
     open('list', { payEarnest: { body: { code: 200, data: { appid: 'wx-app' } } } })
     await settle()
     await typeAmount('9')
@@ -211,6 +215,7 @@ describe('deposit popup: paying', () => {
   })
 
   it('without WeChat Pay nothing happens after the pay answer', async () => {
+    expectConsole('warn', /^payment: WeChat Pay is not offered here/)
     const mode = settings.wechatMode
     settings.wechatMode = 'none'
     try {
@@ -229,6 +234,7 @@ describe('deposit popup: paying', () => {
   })
 
   it('double taps on "微信支付" pay once, also past the tap guard while the sheet is up', async () => {
+    expectConsole('warn', /^payment not completed/)
     const { service } = open('list')
     await settle()
     await typeAmount('10')
@@ -247,6 +253,7 @@ describe('deposit popup: paying', () => {
 
 describe('deposit popup: the deposit information', () => {
   it('"微信支付" before the information has arrived waits for it and sends its csId and id', async () => {
+    expectConsole('warn', /^payment not completed/)
     const again = open('list', {}, 12, (url) => url.includes('/app/earnest/getEarnestInfo/'))
     await settle()
     await typeAmount('3')
@@ -260,6 +267,9 @@ describe('deposit popup: the deposit information', () => {
   })
 
   it('information that failed on opening is asked for again by the pay, and a second failure stops it', async () => {
+    expectConsole('warn', /^getEarnestInfo failed/)
+    expectConsole('warn', /^getEarnestInfo: no csId and id/)
+    expectConsole('warn', /^payment not completed/)
     const { service } = open('list', {
       getEarnestInfo: [{ networkError: true }, earnestInfo('cs-11', 5)],
     })
@@ -282,6 +292,7 @@ describe('deposit popup: the deposit information', () => {
   })
 
   it('reopened for another row, it pays that row with its own information and keeps the typed amount', async () => {
+    expectConsole('warn', /^payment not completed/)
     const { service, show, id } = open('list', {
       getEarnestInfo: (request) => earnestInfo(`cs-${request.id}`, Number(request.id) * 10),
     })

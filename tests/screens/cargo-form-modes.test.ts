@@ -21,6 +21,7 @@ import {
   tap,
   type,
 } from './cargo-support'
+import { expectConsole } from '../console'
 
 const PICK = 'pages/shipments/chooseroute'
 
@@ -186,6 +187,8 @@ describe('modes by showtype', () => {
     ['删除', '?showtype=1', 'delcargoSource'],
     ['暂停发布', '?showtype=2', 'suspendcargoSource'],
   ] as const)('a refused "%s" keeps the screen, and it can be tried again', async (word, query, key) => {
+    const action = { 修改: 'modify', 删除: 'delete', 暂停发布: 'suspend' }[word]
+    expectConsole('warn', new RegExp(`^${action} failed`))
     const service = scriptService({ [key]: refused('当前状态不可操作') })
     app = await openForm(`${query}&data=${asQuery(cargo({ status: query.endsWith('2') ? 1 : 0 }))}`)
     await press(app, word)

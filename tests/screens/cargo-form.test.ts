@@ -25,6 +25,7 @@ import {
   type,
   user,
 } from './cargo-support'
+import { expectConsole } from '../console'
 
 vi.mock('@/runtime/wechat', async (original) => ({
   ...(await original<typeof import('@/runtime/wechat')>()),
@@ -122,6 +123,7 @@ describe('field checks', () => {
   })
 
   it('filters weight and volume through the number filter as they are typed', async () => {
+    expectConsole('warn', /^publish: no cargoId/)
     const { service, app: form } = await fillNew()
     for (const [typed, shownWeight] of [
       ['12.345', '12.34'],
@@ -167,6 +169,7 @@ describe('places and types', () => {
   })
 
   it('"保存" refuses a blank detail and keeps a typed one untrimmed', async () => {
+    expectConsole('warn', /^publish: no cargoId/)
     const { service, app: form } = await fillNew()
     await pickPlace(form, 2, '江苏省', '苏州市', null)
     await type(form, { address: '   ' })
@@ -187,6 +190,7 @@ describe('places and types', () => {
   })
 
   it('offers the dictionary types in order; without a dictionary no type can be chosen', async () => {
+    expectConsole('warn', /^sourceType failed/)
     scriptService({ sourceType: TYPES })
     app = await openForm()
     await app.click('[name="structsType"]')
@@ -230,6 +234,7 @@ describe('publishing', () => {
   })
 
   it('publishes the whole form once, says "发布成功" and opens the deposit popup for the new id', async () => {
+    expectConsole('warn', /^getEarnestInfo: no csId and id/)
     const { service, app: form } = await fillNew({ cargoSource: ok({ cargoId: 88 }) })
     await press(form, '立即发布')
     await press(form, '立即发布')
@@ -266,6 +271,8 @@ describe('publishing', () => {
   })
 
   it('waits for the user record before deciding, and never publishes without one', async () => {
+    expectConsole('warn', /^getAppUserInfo failed/)
+    expectConsole('warn', /^publish: no cargoId/)
     const { service, app: form } = await fillNew({
       getAppUserInfo: [{ hang: true }, ok({ data: user() })],
     })
@@ -282,6 +289,7 @@ describe('publishing', () => {
   })
 
   it('a refused publish opens no deposit popup', async () => {
+    expectConsole('warn', /^publish failed/)
     const { app: form } = await fillNew({ cargoSource: refused('货源信息不完整') })
     await press(form, '立即发布')
     expect(form.toasts()).toEqual(['货源信息不完整'])
@@ -289,6 +297,7 @@ describe('publishing', () => {
   })
 
   it('"稍后支付" switches to the home tab', async () => {
+    expectConsole('warn', /^getEarnestInfo: no csId and id/)
     const { app: form } = await fillNew({ cargoSource: ok({ cargoId: 88 }) })
     await press(form, '立即发布')
     await later()

@@ -14,6 +14,7 @@ import {
   sheetOpens,
   typeAmount,
 } from './deposit-support'
+import { expectConsole } from '../console'
 
 const shown = vi.hoisted(() => ({ toasts: [] as string[] }))
 vi.mock('@/runtime/feedback', async (original) => {
@@ -105,6 +106,7 @@ describe('cargo source list: tabs and loading', () => {
   })
 
   it('keeps the rows on a refusal or a lost connection, and an answer for a tab left behind fills nothing', async () => {
+    expectConsole('warn', /^consignorList failed/)
     const { service } = await open({
       consignorList: [ok({ rows: [row(0)] }), refused('查询失败'), { networkError: true }],
     })

@@ -22,6 +22,7 @@ import {
   type,
   user,
 } from './certification-support'
+import { expectConsole } from '../console'
 
 vi.mock('@/runtime/media', () => ({ choosePicture: vi.fn() }))
 
@@ -137,6 +138,7 @@ describe('enterprise submission', () => {
   })
 
   it('a refusal keeps the form filled and the screen open', async () => {
+    expectConsole('warn', /^\/app\/businessAuth\/verifyEnterprise failed/)
     const { app } = await open('?status=3', { verifyEnterprise: refused('联系电话格式不正确') })
     await app.click('.enterprise__submit')
     expect(app.toasts()).toEqual(['联系电话格式不正确'])

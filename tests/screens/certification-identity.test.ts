@@ -22,6 +22,7 @@ import {
   type,
   user,
 } from './certification-support'
+import { expectConsole } from '../console'
 
 vi.mock('@/runtime/media', () => ({ choosePicture: vi.fn() }))
 
@@ -130,6 +131,7 @@ describe('identity submission', () => {
   })
 
   it('keeps the form filled after a refusal, and a second tap within 1000 ms sends nothing more', async () => {
+    expectConsole('warn', /^\/app\/businessAuth\/verifyIdentity failed/)
     const { service, app } = await open('?status=2', { verifyIdentity: refused('身份证号码格式不正确') })
     await app.click('.identity__submit')
     await app.click('.identity__submit')
@@ -187,6 +189,7 @@ describe('identity photos', () => {
   })
 
   it('keeps the former photo when the upload is refused or the pick cancelled', async () => {
+    expectConsole('warn', /^upload failed/)
     vi.mocked(choosePicture).mockResolvedValueOnce(photo('back.png')).mockResolvedValueOnce(null)
     const { service, app } = await open('?status=2', { upload: refused('图片格式不支持') })
     await app.click('.identity__front img')

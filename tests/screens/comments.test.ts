@@ -14,6 +14,7 @@ import { navigateBack, navigateTo } from '@/runtime/navigation'
 import { setStorage } from '@/runtime/storage'
 import { settings } from '@/settings'
 import defaultAvatar from '@/static/images/avatar.svg'
+import { expectConsole } from '../console'
 
 const COMMENTS = '/pages/comments/comments'
 // A screen's first load in the test run includes compiling it.
@@ -139,6 +140,7 @@ describe('evaluations: the loading chain', () => {
     ['refused', refused('账号已冻结'), '账号已冻结'],
     ['lost on the way', { networkError: true }, '网络连接失败'],
   ])('stops at a user record %s: a clear toast, no list and no figures', async (_case, answer, toast) => {
+    expectConsole('warn', /^getAppUserInfo failed/)
     const s = service({ getAppUserInfo: answer })
     await open()
     expect(keys(s)).toEqual(['getAppUserInfo'])
@@ -147,6 +149,8 @@ describe('evaluations: the loading chain', () => {
   })
 
   it('runs again each time it is shown, for the selected tab, and keeps what it showed when a call fails', async () => {
+    expectConsole('warn', /^commentWaybillList failed/)
+    expectConsole('warn', /^waybillEvaluateStarNumber failed/)
     const s = service({
       commentWaybillList: [
         ok({ rows: [waybill(1)] }),
@@ -321,6 +325,7 @@ describe('evaluations: the popup', () => {
   })
 
   it('stays open with the stars and text when the evaluation is refused', async () => {
+    expectConsole('warn', /^commentaddEvaluate failed/)
     const s = service({ commentaddEvaluate: refused('该运单已评价，请勿重复评价') })
     await open()
     await tap(cards()[0].querySelector('.comment-card__comment'))

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, settle, type MountedApp } from './harness'
+import { mountApp, scriptService, settle, type MountedApp } from './harness'
 import { hideLoading, showLoading, showModal, showNotLoggedIn, showToast } from '@/runtime/feedback'
 
 let app: MountedApp | null = null
@@ -10,6 +10,8 @@ afterEach(() => {
 
 describe('dialogs', () => {
   it('answers a dialog that another replaces as cancelled, so the not-logged-in dialog can come again', async () => {
+    // The screen asks for the announced version; no real network in screen tests.
+    scriptService()
     app = await mountApp('/pages/setting/update')
     let logins = 0
     showNotLoggedIn(() => logins++)

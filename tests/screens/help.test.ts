@@ -3,6 +3,7 @@ import { mountApp, ok, refused, scriptService, settle, type MountedApp } from '.
 import { stackBecomes } from './account-support'
 import { topPage } from '@/runtime/navigation'
 import { setStorage } from '@/runtime/storage'
+import { expectConsole } from '../console'
 
 let app: MountedApp | null = null
 afterEach(() => {
@@ -65,6 +66,7 @@ describe('help', () => {
     ['an entry without questions', ok({ rows: [] }), null],
     ['a refusal', refused('目录不存在'), '目录不存在'],
   ])('shows an empty questions screen after %s', async (_what, answer, toast) => {
+    if (toast) expectConsole('warn', /^problemContent failed/)
     scriptService({ problemContent: answer })
     app = await mountApp(`/${QUESTIONS}?id=5`)
     expect(blocks()).toEqual([])

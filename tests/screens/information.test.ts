@@ -6,6 +6,7 @@ import { useSessionStore } from '@/store'
 import defaultAvatar from '@/static/images/avatar.svg'
 import { mountApp, ok, refused, scriptService, settle, type MountedApp, type Script } from './harness'
 import { fill, lastToast, openSignedIn, user } from './account-support'
+import { expectConsole } from '../console'
 
 vi.mock('@/runtime/media', () => ({ choosePicture: vi.fn() }))
 
@@ -237,6 +238,7 @@ describe('personal information: editing', () => {
   })
 
   it('a failed upload keeps the avatar and changes nothing', async () => {
+    expectConsole('warn', /^upload failed/)
     vi.mocked(choosePicture).mockResolvedValue(new File(['x'], 'me.png', { type: 'image/png' }))
     const { app } = await open({ upload: refused('图片过大') })
     await tapCell(app, '头像')
@@ -287,6 +289,7 @@ describe('personal information: leaving unsaved', () => {
   })
 
   it('a refused save keeps the edits and the question; "保存" in it saves and leaves', async () => {
+    expectConsole('warn', /^updateUserInfo failed/)
     const { service, app } = await open({ updateUserInfo: [refused('昵称不能超过6个字符'), ok()] })
     await chooseGender(app, '女')
     await saveButton(app)

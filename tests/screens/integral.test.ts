@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, ok, refused, scriptService, settle, type MountedApp, type Script } from './harness'
+import { expectConsole } from '../console'
 
 const ROUTE = '/pages/integral/integral'
 
@@ -141,6 +142,7 @@ describe('points bill', () => {
     ['a refusal', refused('查询日期格式不正确'), '查询日期格式不正确'],
     ['a lost connection', { networkError: true }, '网络连接失败'],
   ])('keeps the previous entries after %s', async (_what, answer, toast) => {
+    expectConsole('warn', /^integralRecord failed/)
     const opened = await open(march, { integralRecord: [entries(['发布货源', 5]), answer] })
     await opened.app.click('.integral__year')
     await pick(opened.app, 'year', '2022', 'confirm')

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { navigateTo } from '@/runtime/navigation'
 import { mountApp, ok, refused, scriptService, settle, type MountedApp, type Script } from './harness'
+import { expectConsole } from '../console'
 
 const LIST = 'pages/invoice/invoice'
 const FORM = 'pages/invoice/loggingInvoice'
@@ -114,6 +115,7 @@ describe('invoice titles: list', () => {
   })
 
   it('a refused delete keeps the list as it was', async () => {
+    expectConsole('warn', /^invoiceapi failed/)
     const service = await openList({ invoiceapi: refused('发票信息不存在') })
     await tap(cards()[0].querySelector<HTMLElement>('[data-testid="invoice-delete"]'))
     expect(lastToast()).toBe('发票信息不存在')
@@ -183,6 +185,7 @@ describe('invoice titles: form', () => {
   })
 
   it('stays with what was typed when the service refuses', async () => {
+    expectConsole('warn', /^invoiceapi failed/)
     const service = await openForm(undefined, { invoiceapi: refused('税号已存在') })
     await fill({ invoiceName: '江城航运', invoiceTaxNumber: '9142' })
     await save()

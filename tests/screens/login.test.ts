@@ -14,6 +14,7 @@ import { settings } from '@/settings'
 import { useSessionStore } from '@/store'
 import { getStorage, setStorage } from '@/runtime/storage'
 import { getProviders, STANDIN_OPENID_KEY } from '@/runtime/wechat'
+import { expectConsole } from '../console'
 
 // Toasts and the loading indicator as the screen asks for them (the kit's own toasts linger across tests).
 const shown = vi.hoisted(() => ({ toasts: [] as string[], loading: [] as string[] }))
@@ -224,6 +225,7 @@ describe('login screen: code sender', () => {
   })
 
   it('counts down before the answer, keeps counting across the switch, and ends at the 60th tick', async () => {
+    expectConsole('warn', /^sendCode failed/)
     setStorage('TokenId', 'old')
     await open({ sendCode: { hang: true } })
     await type('请输入手机号', PHONE)
@@ -296,6 +298,7 @@ describe('login screen: signing in by code or password', () => {
     ['an answer without token', ok(), []],
     ['a lost connection', { networkError: true }, ['网络连接失败']],
   ])('after %s stays put with no session', async (_what, answer, toasts) => {
+    if (toasts.length) expectConsole('warn', /^\/app\/login\/loginWithCode failed/)
     setStorage('TokenId', 'old')
     await open({ loginWithCode: answer })
     await tick()
@@ -308,6 +311,7 @@ describe('login screen: signing in by code or password', () => {
   })
 
   it('a failing user-record request keeps the token stored and the user on the screen', async () => {
+    expectConsole('warn', /^getAppUserInfo failed/)
     await open({ loginWithCode: ok({ token: 'tok-3' }), getAppUserInfo: refused('服务繁忙') })
     await tick()
     await fillCode(PHONE, '123456')
@@ -398,6 +402,8 @@ describe('login screen: WeChat through the stand-in sheet', () => {
   })
 
   it('"取消" shows nothing and sends nothing; a failing stand-in keeps the sheet open with a message', async () => {
+    expectConsole('warn', /^wechat stand-in: authorisation failed/)
+    expectConsole('warn', /^wechat login ended/)
     await open()
     const asked = stubAuthorize(() => ({ code: 500, msg: 'down' }))
     await openSheet()

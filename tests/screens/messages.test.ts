@@ -3,6 +3,7 @@ import { mountApp, ok, refused, scriptService, settle, unauthorised, type Mounte
 import { stackBecomes } from './account-support'
 import { navigateBack, topPage } from '@/runtime/navigation'
 import { setStorage } from '@/runtime/storage'
+import { expectConsole } from '../console'
 
 const LIST = '/pages/message/message'
 const DETAIL = 'pages/message/messageinfo'
@@ -69,6 +70,7 @@ describe('message list', () => {
   })
 
   it('keeps its rows after a refusal', async () => {
+    expectConsole('warn', /^fetchMessage failed/)
     scriptService({ fetchMessage: [messages('旧消息'), refused('服务繁忙')] })
     await open(LIST)
     await clickTab('运单消息')
@@ -200,6 +202,7 @@ describe('do-not-disturb switches', () => {
   })
 
   it('after a lost connection reads the row again from the service, leaving the other row alone', async () => {
+    expectConsole('warn', /^disturb failed/)
     const service = scriptService({
       // The toggle did arrive before the connection dropped: the service now holds "on".
       openDisturbStatus: [disturbState({}), disturbState({ systemStatus: '1', wayBillStatus: '1' })],
@@ -215,6 +218,7 @@ describe('do-not-disturb switches', () => {
   })
 
   it('puts the switch back when neither the toggle nor the read reaches the service', async () => {
+    expectConsole('warn', /^disturb failed/)
     scriptService({
       openDisturbStatus: [disturbState({ wayBillStatus: '1' }), { networkError: true }],
       disturb: { networkError: true },
@@ -226,6 +230,7 @@ describe('do-not-disturb switches', () => {
   })
 
   it('shows both off when the state cannot be loaded, and a toggle then sends no code', async () => {
+    expectConsole('warn', /^openDisturbStatus failed/)
     const service = scriptService({ openDisturbStatus: refused('系统错误') })
     await open(SWITCHES)
     expect(isOn('wayBill')).toBe(false)

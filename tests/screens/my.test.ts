@@ -15,6 +15,7 @@ import { navigateBack, navigateTo, topPage } from '@/runtime/navigation'
 import { setStorage } from '@/runtime/storage'
 import { settings } from '@/settings'
 import defaultAvatar from '@/static/images/avatar.svg'
+import { expectConsole } from '../console'
 
 const shared = vi.hoisted(() => ({ images: [] as string[] }))
 vi.mock('@/runtime/wechat', async (original) => {
@@ -301,6 +302,7 @@ describe('feedback', () => {
   })
 
   it('keeps the popup and the text when refused, and "取消" keeps the text too', async () => {
+    expectConsole('warn', /^addfeedback failed/)
     await openFeedback({ addfeedback: refused('反馈内容不能超过500个字') })
     await typeFeedback('很长的意见')
     await tap('.my__feedback-ok')

@@ -11,6 +11,7 @@ import {
   switchTab,
 } from '@/runtime/navigation'
 import { onBackPress, onHide, onLoad, onShow, onUnload, type Query } from '@/runtime/lifecycle'
+import { expectConsole } from '../console'
 
 const log: string[] = []
 const stayOnBack = ref(false)
@@ -92,6 +93,7 @@ describe('navigation', () => {
     ['switchTab', () => switchTab('/page/one'), 'not a tab screen'],
     ['switchTab', () => switchTab('/tab/none'), 'no screen for this route yet'],
   ])('%s is refused and changes nothing (%s)', async (_method, call, reason) => {
+    expectConsole('error', new RegExp(`^navigation: ${_method}\\(.*\\) refused: ${reason}`))
     app = await mountApp('/tab/a')
     log.length = 0
     await expect(call()).rejects.toThrow(reason)
@@ -170,6 +172,7 @@ describe('navigation', () => {
   })
 
   it('shows the tab bar only while a tab screen is on top, and a refused tab keeps the selection', async () => {
+    expectConsole('error', /^navigation: switchTab\(\/tab\/none\) refused/)
     app = await mountApp('/tab/a')
     const tabs = () => [...document.querySelectorAll('.tab-bar__item')]
     expect(tabs().map((t) => t.textContent?.trim())).toEqual(['发货', '运单', '我的'])

@@ -13,6 +13,7 @@ import {
   type MountedApp,
   type Script,
 } from './harness'
+import { expectConsole } from '../console'
 
 vi.mock('@/runtime/media', () => ({ choosePicture: vi.fn() }))
 
@@ -202,6 +203,7 @@ describe('order entry form', () => {
   })
 
   it('the upload sends the file alone; a refused one keeps the picture there was', async () => {
+    expectConsole('warn', /^upload failed/)
     const service = await open(`/${ENTRY}`, {
       upload: [ok({ data: { objectKey: 'order/one.png' } }), refused('文件过大')],
     })
@@ -230,6 +232,7 @@ describe('order entry form', () => {
   })
 
   it('a record without an id is entered anew; a quick second tap adds once; a refused add keeps the form', async () => {
+    expectConsole('warn', /^addOrderRecord failed/)
     const service = await open(editURL({ ...stored, id: undefined }).replace(EDIT, ENTRY), {
       addOrderRecord: refused('商品名称重复'),
     })
@@ -330,6 +333,8 @@ describe('order pickers', () => {
   })
 
   it('a list that cannot be loaded leaves its picker empty and its field unfilled', async () => {
+    expectConsole('warn', /^placeOfOwnership failed/)
+    expectConsole('warn', /^classification failed/)
     await open(`/${ENTRY}`, {
       classification: refused('分类服务不可用'),
       placeOfOwnership: { networkError: true },

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { choosePicture } from '@/runtime/media'
 import { mountApp, ok, refused, scriptService, type MountedApp, type Script } from './harness'
 import { fill, stackBecomes } from './account-support'
+import { expectConsole } from '../console'
 
 vi.mock('@/runtime/media', () => ({ choosePicture: vi.fn() }))
 
@@ -119,6 +120,7 @@ describe.each([
     ['no key in the answer', ok({ msg: null })],
     ['a refusal', refused('收款码读取失败')],
   ])('shows the placeholder with %s', async (_what, answer) => {
+    if (_what === 'a refusal') expectConsole('warn', new RegExp(`^${load} failed`))
     const { app } = await open(`?type=${type}`, { [load]: answer })
     expect(picture(app)).toContain('shoukuanma')
   })
@@ -135,6 +137,8 @@ describe.each([
     ],
     ['a lost save', ok({ data: { objectKey: 'code/new.jpg' } }), { networkError: true }, '网络连接失败', 1],
   ])('keeps the picture after %s and closes the indicator', async (_what, upload, save, toast, saves) => {
+    if (saves) expectConsole('warn', /^uploadCollectionCode failed/)
+    else if (_what === 'a refused upload') expectConsole('warn', /^upload failed/)
     vi.mocked(choosePicture).mockResolvedValue(photo())
     const { service, app } = await open(`?type=${type}`, {
       [load]: ok({ msg: 'code/old.jpg' }),
@@ -151,6 +155,7 @@ describe.each([
   })
 
   it('keeps the indicator up while the key is being saved, until the save gives up', async () => {
+    expectConsole('warn', /^uploadCollectionCode failed/)
     vi.mocked(choosePicture).mockResolvedValue(photo())
     const { app } = await open(`?type=${type}`, {
       [load]: ok({ msg: 'code/old.jpg' }),
@@ -239,6 +244,7 @@ describe('bank account', () => {
   })
 
   it('keeps the form as typed when the save is refused', async () => {
+    expectConsole('warn', /^addaccount failed/)
     const { service, app } = await open('?type=3', {
       getaccountlist: ok({ rows: [account] }),
       addaccount: refused('银行账户只能是数字'),

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import logo from '@/static/logo.png'
 import { mountApp, ok, refused, scriptService, settle, type MountedApp, type Script } from './harness'
 import { fill, lastToast, openSignedIn } from './account-support'
+import { expectConsole } from '../console'
 
 const BASE = 'pages/setting/update'
 const SEARCH = '请输入用户手机号'
@@ -151,6 +152,7 @@ describe.each(twins)('$name', (twin) => {
   })
 
   it('a refused change keeps the list and the search text', async () => {
+    expectConsole('warn', new RegExp(`^${twin.key} failed`))
     const { app, lists } = await open(twin, { [twin.key]: refused('已存在，请勿重复操作') })
     await fill(app, { [SEARCH]: '1390' })
     await tapRowButton(app, 0)
@@ -201,6 +203,7 @@ describe('relation lists', () => {
   })
 
   it('a refused list keeps the rows shown', async () => {
+    expectConsole('warn', /^favoriteList failed/)
     const twin = twins[1]
     const { app } = await open(twin, {
       [twin.listKey]: [ok({ rows: [row(twin, 1, '0')] }), refused('查询失败')],

@@ -15,6 +15,7 @@ import {
   titleBar,
   typeDetails,
 } from './routes-support'
+import { expectConsole } from '../console'
 
 let app: MountedApp | null = null
 afterEach(() => {
@@ -118,6 +119,7 @@ describe('adding a route', () => {
   })
 
   it('a refusal leaves the form open with its values; a dropped connection is named', async () => {
+    expectConsole('warn', /^addRoute failed/)
     const service = scriptService({ addRoute: [refused('出发地详情过长'), { networkError: true }] })
     app = await openOver(LIST, formAddress())
     await pickRegion(app, '出发地', '湖北省', '武汉市')

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, ok, refused, scriptService, settle, type MountedApp } from './harness'
 import { topPage } from '@/runtime/navigation'
 import { FORM, LIST, route } from './routes-support'
+import { expectConsole } from '../console'
 
 let app: MountedApp | null = null
 afterEach(() => {
@@ -105,6 +106,7 @@ describe('deleting a route', () => {
   })
 
   it('a refusal leaves the list as it was', async () => {
+    expectConsole('warn', /^deleteRoute failed/)
     const service = await openList({
       routeList: ok({ rows: [first, second] }),
       'DELETE addRoute': refused('路线不存在'),
@@ -117,6 +119,7 @@ describe('deleting a route', () => {
   })
 
   it('keeps the last list when a reload is refused or the answer is no list', async () => {
+    expectConsole('warn', /^routeList failed/)
     await openList({ routeList: [ok({ rows: [first] }), refused('服务繁忙'), ok({ rows: 'none' })] })
     await app!.click('.subrouter__add')
     await app!.click('.title-bar__back')

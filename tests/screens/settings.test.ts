@@ -6,6 +6,7 @@ import { http } from '@/common/service'
 import { topPage } from '@/runtime/navigation'
 import { getStorage, setStorage } from '@/runtime/storage'
 import { useSessionStore } from '@/store'
+import { expectConsole } from '../console'
 
 let app: MountedApp | null = null
 afterEach(() => {
@@ -134,6 +135,7 @@ describe('feature introduction', () => {
     ['a refusal', refused('暂无介绍'), '暂无介绍'],
     ['a lost connection', { networkError: true }, '网络连接失败'],
   ])('stays empty after %s', async (_what, answer, toast) => {
+    if (toast) expectConsole('warn', /^introductionlist failed/)
     scriptService({ introductionlist: answer })
     app = await mountApp(INTRO)
     expect(app.screen()!.querySelector('.rich-text')?.innerHTML).toBe('')

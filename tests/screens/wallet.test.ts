@@ -10,6 +10,7 @@ import {
   type MountedApp,
   type Script,
 } from './harness'
+import { expectConsole } from '../console'
 
 const WALLET = 'pages/wallet/wallet'
 
@@ -258,6 +259,7 @@ describe('wallet book: adding', () => {
   })
 
   it('keeps the popup open with what was typed when the service refuses', async () => {
+    expectConsole('warn', /^walletapi failed/)
     const service = await open({ walletapi: refused('金额格式不正确') })
     await startAdd('收入')
     await typeInto('money', '20')
@@ -321,6 +323,7 @@ describe('wallet book: modifying and deleting', () => {
   })
 
   it('a refused delete leaves the popup open and the list as it was', async () => {
+    expectConsole('warn', /^walletapi failed/)
     const service = await open({ 'DELETE walletapi': refused('记录不存在') })
     await tap(screen().querySelector<HTMLElement>('[data-testid="wallet-row"]'))
     await press('删除')

@@ -3,6 +3,7 @@ import { mountApp, ok, refused, scriptService, settle, type MountedApp, type Scr
 import { topPage } from '@/runtime/navigation'
 import { setStorage } from '@/runtime/storage'
 import { settings } from '@/settings'
+import { expectConsole } from '../console'
 
 const DETAIL = 'pages/waybill/waybillinfo'
 // A screen's first load in the test run includes compiling it.
@@ -125,6 +126,7 @@ describe('waybill detail card', () => {
   })
 
   it('shows no markers when the track is refused, and says so', async () => {
+    expectConsole('warn', /^geoLocation failed/)
     await openRecord(waybill(), { geoLocation: refused('无权查看该运单') })
     expect(map().props('markers')).toEqual([])
     expect(app!.toasts()).toContain('无权查看该运单')
@@ -163,6 +165,7 @@ describe('applying for the invoice', () => {
     ['refused', refused('该运单已申请开票'), '该运单已申请开票'],
     ['lost on the way', { networkError: true }, '网络连接失败'],
   ])('keeps "申请开票" when the application is %s, and says why', async (_case, answer, toast) => {
+    expectConsole('warn', /^consignorApplyForInvoice failed/)
     await openRecord(waybill(), { consignorApplyForInvoice: answer })
     find('.waybillinfo__invoice-word')!.click()
     await settle()

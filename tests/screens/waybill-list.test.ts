@@ -10,6 +10,7 @@ import { shareText } from '@/runtime/wechat'
 import { waybillShareText } from '@/pages/waybill/waybill'
 import { pages } from '@/pages'
 import { defineComponent, h } from 'vue'
+import { expectConsole } from '../console'
 
 const shown = vi.hoisted(() => ({ toasts: [] as string[] }))
 vi.mock('@/runtime/feedback', async (original) => {
@@ -197,6 +198,7 @@ describe('waybill tab: tabs, filter and loading', () => {
   })
 
   it('keeps the rows on a refusal or a lost connection; an answer for a tab left behind fills nothing', async () => {
+    expectConsole('warn', /^consignorWaybillList failed/)
     const { service } = await open({
       consignorWaybillList: [
         ok({ rows: [waybill(1), 'not a row'] }),
@@ -357,6 +359,7 @@ describe('waybill tab: signing for receipt', () => {
   })
 
   it('a refused or lost signing leaves the waybill as it was, with the reason shown', async () => {
+    expectConsole('warn', /^delivery failed/)
     const { service } = await open({
       consignorWaybillList: ok({ rows: [waybill(3)] }),
       delivery: [refused('运单状态已变更，无法签收'), { networkError: true }],

@@ -3,6 +3,7 @@ import { mountApp, ok, refused, scriptService, settle, type MountedApp, type Scr
 import { startPullDownRefresh, topPage } from '@/runtime/navigation'
 import { setStorage } from '@/runtime/storage'
 import { settings } from '@/settings'
+import { expectConsole } from '../console'
 
 // A screen's first load in the test run includes compiling it.
 const LOAD = { timeout: 8000 }
@@ -73,6 +74,7 @@ describe('receipt photos', () => {
     ['is refused', refused('无权查看该运单'), '无权查看该运单'],
     ['answers without rows', ok({ rows: 'none' }), null],
   ])('shows the four titles alone when the list %s', async (_case, answer, toast) => {
+    if (toast) expectConsole('warn', /^showpicture failed/)
     await openPhotos('?waybillId=301', { showpicture: answer })
     expect(sections()).toEqual(TITLES.map((title) => [title, []]))
     if (toast) expect(app!.toasts()).toContain(toast)

@@ -10,6 +10,7 @@ import {
 } from '@/runtime/wechat'
 import { scriptService, settle } from './harness'
 import { devPayCalls, isShown, paySheet, press, shareSheet, sheetOpens, skipAhead } from './deposit-support'
+import { expectConsole } from '../console'
 
 const shown = vi.hoisted(() => ({ toasts: [] as string[] }))
 vi.mock('@/runtime/feedback', async (original) => {
@@ -35,6 +36,8 @@ afterEach(async () => {
 
 describe('the simulated pay sheet', () => {
   it('stays up when the stand-in refuses the confirmation, and cancelling then rejects', async () => {
+    expectConsole('warn', /^wechat stand-in: payment step failed/)
+    expectConsole('warn', /^wechat pay stand-in: cancellation not recorded/)
     const service = scriptService({ '': { body: { code: 500, msg: '订单不存在' } } })
     const paying = requestPayment(order, { amount: '12.5' })
     const outcome = paying.then(

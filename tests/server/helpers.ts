@@ -8,7 +8,7 @@ import { buildApp, type AppOptions } from '../../server/app'
 import type { Db } from '../../server/db/index'
 import type { UserRecord } from '../../server/db/users'
 import { runOperator, type OperatorOptions } from '../../server/operator'
-import { insertCargoSource } from '../../server/testing'
+import { insertCargoSource, takenWaybillId } from '../../server/testing'
 
 export interface Answer<T = unknown> {
   code: number
@@ -132,7 +132,7 @@ export async function takenWaybill(
   const cargoId = insertCargoSource(db, ownerPhone, overrides)
   const taken = await operate(db, ['take', String(cargoId)])
   if (taken.code !== 0) throw new Error(taken.text)
-  const waybillId = Number(taken.lines.at(-1))
+  const waybillId = Number(takenWaybillId(taken.text))
   for (let i = 0; i < steps; i++) {
     const advanced = await operate(db, ['advance', String(waybillId)])
     if (advanced.code !== 0) throw new Error(advanced.text)

@@ -7,7 +7,8 @@ import { migrations } from '../../server/db/migrations'
 import { applySeed, CARGO_TYPE } from '../../server/db/seed'
 import { dictionary } from '../../server/db/platform'
 import { runOperator } from '../../server/operator'
-import { insertCargoSource } from '../../server/testing'
+import { createCargoOwner, insertCargoSource, takenWaybillId } from '../../server/testing'
+import { displayWidth } from '../../server/table'
 import { OBJECT_KEY } from '../../server/images'
 import { call, freshApp, operate, PNG_BYTES, signIn, takenWaybill } from './helpers'
 
@@ -40,8 +41,11 @@ describe('operator: take', () => {
       '45600.5',
     )
     expect(taken.code).toBe(0)
-    expect(taken.lines).toEqual([expect.stringMatching(/^\d+$/)])
-    const row = waybillRow(t.db, Number(taken.lines[0]))
+    const waybillId = t.db.prepare('SELECT waybillId FROM waybills WHERE cargoId = ?').pluck().get(cargoId)
+    expect(taken.lines).toEqual([
+      `waybill ${waybillId} made: cargo source ${cargoId} (螺纹钢) taken by ship owner 周船长 13800138000, status 1 待装载`,
+    ])
+    const row = waybillRow(t.db, Number(waybillId))
     expect(row).toMatchObject({
       orderStatus: 1,
       cargoId,
@@ -103,7 +107,7 @@ describe('operator: advance and track', () => {
 
   async function newWaybill() {
     const cargoId = insertCargoSource(t.db, '13300000010')
-    return Number((await run(t.db, 'take', String(cargoId))).lines[0])
+    return Number(takenWaybillId((await run(t.db, 'take', String(cargoId))).text))
   }
 
   it('moves a waybill 1 → 7 → 2 → 6 → 3 and no further', async () => {
@@ -148,7 +152,7 @@ describe('operator: advance and track', () => {
       loadingCity: '上海市',
       dischargingCity: '重庆市',
     })
-    const id = Number((await run(t.db, 'take', String(cargoId))).lines[0])
+    const id = Number(takenWaybillId((await run(t.db, 'take', String(cargoId))).text))
     await run(t.db, 'track', String(id))
     const lngs = t.db
       .prepare('SELECT longitude FROM trackPoints WHERE waybillId = ? ORDER BY pointId')
@@ -199,7 +203,7 @@ describe('operator: photo, invoice and evaluate-owner', () => {
     expect(result.code).toBe(0)
     const [row] = pictures() as { picture: string }[]
     expect(row).toEqual({ waybillId: id, uploadType: 2, picture: expect.stringMatching(OBJECT_KEY) })
-    expect(result.text).toBe(`waybill ${id}: 2 装货磅单信息 ${row.picture}`)
+    expect(result.text).toBe(`waybill ${id}: stored receipt picture 2 装货磅单信息 as ${row.picture}`)
     expect(readFileSync(join(filesDir, row.picture)).equals(PNG_BYTES)).toBe(true)
     expect(t.db.prepare('SELECT ownerId, contentType FROM files').get()).toEqual({
       ownerId: null,
@@ -347,7 +351,10 @@ describe('operator: version', () => {
       '--ios',
       'https://example.org/ios',
     )
-    expect(result).toMatchObject({ code: 0, text: 'announced version 1.2.0 (updateType 0)' })
+    expect(result).toMatchObject({
+      code: 0,
+      text: 'announced version 1.2.0 (updateType 0: forces the update screen)',
+    })
     const { body } = await call(t.app, { path: '/app/consignor/apkversion/getConsignorAppVersion' })
     expect(body).toEqual({
       code: 200,
@@ -388,6 +395,227 @@ describe('operator: version', () => {
   })
 })
 
+describe('operator: what each command says', () => {
+  const t = freshApp()
+
+  it('says in one line what it did, naming the record it changed', async () => {
+    const png = join(t.dataDir, 'receipt.png')
+    writeFileSync(png, PNG_BYTES)
+    const options = { filesDir: join(t.dataDir, 'files') }
+    const say = async (...args: string[]) => {
+      const done = await operate(t.db, args, options)
+      expect(done.code, done.text).toBe(0)
+      expect(done.lines).toHaveLength(1)
+      return done.text
+    }
+    createCargoOwner(t.db, '13300000050', { status: 1 })
+    const cargoId = insertCargoSource(t.db, '13300000050', { status: 9 })
+    expect(await say('review', 'identity', '13300000050', 'pass')).toBe(
+      'identity certification of 13300000050: 1 审核中 → 2 已认证',
+    )
+    expect(await say('review', 'cargo', String(cargoId), 'pass')).toBe(
+      `cargo source ${cargoId}: 9 审核中 → 1 待承运`,
+    )
+    const id = takenWaybillId(await say('take', String(cargoId)))
+    expect(await say('advance', id)).toBe(`waybill ${id}: 1 待装载 → 7 装载中`)
+    expect(await say('track', id, '30.5', '114.3')).toBe(`waybill ${id}: track point 30.5, 114.3`)
+    expect(await say('photo', id, '1', png)).toMatch(
+      new RegExp(`^waybill ${id}: stored receipt picture 1 装货港相关图片 as \\S+$`),
+    )
+    expect(await say('message', '13300000050', 'waybill', '已装货')).toMatch(
+      /^sent waybill message \d+ to 13300000050$/,
+    )
+    expect(await say('version', '9.9.9', '1')).toBe('announced version 9.9.9 (updateType 1: offers it)')
+    const refundable = insertCargoSource(t.db, '13300000050', { status: 3 })
+    expect(await say('refund', String(refundable))).toBe(
+      `cargo source ${refundable}: 3 待退定金 → 4 已退定金`,
+    )
+  })
+})
+
+describe('operator: list', () => {
+  const t = freshApp()
+
+  /** Each row of the table as title → value, cut at the columns where the titles start on screen. */
+  function rowsOf(lines: string[]): Record<string, string>[] {
+    const [head, ...rows] = lines
+    const starts = [...head.matchAll(/(?:^| {2})(\S)/g)].map((m) =>
+      displayWidth(head.slice(0, m.index + m[0].length - 1)),
+    )
+    const titles = starts.map((start, i) => head.slice(start, starts[i + 1]).trim())
+    return rows.map((row) => {
+      const chars = Array.from(row)
+      const at = (column: number) => {
+        let width = 0
+        let i = 0
+        while (i < chars.length && width < column) width += displayWidth(chars[i++])
+        expect(width, `a cell of ${JSON.stringify(row)} overruns column ${column}`).toBe(column)
+        return i
+      }
+      return Object.fromEntries(
+        titles.map((title, i) => [
+          title,
+          chars
+            .slice(at(starts[i]), i + 1 < starts.length ? at(starts[i + 1]) : undefined)
+            .join('')
+            .trim(),
+        ]),
+      )
+    })
+  }
+
+  function stamp(table: string, id: string, key: number, time: string) {
+    t.db.prepare(`UPDATE ${table} SET createTime = ? WHERE ${id} = ?`).run(time, key)
+  }
+
+  /** Two owners; cargo sources made on three days, the oldest taken and its waybill signed. */
+  async function fixture() {
+    createCargoOwner(t.db, '13300000041', {
+      nickName: '货主甲',
+      userName: '张三',
+      status: 2,
+      companyStatus: 1,
+    })
+    createCargoOwner(t.db, '13300000042', { nickName: '长江粮运有限公司', status: 1 })
+    const taken = insertCargoSource(t.db, '13300000041', { cargoName: '螺纹钢', cargoWeight: 1200 })
+    const review = insertCargoSource(t.db, '13300000042', {
+      cargoName: 'coal',
+      status: 9,
+      loadingCity: '上海市',
+    })
+    const unpaid = insertCargoSource(t.db, '13300000041', { cargoName: '玉米', status: 0 })
+    stamp('cargoSources', 'cargoId', taken, '2026-03-01 08:00:00')
+    stamp('cargoSources', 'cargoId', review, '2026-03-02 08:00:00')
+    stamp('cargoSources', 'cargoId', unpaid, '2026-03-02 08:00:00')
+    const waybill = Number(
+      takenWaybillId((await run(t.db, 'take', String(taken), '--ship-owner', '周船长')).text),
+    )
+    t.db
+      .prepare('UPDATE waybills SET orderStatus = 4, consignorBillingStatus = 1 WHERE waybillId = ?')
+      .run(waybill)
+    return { taken, review, unpaid, waybill }
+  }
+
+  it('lists cargo sources newest first with status words, owners, places and dates, lined up', async () => {
+    const { taken, review, unpaid } = await fixture()
+    const { code, lines } = await run(t.db, 'list', 'cargo')
+    expect(code).toBe(0)
+    expect(lines.at(-1)).toBe('3 cargo sources, newest first')
+    const rows = rowsOf(lines.slice(0, -1))
+    // Same minute: the later id first.
+    expect(rows.map((r) => Number(r.id))).toEqual([unpaid, review, taken])
+    expect(rows[2]).toMatchObject({
+      status: '2 运输中',
+      owner: '13300000041',
+      cargo: '螺纹钢',
+      weight: '1200吨(t)',
+      from: '武汉市 新洲区阳逻港集装…',
+      to: '南京市 栖霞区龙潭港区五…',
+      created: '2026-03-01 08:00',
+    })
+    expect(rows[2].loading).toMatch(/^\d{4}-\d\d-\d\d~\d{4}-\d\d-\d\d$/)
+    expect(rows[1]).toMatchObject({
+      status: '9 审核中',
+      cargo: 'coal',
+      from: expect.stringMatching(/^上海市/),
+    })
+    expect(rows[0].status).toBe('0 待付定金')
+  })
+
+  it('lists waybills with their cargo source, ship owner and invoice state', async () => {
+    const { taken, waybill } = await fixture()
+    const { lines } = await run(t.db, 'list', 'waybills')
+    expect(lines.at(-1)).toBe('1 waybill, newest first')
+    expect(rowsOf(lines.slice(0, -1))).toEqual([
+      {
+        id: String(waybill),
+        status: '4 已签收',
+        'cargo id': String(taken),
+        owner: '13300000041',
+        cargo: '螺纹钢',
+        'ship owner': '周船长 13907130001',
+        from: '武汉市',
+        to: '南京市',
+        invoice: '1 已申请',
+        created: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+      },
+    ])
+  })
+
+  it('lists owners with both certifications; a status keeps those with either in it', async () => {
+    await fixture()
+    const { lines } = await run(t.db, 'list', 'owners', '--status', '审核中')
+    expect(lines.at(-1)).toBe('2 cargo owners in status 1 审核中, newest first')
+    expect(rowsOf(lines.slice(0, -1))).toEqual([
+      expect.objectContaining({
+        phone: '13300000042',
+        nickname: '长江粮运有限公司',
+        name: '-',
+        identity: '1 审核中',
+        company: '0 未认证',
+      }),
+      expect.objectContaining({
+        phone: '13300000041',
+        nickname: '货主甲',
+        name: '张三',
+        identity: '2 已认证',
+        company: '1 审核中',
+      }),
+    ])
+  })
+
+  it.each([
+    [['list', 'cargo', '--phone', '13300000041'], [3, 1], '2 cargo sources of 13300000041, newest first'],
+    [['list', 'cargo', '--status', '9'], [2], '1 cargo source in status 9 审核中, newest first'],
+    [
+      ['list', 'cargo', '--phone=13300000041', '--status=待付定金'],
+      [3],
+      '1 cargo source of 13300000041 in status 0 待付定金, newest first',
+    ],
+    [['list', 'waybills', '--phone', '13300000042'], [], 'no waybills of 13300000042'],
+    [['list', 'waybills', '--status', '运输中'], [], 'no waybills in status 2 运输中'],
+  ])('filters %j', async (args, picks, last) => {
+    const ids = await fixture()
+    const order = [ids.taken, ids.review, ids.unpaid]
+    const { code, lines } = await run(t.db, ...args)
+    expect(code).toBe(0)
+    expect(lines.at(-1)).toBe(last)
+    const shown = lines.length > 1 ? rowsOf(lines.slice(0, -1)).map((r) => Number(r.id)) : []
+    expect(shown).toEqual(picks.map((n) => order[n - 1]))
+  })
+
+  it('says so when there is nothing at all', async () => {
+    expect((await run(t.db, 'list', 'waybills')).lines).toEqual(['no waybills'])
+  })
+
+  it.each([
+    [['list'], 'error: usage: list owners|cargo|waybills'],
+    [['list', 'ships'], 'error: usage: list owners|cargo|waybills'],
+    [['list', 'cargo', 'waybills'], 'error: usage: list owners|cargo|waybills'],
+    [
+      ['list', 'cargo', '--status', '7'],
+      'error: --status must be one of 0 待付定金, 1 待承运, 2 运输中, 3 待退定金, 4 已退定金, 5 暂停发布, 9 审核中; got "7"',
+    ],
+    [['list', 'waybills', '--status', '已认证'], 'error: --status must be one of 1 待装载, 2 运输中'],
+    [['list', 'cargo', '--phone', '13399999999'], 'error: no cargo owner has the number "13399999999"'],
+    [['list', 'cargo', '--sort', 'id'], 'error: unknown option --sort'],
+  ])('refuses %j', async (args, start) => {
+    const result = await run(t.db, ...args)
+    expect(result.code).toBe(1)
+    expect(result.text.startsWith(start)).toBe(true)
+  })
+
+  it('keeps a hostile cargo name on its own line and column, in the list and in what take says', async () => {
+    const cargoId = insertCargoSource(t.db, '13300000043', { cargoName: '煤\u001b[2J\n炭\u202e' })
+    const { lines } = await run(t.db, 'list', 'cargo')
+    expect(lines).toHaveLength(3)
+    expect(rowsOf(lines.slice(0, -1))[0].cargo).toBe('煤 [2J 炭')
+    const taken = await run(t.db, 'take', String(cargoId))
+    expect(taken.lines).toHaveLength(1)
+    expect(taken.text).toContain(`cargo source ${cargoId} (煤 [2J 炭) taken by`)
+  })
+})
+
 describe('operator: help and unknown commands', () => {
   const t = freshApp()
 
@@ -397,6 +625,7 @@ describe('operator: help and unknown commands', () => {
     for (const usage of [
       'help',
       'version <versionId> <updateType> [--remark HTML] [--android URL] [--ios URL]',
+      'list owners|cargo|waybills [--phone P] [--status S]',
       'take <cargoId> [--ship-owner NAME] [--phone PHONE] [--ship TEXT] [--freight YUAN]',
       'advance <waybillId>',
       'track <waybillId> [<lat> <lng>]',
@@ -490,7 +719,7 @@ describe('testing helpers', () => {
   it('signs in an owner whose cargo source a journey can take', async () => {
     const { token } = await signIn(t.app, '13300000030', { password: 'abc12345' })
     const cargoId = insertCargoSource(t.db, '13300000030')
-    const id = (await run(t.db, 'take', String(cargoId))).lines[0]
+    const id = takenWaybillId((await run(t.db, 'take', String(cargoId))).text)
     await run(t.db, 'advance', id)
     await run(t.db, 'advance', id)
     const { body } = await call<{ waybillId: number }>(t.app, {

@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { runOperator } from '../../server/operator'
-import { insertCargoSource } from '../../server/testing'
+import { insertCargoSource, takenWaybillId } from '../../server/testing'
 import type { Db } from '../../server/db/index'
 import { call, freshApp, operate, PNG_BYTES, signIn, takenWaybill } from './helpers'
 
@@ -13,7 +13,7 @@ async function waybillOf(db: Db, ownerPhone: string, steps = 0, overrides: Recor
   const cargoId = insertCargoSource(db, ownerPhone, overrides)
   const lines: string[] = []
   expect(await runOperator(['take', String(cargoId)], db, (l) => lines.push(l))).toBe(0)
-  const waybillId = Number(lines.at(-1))
+  const waybillId = Number(takenWaybillId(lines.join('\n')))
   for (let i = 0; i < steps; i++)
     expect(await runOperator(['advance', String(waybillId)], db, silent)).toBe(0)
   return waybillId
