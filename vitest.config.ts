@@ -27,6 +27,8 @@ export default defineConfig({
           server: { deps: { inline: ['vant'] } },
           environment: 'happy-dom',
           include: ['tests/screens/**/*.test.ts'],
+          // A screen's first mount in a file compiles it; on a loaded machine that alone can pass five seconds.
+          testTimeout: 15_000,
           setupFiles: ['tests/setup-console.ts', 'tests/screens/setup.ts'],
         },
       },
