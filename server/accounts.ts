@@ -4,7 +4,7 @@ import type { Db } from './db/index'
 import { useCode } from './db/codes'
 import { clearFailures, isLocked, LOCKED_MSG, recordFailure } from './db/throttle'
 import { toUserRecord, type UserRow } from './db/users'
-import { createSession } from './db/sessions'
+import { createSession, type SessionOptions } from './db/sessions'
 import { ok, Refusal, type Envelope } from './envelope'
 import { hashPassword, verifyPassword } from './passwords'
 
@@ -81,7 +81,8 @@ export function signedIn(
   row: UserRow,
   ttlHours: number,
   extra: Record<string, unknown> = {},
+  session: SessionOptions = {},
 ): Envelope {
-  const token = createSession(db, row.userId, ttlHours)
+  const token = createSession(db, row.userId, ttlHours, session)
   return ok({ ...extra, token, data: toUserRecord(row) })
 }

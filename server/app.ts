@@ -96,7 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      await api.register(sessions)
+      await api.register(sessions, { dev: options.dev })
       await api.register(multipart, {
         limits: {
           files: 1,

@@ -101,7 +101,7 @@ export default async function devRoutes(
         if (isUniqueViolation(error)) throw badRequest('openId 已属于另一个账号')
         throw error
       }
-      return signedIn(app.db, user, options.sessionTtlHours)
+      return signedIn(app.db, user, options.sessionTtlHours, {}, { dev: true })
     },
   )
 

@@ -139,7 +139,7 @@ export default async function loginRoutes(
 
       // Binding: the WeChat grant proves the open id; so does a session of the account that holds it (the home
       // screen sends a numberless account here with its open id only).
-      const sessionId = sessionUser(app.db, tokenOf(request))
+      const sessionId = sessionUser(app.db, tokenOf(request), { dev: options.dev })
       const sessionOwner = sessionId === null ? undefined : findUserById(app.db, sessionId)
       const proven =
         grantHolds(app.db, openId, request.body.accessToken ?? '') || sessionOwner?.openId === openId
