@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
 import { resolvePayKey } from './pay'
 import { readSettings } from './settings'
+import { closeWithin } from './shutdown'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -38,7 +39,7 @@ async function main() {
     }
     closing = true
     app.log.info(`${signal}: closing`)
-    app.close().then(
+    closeWithin(app).then(
       () => process.exit(0),
       (error: unknown) => {
         console.error('closing failed', error)
