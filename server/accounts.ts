@@ -21,8 +21,11 @@ export const smsCodeField = {
   refusal: '必须是 6 位数字',
 } as const
 
-/** A password as typed; the rule is checked by the handler, where it applies. */
-export const passwordField = { type: 'string', minLength: 1, maxLength: 64 } as const
+/**
+ * A password as typed; the rule is checked by the handler, where it applies. `secret`: compared, never shown,
+ * so the free-text cleaning leaves it exactly as typed.
+ */
+export const passwordField = { type: 'string', minLength: 1, maxLength: 64, secret: true } as const
 
 export const userTypeField = { type: 'string', const: '1', refusal: '必须是 "1"（货主）' } as const
 

@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static'
 import { database } from './plugins/database'
 import { errors, pathOf } from './plugins/errors'
 import { sessions } from './plugins/sessions'
+import { text } from './plugins/text'
 import accountRoutes from './routes/account'
 import apkversionRoutes from './routes/apkversion'
 import businessAuthRoutes from './routes/businessAuth'
@@ -82,11 +83,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: {
       // Bodies keep their JSON types (a number is no text); query values are texts and validated as such.
       // Union types ("a number or its text") are meant: the app sends numeric fields either way.
-      customOptions: { coerceTypes: false, verbose: true, keywords: ['refusal'], allowUnionTypes: true },
+      customOptions: {
+        coerceTypes: false,
+        verbose: true,
+        keywords: ['refusal', 'multiline', 'secret'],
+        allowUnionTypes: true,
+      },
     },
   })
 
   await app.register(errors)
+  await app.register(text)
   await app.register(database, {
     file: options.dbFile,
     serviceTel: options.serviceTel,

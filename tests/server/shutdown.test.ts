@@ -30,6 +30,7 @@ it('closes with connections open that never finish a request', async () => {
     const hung = new Promise((_, fail) => setTimeout(() => fail(new Error('close hung')), 5000).unref())
     await Promise.race([closeWithin(app, 200), hung])
     await Promise.race([Promise.all(ended), hung])
+    expect(sockets.every((s) => s.destroyed)).toBe(true)
   } finally {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })
