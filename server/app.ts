@@ -7,6 +7,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { database } from './plugins/database'
 import { errors, pathOf } from './plugins/errors'
+import { limits } from './plugins/limits'
 import { sessions } from './plugins/sessions'
 import { text } from './plugins/text'
 import accountRoutes from './routes/account'
@@ -35,6 +36,7 @@ import walletRoutes from './routes/wallet'
 import waybillRoutes from './routes/waybill'
 import { ephemeralPayKey } from './pay'
 import { noQuery } from './schemas'
+import type { Limits } from './settings'
 
 export interface AppOptions {
   /** The SQLite file; ':memory:' in tests. */
@@ -54,6 +56,8 @@ export interface AppOptions {
   /** Signs payment orders; without it a new key is made for this app (orders do not outlive it). */
   paySignKey?: string
   logger?: boolean
+  /** Code requests and sign-ins per client; defaults from the settings. */
+  limits?: Partial<Limits>
 }
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -94,6 +98,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(errors)
   await app.register(text)
+  await app.register(limits, { limits: options.limits })
   await app.register(database, {
     file: options.dbFile,
     serviceTel: options.serviceTel,

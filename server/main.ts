@@ -4,7 +4,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
 import { resolvePayKey } from './pay'
-import { readSettings } from './settings'
+import { readLimits, readSettings } from './settings'
 import { closeWithin } from './shutdown'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -29,6 +29,7 @@ async function main() {
     samplePeople: true,
     paySignKey: resolvePayKey(settings.paySignKey, dataDir),
     logger: true,
+    limits: readLimits(process.env),
   })
 
   let closing = false

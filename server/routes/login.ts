@@ -112,7 +112,7 @@ export default async function loginRoutes(
 
   app.get<{ Querystring: { phoneNumber: string } }>(
     '/app/login/sendCode',
-    { schema: { querystring: sendCodeQuery }, config: { session: false } },
+    { schema: { querystring: sendCodeQuery }, config: { session: false, limit: 'code' } },
     async (request, reply) => {
       const phone = request.query.phoneNumber.trim()
       const issued = issueCode(app.db, phone)
@@ -128,7 +128,7 @@ export default async function loginRoutes(
 
   app.post<{ Body: CodeLoginBody }>(
     '/app/login/loginWithCode',
-    { schema: { body: codeLoginBody }, config: { session: false } },
+    { schema: { body: codeLoginBody }, config: { session: false, limit: 'signIn' } },
     async (request) => {
       const phone = request.body.phoneNumber.trim()
       const openId = request.body.openId ?? ''
@@ -162,7 +162,7 @@ export default async function loginRoutes(
 
   app.post<{ Body: PasswordLoginBody }>(
     '/app/login/loginWithPwd',
-    { schema: { body: passwordLoginBody }, config: { session: false } },
+    { schema: { body: passwordLoginBody }, config: { session: false, limit: 'signIn' } },
     async (request) => {
       const phone = request.body.phoneNumber.trim()
       const user = findUserByPhone(app.db, phone)
@@ -175,7 +175,7 @@ export default async function loginRoutes(
 
   app.post<{ Body: WxLoginBody }>(
     '/app/login/wxLogin',
-    { schema: { body: wxLoginBody }, config: { session: false } },
+    { schema: { body: wxLoginBody }, config: { session: false, limit: 'signIn' } },
     async (request) => {
       const { openId, accessToken } = request.body
       if (!grantHolds(app.db, openId, accessToken)) throw new Refusal(403, WECHAT_GRANT_MSG)
