@@ -56,6 +56,11 @@ export class Journal {
     })
   }
 
+  /** What the served Content-Security-Policy refused, as the browser reports it on the console. */
+  policyViolations(): string[] {
+    return this.lines.filter((line) => /Content Security Policy/i.test(line))
+  }
+
   /** Errors that the application's own error handler reported (a thrown handler, a failed render). */
   appErrors(): string[] {
     return this.lines.filter((line) => line.startsWith('app:'))
@@ -143,6 +148,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       // A journey passes only if the page threw nothing along the way.
       expect(journal.pageErrors, 'uncaught errors in the page').toEqual([])
       expect(journal.appErrors(), 'errors reported by the application').toEqual([])
+      expect(journal.policyViolations(), 'Content-Security-Policy violations').toEqual([])
     },
     { auto: true },
   ],

@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static'
 import { database } from './plugins/database'
 import { errors, pathOf } from './plugins/errors'
 import { limits } from './plugins/limits'
+import { readAppSources, security } from './plugins/security'
 import { sessions } from './plugins/sessions'
 import { text } from './plugins/text'
 import accountRoutes from './routes/account'
@@ -97,6 +98,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   await app.register(errors)
+  await app.register(security, { sources: readAppSources(options.staticDir) })
   await app.register(text)
   await app.register(limits, { limits: options.limits })
   await app.register(database, {
