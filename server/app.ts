@@ -2,11 +2,11 @@
 // with an in-memory database and talk to it through `inject`.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { database } from './plugins/database'
-import { errors, pathOf } from './plugins/errors'
+import { errors, frameworkErrors, pathOf } from './plugins/errors'
 import { limits } from './plugins/limits'
 import { readAppSources, security } from './plugins/security'
 import { sessions } from './plugins/sessions'
@@ -59,6 +59,8 @@ export interface AppOptions {
   logger?: boolean
   /** Code requests and sign-ins per client; defaults from the settings. */
   limits?: Partial<Limits>
+  /** Told of every route as it is registered: the probes walk them all. */
+  onRoute?: (route: RouteOptions) => void
 }
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -85,6 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : false,
     // Refusals are answers, not events; faults are logged by the error handler.
     logController: new LogController({ disableRequestLogging: true }),
+    frameworkErrors,
     ajv: {
       // Bodies keep their JSON types (a number is no text); query values are texts and validated as such.
       // Union types ("a number or its text") are meant: the app sends numeric fields either way.
@@ -97,6 +100,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   })
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   await app.register(errors)
   await app.register(security, { sources: readAppSources(options.staticDir) })
   await app.register(text)

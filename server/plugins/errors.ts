@@ -19,6 +19,18 @@ export function pathOf(url: string): string {
   return at < 0 ? url : url.slice(0, at)
 }
 
+/**
+ * What the router refuses before any route or hook runs (a path that is no valid UTF-8, a path segment past the
+ * length limit): bad input like any other, in the envelope, instead of the framework's own error body.
+ */
+export function frameworkErrors(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  // No hook has run, so the one header every answer must carry is set here.
+  void reply
+    .code(200)
+    .header('x-content-type-options', 'nosniff')
+    .send({ code: 400, msg: '参数错误：请求路径不正确' })
+}
+
 export const errors = shared(async (app) => {
   app.setErrorHandler((error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof Refusal) return reply.code(200).send({ code: error.code, msg: error.message })
