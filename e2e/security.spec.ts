@@ -98,8 +98,8 @@ test('every screen opens without a Content-Security-Policy violation', async ({
     opened.push(route)
   }
   expect(opened.length).toBeGreaterThan(40)
-  // Let the last screens' requests and pictures arrive before reading the record.
-  await page.waitForLoadState('networkidle')
+  // The pictures the screens show have arrived (or failed) before the record is read.
+  await page.waitForFunction(() => [...document.images].every((image) => image.complete))
   expect(await violations()).toEqual([])
 })
 
