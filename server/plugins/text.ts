@@ -6,6 +6,7 @@
 import type { FastifyRequest } from 'fastify'
 import { shared } from './shared'
 import { Refusal } from '../envelope'
+import { isServicePath } from './errors'
 
 // C0 controls, DEL and C1 controls; \n and \r are let through in multi-line fields.
 /* eslint-disable no-control-regex -- matching control characters is the point */
@@ -54,6 +55,8 @@ function clean(value: unknown, schema: Schema, path: string[], part: string): un
 
 export const text = shared(async (app) => {
   app.addHook('preValidation', async (request: FastifyRequest) => {
+    // Free text reaches the platform only through the service.
+    if (!isServicePath(request.url)) return
     const schema = request.routeOptions.schema as Record<string, Schema> | undefined
     request.body = clean(request.body, schema?.body, [], '请求体')
     request.query = clean(request.query, schema?.querystring, [], '查询参数')
