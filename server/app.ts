@@ -1,5 +1,5 @@
-// Builds the stand-in: plugins first (errors, database, sessions), then one route file per area. Tests build it
-// with an in-memory database and talk to it through `inject`.
+// Builds the stand-in: plugins first (errors, security headers, free-text cleaning, limits, database, sessions),
+// then one route file per area. Tests build it with an in-memory database and talk to it through `inject`.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify'
