@@ -50,11 +50,47 @@ function preloadEntryScreen(screenFile: string): Plugin {
   }
 }
 
+// The kit's icon font names a copy on a third-party host after its inline woff2, and some browsers fetch it;
+// the inline font serves every browser we target, and the Content-Security-Policy allows no other host.
+function iconFontInline(): Plugin {
+  return {
+    name: 'icon-font-inline',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css$/.test(id)) return null
+      return code.replace(/,\s*url\((["']?)(https?:)?\/\/[^)]*\1\)\s*format\([^)]*\)/g, '')
+    },
+  }
+}
+
+// The addresses the built app loads from besides its own origin (service, files, map tiles), kept beside the
+// build: the server that serves it allows exactly these in its Content-Security-Policy.
+function appSources(): Plugin {
+  let env: Record<string, string> = {}
+  return {
+    name: 'app-sources',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env
+    },
+    generateBundle() {
+      const sources = {
+        serviceURL: env.VITE_SERVICE_URL ?? '',
+        fileBaseURL: env.VITE_FILE_BASE_URL ?? '',
+        mapTiles: env.VITE_MAP_TILES ?? '',
+      }
+      this.emitFile({ type: 'asset', fileName: 'app-sources.json', source: JSON.stringify(sources) })
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     preloadEntryScreen('src/pages/shipments/shipments.vue'),
+    appSources(),
+    iconFontInline(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

@@ -323,7 +323,9 @@ test('关于: the notice of rights at the bottom, 功能介绍 rendered, 检查�
 test('功能介绍 drops scripts, event handlers and javascript: links from the service text', async ({
   page,
   signIn,
+  journal,
 }) => {
+  journal.feedsHostileMarkup()
   await signIn(complete)
   const hostile = [
     '<h3>功能一览</h3>',

@@ -78,6 +78,9 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const child = spawn(tsx, ['server/main.ts'], {
     cwd: root,
     env: {
+      // Every journey signs in from 127.0.0.1: room for a whole run, the limits themselves stay on.
+      CODE_LIMIT_PER_ADDRESS: '100000',
+      SIGNIN_LIMIT_PER_ADDRESS: '100000',
       ...process.env,
       ...options.env,
       PORT: String(port),

@@ -56,6 +56,25 @@ export class Journal {
     })
   }
 
+  private hostileMarkup = false
+
+  /**
+   * The journey hands the page markup with event handlers on purpose: the browser reports the policy refusing
+   * them already while the sanitiser parses that markup, so those reports are expected there.
+   */
+  feedsHostileMarkup(): void {
+    this.hostileMarkup = true
+  }
+
+  /** What the served Content-Security-Policy refused, as the browser reports it on the console. */
+  policyViolations(): string[] {
+    return this.lines.filter(
+      (line) =>
+        /Content Security Policy/i.test(line) &&
+        !(this.hostileMarkup && /^Executing inline event handler .*'script-src-attr 'none''/.test(line)),
+    )
+  }
+
   /** Errors that the application's own error handler reported (a thrown handler, a failed render). */
   appErrors(): string[] {
     return this.lines.filter((line) => line.startsWith('app:'))
@@ -143,6 +162,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       // A journey passes only if the page threw nothing along the way.
       expect(journal.pageErrors, 'uncaught errors in the page').toEqual([])
       expect(journal.appErrors(), 'errors reported by the application').toEqual([])
+      expect(journal.policyViolations(), 'Content-Security-Policy violations').toEqual([])
     },
     { auto: true },
   ],

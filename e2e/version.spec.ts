@@ -30,7 +30,8 @@ test.afterEach(async ({ platform }) => {
   await platform.run('version', '1.1.3', '1')
 })
 
-test('a forced update leaves the update screen alone', async ({ page, platform }) => {
+test('a forced update leaves the update screen alone', async ({ page, platform, journal }) => {
+  journal.feedsHostileMarkup()
   await platform.run(
     'version',
     '1.2.0',

@@ -4,7 +4,7 @@ import type { Db } from './db/index'
 import { useCode } from './db/codes'
 import { clearFailures, isLocked, LOCKED_MSG, recordFailure } from './db/throttle'
 import { toUserRecord, type UserRow } from './db/users'
-import { createSession } from './db/sessions'
+import { createSession, type SessionOptions } from './db/sessions'
 import { ok, Refusal, type Envelope } from './envelope'
 import { hashPassword, verifyPassword } from './passwords'
 
@@ -21,8 +21,11 @@ export const smsCodeField = {
   refusal: '必须是 6 位数字',
 } as const
 
-/** A password as typed; the rule is checked by the handler, where it applies. */
-export const passwordField = { type: 'string', minLength: 1, maxLength: 64 } as const
+/**
+ * A password as typed; the rule is checked by the handler, where it applies. `secret`: compared, never shown,
+ * so the free-text cleaning leaves it exactly as typed.
+ */
+export const passwordField = { type: 'string', minLength: 1, maxLength: 64, secret: true } as const
 
 export const userTypeField = { type: 'string', const: '1', refusal: '必须是 "1"（货主）' } as const
 
@@ -81,7 +84,8 @@ export function signedIn(
   row: UserRow,
   ttlHours: number,
   extra: Record<string, unknown> = {},
+  session: SessionOptions = {},
 ): Envelope {
-  const token = createSession(db, row.userId, ttlHours)
+  const token = createSession(db, row.userId, ttlHours, session)
   return ok({ ...extra, token, data: toUserRecord(row) })
 }

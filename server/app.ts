@@ -1,13 +1,16 @@
-// Builds the stand-in: plugins first (errors, database, sessions), then one route file per area. Tests build it
-// with an in-memory database and talk to it through `inject`.
+// Builds the stand-in: plugins first (errors, security headers, free-text cleaning, limits, database, sessions),
+// then one route file per area. Tests build it with an in-memory database and talk to it through `inject`.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { database } from './plugins/database'
-import { errors, pathOf } from './plugins/errors'
+import { errors, frameworkErrors, pathOf } from './plugins/errors'
+import { limits } from './plugins/limits'
+import { readAppSources, security } from './plugins/security'
 import { sessions } from './plugins/sessions'
+import { text } from './plugins/text'
 import accountRoutes from './routes/account'
 import apkversionRoutes from './routes/apkversion'
 import businessAuthRoutes from './routes/businessAuth'
@@ -34,6 +37,7 @@ import walletRoutes from './routes/wallet'
 import waybillRoutes from './routes/waybill'
 import { ephemeralPayKey } from './pay'
 import { noQuery } from './schemas'
+import type { Limits } from './settings'
 
 export interface AppOptions {
   /** The SQLite file; ':memory:' in tests. */
@@ -55,6 +59,10 @@ export interface AppOptions {
   logger?: boolean
   /** Where log lines go instead of standard output (a readable console in development). */
   logStream?: NodeJS.WritableStream
+  /** Code requests and sign-ins per client; defaults from the settings. */
+  limits?: Partial<Limits>
+  /** Told of every route as it is registered: the probes walk them all. */
+  onRoute?: (route: RouteOptions) => void
 }
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -82,14 +90,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : false,
     // Refusals are answers, not events; faults are logged by the error handler.
     logController: new LogController({ disableRequestLogging: true }),
+    frameworkErrors,
     ajv: {
       // Bodies keep their JSON types (a number is no text); query values are texts and validated as such.
       // Union types ("a number or its text") are meant: the app sends numeric fields either way.
-      customOptions: { coerceTypes: false, verbose: true, keywords: ['refusal'], allowUnionTypes: true },
+      customOptions: {
+        coerceTypes: false,
+        verbose: true,
+        keywords: ['refusal', 'multiline', 'secret'],
+        allowUnionTypes: true,
+      },
     },
   })
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   await app.register(errors)
+  await app.register(security, { sources: readAppSources(options.staticDir) })
+  await app.register(text)
+  await app.register(limits, { limits: options.limits })
   await app.register(database, {
     file: options.dbFile,
     serviceTel: options.serviceTel,
@@ -99,7 +117,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      await api.register(sessions)
+      await api.register(sessions, { dev: options.dev })
       await api.register(multipart, {
         limits: {
           files: 1,

@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
 import { networkAddresses, prettyLog, startBanner } from './console'
 import { resolvePayKey } from './pay'
-import { readSettings } from './settings'
+import { readLimits, readSettings } from './settings'
+import { closeWithin } from './shutdown'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -31,6 +32,7 @@ async function main() {
     logger: true,
     // A person reads a development terminal; scripts and journeys read the JSON lines.
     logStream: settings.dev && process.stdout.isTTY ? await prettyLog() : undefined,
+    limits: readLimits(process.env),
   })
 
   let closing = false
@@ -41,7 +43,7 @@ async function main() {
     }
     closing = true
     app.log.info(`${signal}: closing`)
-    app.close().then(
+    closeWithin(app).then(
       () => process.exit(0),
       (error: unknown) => {
         console.error('closing failed', error)

@@ -63,3 +63,32 @@ export function readSettings(env: Env = process.env, args: readonly string[] = [
     paySignKey: env.PAY_SIGN_KEY?.trim() || undefined,
   }
 }
+
+/** How many code requests and sign-in attempts one client address or number gets; see `readLimits`. */
+export interface Limits {
+  codesPerAddressPerDay: number
+  codesPerNumberPerDay: number
+  signInsPerAddressPerHour: number
+}
+
+// A phone signs in a few times a day; a shared address (an office, a mobile carrier's gateway) serves a few
+// dozen people. Far past that is a script.
+export const DEFAULT_LIMITS: Limits = {
+  codesPerAddressPerDay: 30,
+  codesPerNumberPerDay: 10,
+  signInsPerAddressPerHour: 60,
+}
+
+export function readLimits(env: Env = process.env): Limits {
+  const d = DEFAULT_LIMITS
+  return {
+    codesPerAddressPerDay: positiveNumber(env, 'CODE_LIMIT_PER_ADDRESS', d.codesPerAddressPerDay, true),
+    codesPerNumberPerDay: positiveNumber(env, 'CODE_LIMIT_PER_NUMBER', d.codesPerNumberPerDay, true),
+    signInsPerAddressPerHour: positiveNumber(
+      env,
+      'SIGNIN_LIMIT_PER_ADDRESS',
+      d.signInsPerAddressPerHour,
+      true,
+    ),
+  }
+}

@@ -20,7 +20,8 @@ void firstScreenMounted.then(() => {
   setTimeout(() => splash?.remove(), 300)
 })
 
-if (settings.devHooks) Object.assign(window, { __velquorDev: { navigateTo } })
+// Read from the build environment directly: a build without it replaces this with a constant and drops the hook.
+if (import.meta.env.VITE_DEV_HOOKS === '1') Object.assign(window, { __velquorDev: { navigateTo } })
 
 bindBrowserHistory()
 reLaunch(`/${settings.entry}`).catch(() => {

@@ -31,6 +31,4 @@ export const settings = {
   /** Tile address template ({z}/{x}/{y}); empty draws the map without tiles. */
   mapTiles: env.VITE_MAP_TILES ?? '',
   mapCenter: parseCenter(env.VITE_MAP_CENTER),
-  /** Development builds expose the navigation on `window.__velquorDev`, for browser tests and demos. */
-  devHooks: env.VITE_DEV_HOOKS === '1',
 }

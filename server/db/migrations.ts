@@ -492,4 +492,11 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 8,
+    name: 'sessions handed out by the development endpoints',
+    sql: `
+      ALTER TABLE sessions ADD COLUMN dev INTEGER NOT NULL DEFAULT 0 CHECK (dev IN (0, 1));
+    `,
+  },
 ]

@@ -19,8 +19,36 @@ export function pathOf(url: string): string {
   return at < 0 ? url : url.slice(0, at)
 }
 
+/**
+ * What the router refuses before any route or hook runs (a path that is no valid UTF-8, a path segment past the
+ * length limit): bad input like any other, in the envelope, instead of the framework's own error body.
+ */
+export function frameworkErrors(_error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  // No hook has run, so the one header every answer must carry is set here.
+  reply.header('x-content-type-options', 'nosniff')
+  if (!isServicePath(request.url)) {
+    void reply.code(400).type('text/plain; charset=utf-8').send('Bad Request')
+    return
+  }
+  void reply.code(200).send({ code: 400, msg: '参数错误：请求路径不正确' })
+}
+
+export function isServicePath(url: string): boolean {
+  const path = pathOf(url)
+  return path === '/prod-api' || path.startsWith('/prod-api/')
+}
+
 export const errors = shared(async (app) => {
   app.setErrorHandler((error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) => {
+    const clientError = error instanceof Refusal || error.validation || (error.statusCode ?? 500) < 500
+    // The app's files and stored pictures answer as a web server does; envelopes are the service's.
+    if (clientError && !isServicePath(request.url)) {
+      const notFound = error instanceof Refusal ? false : error.statusCode === 404 || error.statusCode === 403
+      return reply
+        .code(notFound ? 404 : 400)
+        .type('text/plain; charset=utf-8')
+        .send(notFound ? 'Not Found' : 'Bad Request')
+    }
     if (error instanceof Refusal) return reply.code(200).send({ code: error.code, msg: error.message })
     if (error.validation) {
       return reply
@@ -40,7 +68,7 @@ export const errors = shared(async (app) => {
   })
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    if (pathOf(request.url).startsWith('/prod-api/') || pathOf(request.url) === '/prod-api') {
+    if (isServicePath(request.url)) {
       return reply.code(404).send({ code: 404, msg: NO_ROUTE_MSG })
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')

@@ -24,11 +24,11 @@ export function tokenOf(request: FastifyRequest): string {
   return typeof header === 'string' ? header.trim() : ''
 }
 
-export const sessions = shared(async (app) => {
+export const sessions = shared<{ dev: boolean }>(async (app, options) => {
   app.decorateRequest('userId', null)
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.is404 || request.routeOptions.config.session === false) return
-    const userId = sessionUser(app.db, tokenOf(request))
+    const userId = sessionUser(app.db, tokenOf(request), { dev: options.dev })
     if (userId === null) {
       // HTTP 200: a lost session is a business outcome the app handles itself.
       return reply.code(200).send({ code: 401, msg: SESSION_EXPIRED_MSG })

@@ -74,7 +74,7 @@ const recordProperties = {
   structsType: nullableText(20),
   inBatch: yesNo,
   lighter: yesNo,
-  remark: nullableText(500),
+  remark: { ...nullableText(500), multiline: true },
   reward: carried,
   mall: carried,
   cargoProperty: carried,

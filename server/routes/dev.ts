@@ -20,7 +20,7 @@ const sessionBody = {
   required: ['phonenumber'],
   properties: {
     phonenumber: { type: 'string', pattern: '^([0-9]{11})?$', refusal: '必须是 11 位手机号或空文本' },
-    password: { type: ['string', 'null'], minLength: 1, maxLength: 64 },
+    password: { type: ['string', 'null'], minLength: 1, maxLength: 64, secret: true },
     nickName: { type: 'string', maxLength: 30 },
     status: certification,
     companyStatus: certification,
@@ -101,7 +101,7 @@ export default async function devRoutes(
         if (isUniqueViolation(error)) throw badRequest('openId 已属于另一个账号')
         throw error
       }
-      return signedIn(app.db, user, options.sessionTtlHours)
+      return signedIn(app.db, user, options.sessionTtlHours, {}, { dev: true })
     },
   )
 

@@ -15,7 +15,7 @@ const feedbackBody = {
   type: 'object',
   required: ['content'],
   // The hard bound on what is read at all; the owner's limit, in characters, is checked below.
-  properties: { content: { type: 'string', maxLength: 4 * FEEDBACK_MAX } },
+  properties: { content: { type: 'string', maxLength: 4 * FEEDBACK_MAX, multiline: true } },
   additionalProperties: false,
 } as const
 

@@ -113,7 +113,7 @@ export default async function loginRoutes(
 
   app.get<{ Querystring: { phoneNumber: string } }>(
     '/app/login/sendCode',
-    { schema: { querystring: sendCodeQuery }, config: { session: false } },
+    { schema: { querystring: sendCodeQuery }, config: { session: false, limit: 'code' } },
     async (request, reply) => {
       const phone = request.query.phoneNumber.trim()
       const issued = issueCode(app.db, phone)
@@ -129,7 +129,7 @@ export default async function loginRoutes(
 
   app.post<{ Body: CodeLoginBody }>(
     '/app/login/loginWithCode',
-    { schema: { body: codeLoginBody }, config: { session: false } },
+    { schema: { body: codeLoginBody }, config: { session: false, limit: 'signIn' } },
     async (request) => {
       const phone = request.body.phoneNumber.trim()
       const openId = request.body.openId ?? ''
@@ -140,7 +140,7 @@ export default async function loginRoutes(
 
       // Binding: the WeChat grant proves the open id; so does a session of the account that holds it (the home
       // screen sends a numberless account here with its open id only).
-      const sessionId = sessionUser(app.db, tokenOf(request))
+      const sessionId = sessionUser(app.db, tokenOf(request), { dev: options.dev })
       const sessionOwner = sessionId === null ? undefined : findUserById(app.db, sessionId)
       const proven =
         grantHolds(app.db, openId, request.body.accessToken ?? '') || sessionOwner?.openId === openId
@@ -163,7 +163,7 @@ export default async function loginRoutes(
 
   app.post<{ Body: PasswordLoginBody }>(
     '/app/login/loginWithPwd',
-    { schema: { body: passwordLoginBody }, config: { session: false } },
+    { schema: { body: passwordLoginBody }, config: { session: false, limit: 'signIn' } },
     async (request) => {
       const phone = request.body.phoneNumber.trim()
       const user = findUserByPhone(app.db, phone)
@@ -176,7 +176,7 @@ export default async function loginRoutes(
 
   app.post<{ Body: WxLoginBody }>(
     '/app/login/wxLogin',
-    { schema: { body: wxLoginBody }, config: { session: false } },
+    { schema: { body: wxLoginBody }, config: { session: false, limit: 'signIn' } },
     async (request) => {
       const { openId, accessToken } = request.body
       if (!grantHolds(app.db, openId, accessToken)) throw new Refusal(403, WECHAT_GRANT_MSG)

@@ -9,6 +9,7 @@ import { storePicture } from '../storage'
 export const NOT_IMAGE_MSG = '只能上传图片'
 export const NO_PICTURE_MSG = '请选择要上传的图片'
 export const ONE_PICTURE_MSG = '只能上传一张图片'
+export const UNREADABLE_FORM_MSG = '参数错误：上传的表单无法读取'
 
 /** "5MB" for the 5 MiB default; small limits (tests, odd settings) in KB. */
 export function sizeWords(bytes: number): string {
@@ -46,7 +47,8 @@ async function readPicture(request: FastifyRequest, options: UploadOptions): Pro
   } catch (error) {
     const refusal = MULTIPART_REFUSALS[(error as { code?: string }).code ?? '']
     if (refusal) throw new Refusal(400, refusal(options))
-    throw error
+    // Everything read here comes from the client: a missing boundary, a part cut short, a dropped connection.
+    throw new Refusal(400, UNREADABLE_FORM_MSG)
   }
   if (!picture) throw new Refusal(400, NO_PICTURE_MSG)
   return picture

@@ -43,7 +43,7 @@ const recordProperties = {
   pitPrice: figure,
   closingPrice: figure,
   img: nullableText(200),
-  remark: nullableText(200),
+  remark: { ...nullableText(200), multiline: true },
 } as const
 
 const addBody = { type: 'object', properties: recordProperties, additionalProperties: false } as const

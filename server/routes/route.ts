@@ -16,7 +16,8 @@ export const NO_ROUTE_MSG = '路线不存在'
 export const MAX_ROUTES = 100
 
 const place = { type: ['string', 'null'], maxLength: 20 } as const
-const details = { type: ['string', 'null'], maxLength: 50 } as const
+// Typed in a text area, so line breaks are the owner's own.
+const details = { type: ['string', 'null'], maxLength: 50, multiline: true } as const
 
 // List rows carry the flags `show` and `checked`; fields not listed are dropped by the validator.
 const routeProperties = {

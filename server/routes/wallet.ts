@@ -31,7 +31,7 @@ const wealthTypeField = {
 
 // The modify body is the listed entry sent back; fields not listed here are dropped by the validator.
 const entryProperties = {
-  remark: { type: ['string', 'null'], maxLength: 50 },
+  remark: { type: ['string', 'null'], maxLength: 50, multiline: true },
   // What the number filter leaves: a whole number, or text such as "12.5" or "12.".
   money: { type: ['number', 'string'], maxLength: 16, refusal: '必须是数字' },
   createTime: { type: 'string', maxLength: 10 },

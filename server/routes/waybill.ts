@@ -117,7 +117,7 @@ const evaluationBody = {
       maximum: 5,
       refusal: '必须是 0 到 5 的整数',
     },
-    content: { type: ['string', 'null'], maxLength: CONTENT_MAX },
+    content: { type: ['string', 'null'], maxLength: CONTENT_MAX, multiline: true },
     // Both follow from the waybill; when sent they must match it.
     waybillNumber: { type: ['string', 'null'], maxLength: 64 },
     beAppUserId: { ...idField, type: ['integer', 'string', 'null'] },

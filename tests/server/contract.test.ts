@@ -159,3 +159,82 @@ describe('development endpoints', () => {
     }
   })
 })
+
+describe('control and direction characters in free text', () => {
+  const t = freshApp()
+  const route = {
+    startPlaceProvince: '湖北省',
+    startPlaceCity: '武汉市',
+    startPlaceDetails: '阳逻港',
+    endPlaceProvince: '江苏省',
+    endPlaceCity: '南京市',
+    endPlaceDetails: '龙潭港',
+  }
+  const nickName = async (token: string) =>
+    (await call<{ nickName: string }>(t.app, { path: '/app/userInfo/getAppUserInfo', token })).body.data
+      ?.nickName
+
+  it.each([
+    ['NUL', 'a\u0000b'],
+    ['a bell', 'a\u0007b'],
+    ['escape', 'a\u001b[31mb'],
+    ['DEL', 'a\u007fb'],
+    ['a C1 control', 'a\u0085b'],
+    ['a line break', '老\n张'],
+    ['a tab', '老\t张'],
+  ])('refuses %s in a one-line field and stores nothing', async (_case, value) => {
+    const { token } = await signIn(t.app, '13800000010', { nickName: '老王' })
+    const { body } = await call(t.app, {
+      path: '/app/userInfo/updateUserInfo',
+      token,
+      body: { nickName: value },
+    })
+    expect(body).toEqual({ code: 400, msg: '参数错误：nickName 不能包含控制字符' })
+    expect(await nickName(token)).toBe('老王')
+  })
+
+  it('drops direction overrides and isolates, in bodies and queries', async () => {
+    const { token } = await signIn(t.app, '13800000011')
+    const spoof = '\u202egpj.\u2066a\u2069\u202a\u202b\u202c\u202d\u2067\u2068'
+    await call(t.app, { path: '/app/userInfo/updateUserInfo', token, body: { nickName: spoof } })
+    expect(await nickName(token)).toBe('gpj.a')
+    // A query text reaches the validator without them: "1" is a valid filter.
+    const { body } = await call(t.app, {
+      path: '/app/waybill/consignor/list',
+      token,
+      query: { orderStatus: '\u202e1' },
+    })
+    expect(body.code).toBe(200)
+  })
+
+  it('keeps line breaks in multi-line fields and refuses other controls there', async () => {
+    const { token, user } = await signIn(t.app, '13800000012')
+    const feedback = (content: string) => call(t.app, { path: '/app/feedback', token, body: { content } })
+    expect((await feedback('第一行\r\n第二行\n第三行')).body.code).toBe(200)
+    expect(t.db.prepare('SELECT content FROM feedback WHERE ownerId = ?').pluck().all(user.userId)).toEqual([
+      '第一行\r\n第二行\n第三行',
+    ])
+    expect((await feedback('第一行\u0000')).body).toEqual({
+      code: 400,
+      msg: '参数错误：content 不能包含控制字符',
+    })
+
+    const added = await call(t.app, {
+      path: '/app/route',
+      token,
+      body: { ...route, startPlaceDetails: '三期\n五号泊位', endPlaceCity: '南\n京市' },
+    })
+    expect(added.body).toEqual({ code: 400, msg: '参数错误：endPlaceCity 不能包含控制字符' })
+    expect(t.db.prepare('SELECT COUNT(*) FROM routes').pluck().get()).toBe(0)
+  })
+
+  it('refuses controls in keys and in nested values', async () => {
+    const { token } = await signIn(t.app, '13800000013')
+    const { body } = await call(t.app, {
+      path: '/app/userInfo/updateUserInfo',
+      token,
+      body: { 'nick\u0000Name': 'x' },
+    })
+    expect(body).toEqual({ code: 400, msg: '参数错误：nick\u0000Name 不能包含控制字符' })
+  })
+})

@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { buildApp } from '../../server/app'
 import { recordSms } from '../../server/db/sms'
 import { call, freshApp, signIn } from './helpers'
 
@@ -94,5 +98,40 @@ describe('GET /prod-api/dev/sms', () => {
   it('refuses a malformed number', async () => {
     const { body } = await call(t.app, { path: '/dev/sms', query: { phone: "1' OR '1" } })
     expect(body).toEqual({ code: 400, msg: '参数错误：phone 必须是 11 位手机号' })
+  })
+})
+
+describe('development sessions', () => {
+  it('are refused once the same data is served without the development endpoints', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velquor-server-test-'))
+    const dbFile = join(dataDir, 'platform.db')
+    const serve = (dev: boolean) => buildApp({ dbFile, dataDir, dev })
+    try {
+      const devApp = await serve(true)
+      const devSession = await signIn(devApp, '13900000010')
+      await call(devApp, { path: '/app/login/sendCode', query: { phoneNumber: '13900000011' } })
+      const sms = await call<{ code: string }>(devApp, { path: '/dev/sms', query: { phone: '13900000011' } })
+      const codeSession = await call(devApp, {
+        path: '/app/login/loginWithCode',
+        body: { phoneNumber: '13900000011', code: sms.body.rows?.[0]?.code },
+      })
+      expect(codeSession.body.code).toBe(200)
+      await devApp.close()
+
+      const plainApp = await serve(false)
+      try {
+        const me = (token: unknown) =>
+          call(plainApp, { path: '/app/userInfo/getAppUserInfo', token: String(token) })
+        expect((await me(devSession.token)).body).toEqual({ code: 401, msg: '登录状态已过期，请重新登录' })
+        expect((await me(codeSession.body.token)).body).toMatchObject({
+          code: 200,
+          data: { phonenumber: '13900000011' },
+        })
+      } finally {
+        await plainApp.close()
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })

@@ -117,6 +117,27 @@ describe('POST /app/obs/upload', () => {
     expect(body).toEqual({ code: 400, msg: '请选择要上传的图片' })
   })
 
+  it.each([
+    ['no boundary', 'multipart/form-data', 'garbage'],
+    [
+      'a part cut short',
+      'multipart/form-data; boundary=xyz',
+      '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG',
+    ],
+    ['an empty boundary', 'multipart/form-data; boundary=', ''],
+  ])('refuses a form that cannot be read (%s) as bad input', async (_case, type, payload) => {
+    const { token } = await signIn(t.app, '13500000007')
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/prod-api/app/obs/upload',
+      payload,
+      headers: { 'content-type': type, TokenId: token },
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toMatchObject({ code: 400, msg: expect.stringMatching(/^参数错误/) })
+    expect(t.db.prepare('SELECT COUNT(*) FROM files').pluck().get()).toBe(0)
+  })
+
   it('needs a session', async () => {
     const { body } = await upload(undefined, [{ name: 'file', value: PNG_BYTES, filename: 'a.png' }])
     expect(body).toEqual({ code: 401, msg: '登录状态已过期，请重新登录' })

@@ -1,0 +1,75 @@
+// The stand-in killed outright in the middle of a burst of writes: what it acknowledged is stored, and the
+// database is whole when it is opened again.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { expect, it } from 'vitest'
+import { freePort } from '../../e2e/standin'
+import { openDatabase } from '../../server/db/index'
+
+const root = resolve(import.meta.dirname, '../..')
+
+it('loses nothing it acknowledged when killed in a burst of writes', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velquor-server-test-'))
+  const port = await freePort()
+  const base = `http://127.0.0.1:${port}/prod-api`
+  // One process, the server itself: tsx's own runner would take the kill and leave its child serving.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PLATFORM_DEV: '1' },
+    stdio: 'ignore',
+  })
+  const exited = new Promise((done) => child.once('exit', done))
+  try {
+    let token = ''
+    for (let i = 0; i < 200 && !token; i++) {
+      try {
+        const answer = await fetch(`${base}/dev/session`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ phonenumber: '13600000070' }),
+        })
+        token = ((await answer.json()) as { token?: string }).token ?? ''
+      } catch {
+        await new Promise((r) => setTimeout(r, 100))
+      }
+    }
+    expect(token).not.toBe('')
+
+    const acknowledged: string[] = []
+    const write = async (n: number) => {
+      const remark = `第${n}笔`
+      try {
+        const answer = await fetch(`${base}/app/wallet`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', TokenId: token },
+          body: JSON.stringify({ remark, money: n + 1, createTime: '2026-3-5', wealthType: 0 }),
+        })
+        if (((await answer.json()) as { code?: number }).code === 200) acknowledged.push(remark)
+      } catch {
+        // cut off by the kill: not acknowledged
+      }
+    }
+    const burst = Array.from({ length: 400 }, (_, n) => write(n))
+    // Kill once some writes are through and others still on their way.
+    while (acknowledged.length < 50) await new Promise((r) => setTimeout(r, 5))
+    child.kill('SIGKILL')
+    await Promise.all(burst)
+    await exited
+    // The kill landed in the middle: some writes were through, others never answered.
+    expect(acknowledged.length).toBeLessThan(400)
+
+    const db = openDatabase(join(dataDir, 'platform.db'))
+    try {
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
+      const stored = new Set(db.prepare('SELECT remark FROM walletEntries').pluck().all() as string[])
+      expect(acknowledged.filter((remark) => !stored.has(remark))).toEqual([])
+    } finally {
+      db.close()
+    }
+  } finally {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}, 60_000)
