@@ -2,6 +2,7 @@
 // or runs may be refused by it.
 import type { Page } from '@playwright/test'
 import { pages, tabBar } from '../src/pages'
+import { takenWaybillId } from '../server/testing'
 import { expect, pngFile, screen, serviceGet, test } from './support'
 
 /** Addresses for the screens that read a query; the others open bare. */
@@ -52,8 +53,7 @@ test('every screen opens without a Content-Security-Policy violation', async ({
   const { token } = await signIn({ nickName: '老李', status: 2, companyStatus: 2, password: 'abc12345' })
 
   // A cargo source, a waybill on its way with a track and pictures, a message.
-  const waybillId =
-    (await platform.run('take', String(await platform.cargoSource(phone)))).trim().split('\n').at(-1) ?? ''
+  const waybillId = takenWaybillId(await platform.run('take', String(await platform.cargoSource(phone))))
   await platform.run('advance', waybillId)
   await platform.run('advance', waybillId)
   await platform.run('track', waybillId)
