@@ -46,7 +46,7 @@ describe('command lines', () => {
   it('the operator tool lists, takes and says so, with exit codes for a refusal and an unknown command', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velquor-cli-'))
     const platform = (...args: string[]) =>
-      run(tsx, ['server/operator.ts', ...args], {
+      run(tsx, ['server/operator/main.ts', ...args], {
         cwd: root,
         env: { ...process.env, DATA_DIR: dataDir },
       }).then(

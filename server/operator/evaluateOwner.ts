@@ -1,0 +1,36 @@
+import { addEvaluation } from '../db/evaluations'
+import { ORDER_STATUS_WORDS } from '../db/waybills'
+import { id, OperatorError, parse, type Command } from './args'
+import { waybillOf } from './steps'
+
+const EVALUATION_MAX = 500
+
+export const evaluateOwner: Command = {
+  usage: 'evaluate-owner <waybillId> <stars> <text>',
+  summary: "the ship owner's evaluation of the cargo owner of a signed waybill (stars 0 to 5), once",
+  run(args, { db, out }) {
+    const parsed = parse(args, [])
+    if (parsed.positional.length < 3) throw new OperatorError(`usage: ${this.usage}`)
+    const [waybillText, starsText, ...words] = parsed.positional
+    const waybillId = id(waybillText, 'waybillId')
+    if (!/^[0-5]$/.test(starsText)) {
+      throw new OperatorError(`stars must be a whole number from 0 to 5, got ${JSON.stringify(starsText)}`)
+    }
+    // Unquoted words are one text.
+    const content = words.join(' ').trim()
+    if (content.length > EVALUATION_MAX) {
+      throw new OperatorError(`text is longer than ${EVALUATION_MAX} characters`)
+    }
+    const waybill = waybillOf(db, waybillId)
+    if (waybill.orderStatus !== 4) {
+      throw new OperatorError(
+        `waybill ${waybillId} is in status ${waybill.orderStatus} (${ORDER_STATUS_WORDS[waybill.orderStatus] ?? '?'}); ` +
+          'only a signed waybill (4 已签收) can be evaluated',
+      )
+    }
+    if (!addEvaluation(db, waybillId, 'carrier', Number(starsText), content)) {
+      throw new OperatorError(`the ship owner has already evaluated the cargo owner of waybill ${waybillId}`)
+    }
+    out(`waybill ${waybillId}: the ship owner's evaluation of the cargo owner, ${starsText} stars`)
+  },
+}

@@ -1,0 +1,28 @@
+// The operator's command line: the stand-in's settings, its database file, one command.
+import { mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { openDatabase } from '../db/index'
+import { readSettings } from '../settings'
+import { runOperator } from './index'
+
+async function main() {
+  const settings = readSettings(process.env)
+  const dataDir = resolve(settings.dataDir)
+  mkdirSync(dataDir, { recursive: true })
+  const db = openDatabase(join(dataDir, 'platform.db'), {
+    serviceTel: process.env.SERVICE_TEL?.trim() || undefined,
+  })
+  try {
+    process.exitCode = await runOperator(process.argv.slice(2), db, console.log, console.error, {
+      filesDir: join(dataDir, 'files'),
+      maxPictureBytes: settings.uploadMaxBytes,
+    })
+  } finally {
+    db.close()
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(`error: ${error instanceof Error ? error.message : String(error)}`)
+  process.exitCode = 1
+})

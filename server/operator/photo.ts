@@ -1,0 +1,27 @@
+import { addWaybillPicture, UPLOAD_TYPE_WORDS } from '../db/waybillPictures'
+import { expectCount, id, OperatorError, parse, type Command } from './args'
+import { storeFile, waybillOf } from './steps'
+
+export const photo: Command = {
+  usage: 'photo <waybillId> <uploadType> <file>',
+  summary:
+    'store a receipt picture of a waybill: uploadType 1 装货港相关图片, 2 装货磅单信息, 3 卸货港相关图片, 4 卸货磅单信息',
+  async run(args, context) {
+    const { db, out } = context
+    const parsed = parse(args, [])
+    expectCount(parsed, [3], this.usage)
+    const waybillId = id(parsed.positional[0], 'waybillId')
+    const uploadType = Number(parsed.positional[1])
+    if (!/^[1-4]$/.test(parsed.positional[1])) {
+      throw new OperatorError(
+        `uploadType must be 1, 2, 3 or 4 (${Object.values(UPLOAD_TYPE_WORDS).join(', ')}), got ${JSON.stringify(parsed.positional[1])}`,
+      )
+    }
+    waybillOf(db, waybillId)
+    const objectKey = await storeFile(context, parsed.positional[2])
+    addWaybillPicture(db, waybillId, uploadType, objectKey)
+    out(
+      `waybill ${waybillId}: stored receipt picture ${uploadType} ${UPLOAD_TYPE_WORDS[uploadType]} as ${objectKey}`,
+    )
+  },
+}

@@ -1,0 +1,45 @@
+import { CARGO_STATUS } from '../db/cargoSources'
+import { noteCertification } from '../db/messages'
+import { findUserByPhone, updateUser } from '../db/users'
+import { CERTIFICATION_WORDS, expectCount, id, OperatorError, parse, type Command } from './args'
+import { moveCargoSource } from './steps'
+
+const REVIEW_FIELDS = { identity: 'status', company: 'companyStatus' } as const
+
+export const review: Command = {
+  usage: 'review identity|company <phone> pass|refuse | review cargo <cargoId> pass',
+  summary:
+    'decide a certification under review (1): pass makes it 2 (已认证), refuse 3 (认证失败); ' +
+    'pass a cargo source under review: 9 (审核中) → 1 (待承运)',
+  run(args, { db, out }) {
+    const parsed = parse(args, [])
+    expectCount(parsed, [3], this.usage)
+    const [what, subject, verdict] = parsed.positional
+    if (what === 'cargo') {
+      if (verdict !== 'pass') {
+        throw new OperatorError('a cargo source under review can only be passed: review cargo <cargoId> pass')
+      }
+      moveCargoSource(db, id(subject, 'cargoId'), CARGO_STATUS.review, CARGO_STATUS.waiting, 'passed', out)
+      return
+    }
+    if (what !== 'identity' && what !== 'company') throw new OperatorError(`usage: ${this.usage}`)
+    if (verdict !== 'pass' && verdict !== 'refuse') throw new OperatorError(`usage: ${this.usage}`)
+    const phone = subject
+    const field = REVIEW_FIELDS[what]
+    const to = verdict === 'pass' ? 2 : 3
+    db.transaction(() => {
+      const user = findUserByPhone(db, phone)
+      if (!user) throw new OperatorError(`no cargo owner has the number ${JSON.stringify(phone)}`)
+      const current = user[field]
+      if (current !== 1) {
+        throw new OperatorError(
+          `the ${what} certification of ${phone} is in status ${current} (${CERTIFICATION_WORDS[current] ?? '?'}); ` +
+            'only one under review (1) can be decided',
+        )
+      }
+      updateUser(db, user.userId, { [field]: to })
+      noteCertification(db, user.userId, what, to === 2)
+    }).immediate()
+    out(`${what} certification of ${phone}: 1 ${CERTIFICATION_WORDS[1]} → ${to} ${CERTIFICATION_WORDS[to]}`)
+  },
+}

@@ -1,0 +1,55 @@
+// Steps that more than one command takes.
+import { readFile } from 'node:fs/promises'
+import { dirname, join, resolve } from 'node:path'
+import type { Db } from '../db/index'
+import { CARGO_STATUS_WORDS, findCargoSource, setCargoSourceStatus } from '../db/cargoSources'
+import { noteCargoStatus } from '../db/messages'
+import { findWaybill, type WaybillRow } from '../db/waybills'
+import { storePicture } from '../storage'
+import { OperatorError, type Context, type Out } from './args'
+
+const DEFAULT_PICTURE_BYTES = 5 * 1024 * 1024
+
+export function waybillOf(db: Db, waybillId: number): WaybillRow {
+  const waybill = findWaybill(db, waybillId)
+  if (!waybill) throw new OperatorError(`waybill ${waybillId} does not exist`)
+  return waybill
+}
+
+/** Stores a picture file the way an upload does; gives its object key. */
+export async function storeFile(context: Context, file: string): Promise<string> {
+  const { db, options } = context
+  const filesDir = options.filesDir ?? (db.memory ? undefined : join(dirname(resolve(db.name)), 'files'))
+  if (!filesDir) throw new OperatorError('no files folder: the database is not a file and none was given')
+  let bytes: Buffer
+  try {
+    bytes = await readFile(resolve(file))
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? String(error)
+    throw new OperatorError(`cannot read ${JSON.stringify(file)} (${code})`)
+  }
+  const max = options.maxPictureBytes ?? DEFAULT_PICTURE_BYTES
+  if (bytes.length > max) {
+    throw new OperatorError(`${JSON.stringify(file)} is larger than the upload limit of ${max} bytes`)
+  }
+  const objectKey = await storePicture(db, filesDir, bytes, null)
+  if (!objectKey) throw new OperatorError(`${JSON.stringify(file)} is not a PNG, JPEG, GIF or WebP picture`)
+  return objectKey
+}
+
+/** One platform step of a cargo source, from the one status it starts from. */
+export function moveCargoSource(db: Db, cargoId: number, from: number, to: number, done: string, out: Out) {
+  db.transaction(() => {
+    const cargo = findCargoSource(db, cargoId)
+    if (!cargo) throw new OperatorError(`cargo source ${cargoId} does not exist`)
+    if (cargo.status !== from) {
+      throw new OperatorError(
+        `cargo source ${cargoId} is in status ${cargo.status} (${CARGO_STATUS_WORDS[cargo.status] ?? '?'}); ` +
+          `only a cargo source in status ${from} (${CARGO_STATUS_WORDS[from]}) can be ${done}`,
+      )
+    }
+    setCargoSourceStatus(db, cargoId, to)
+    noteCargoStatus(db, cargoId)
+  }).immediate()
+  out(`cargo source ${cargoId}: ${from} ${CARGO_STATUS_WORDS[from]} → ${to} ${CARGO_STATUS_WORDS[to]}`)
+}

@@ -1,0 +1,81 @@
+import { CARGO_STATUS, CARGO_STATUS_WORDS, findCargoSource, setCargoSourceStatus } from '../db/cargoSources'
+import { noteWaybillStatus } from '../db/messages'
+import { shipOwnerByPhone } from '../db/shipOwners'
+import { insertWaybill, ORDER_STATUS_WORDS } from '../db/waybills'
+import { cell } from '../table'
+import { expectCount, id, number, OperatorError, parse, text, type Command } from './args'
+
+const DEFAULT_SHIP_OWNER = '王海军'
+const DEFAULT_SHIP_PHONE = '13907130001'
+const DEFAULT_SHIP = '鄂武汉货2618，载重 5000 吨'
+/** Yuan per tonne when no freight is given. */
+const FREIGHT_PER_TONNE = 36
+
+export const take: Command = {
+  usage: 'take <cargoId> [--ship-owner NAME] [--phone PHONE] [--ship TEXT] [--freight YUAN]',
+  summary: 'a ship owner takes a waiting cargo source (status 1); says the new waybill, first its id',
+  run(args, { db, out }) {
+    const parsed = parse(args, ['ship-owner', 'phone', 'ship', 'freight'])
+    expectCount(parsed, [1], this.usage)
+    const cargoId = id(parsed.positional[0], 'cargoId')
+    const name = text(parsed.options['ship-owner'], '--ship-owner', 30, DEFAULT_SHIP_OWNER)
+    const phone = parsed.options.phone ?? DEFAULT_SHIP_PHONE
+    if (!/^[0-9-]{5,20}$/.test(phone))
+      throw new OperatorError(`--phone must be a telephone number, got ${JSON.stringify(phone)}`)
+    const shipInfo = text(parsed.options.ship, '--ship', 100, DEFAULT_SHIP)
+    const freightText = parsed.options.freight
+
+    const taken = db
+      .transaction(() => {
+        const cargo = findCargoSource(db, cargoId)
+        if (!cargo) throw new OperatorError(`cargo source ${cargoId} does not exist`)
+        if (cargo.status !== CARGO_STATUS.waiting) {
+          throw new OperatorError(
+            `cargo source ${cargoId} is in status ${cargo.status} (${CARGO_STATUS_WORDS[cargo.status] ?? '?'}); ` +
+              `only a cargo source in status 1 (待承运) can be taken`,
+          )
+        }
+        const weight = Number(cargo.cargoWeight)
+        const freight =
+          freightText !== undefined
+            ? number(freightText, '--freight', 0, 1e9)
+            : Number.isFinite(weight) && weight > 0
+              ? Math.round(weight * FREIGHT_PER_TONNE)
+              : null
+        const shipOwner = shipOwnerByPhone(db, phone, name)
+        const waybill = insertWaybill(db, {
+          ownerId: cargo.ownerId,
+          cargoId,
+          carrierId: shipOwner.shipOwnerId,
+          orderStatus: 1,
+          consignorBillingStatus: 0,
+          consignorBillingImg: '',
+          consignorEvaluationStatus: 2,
+          cargoName: cargo.cargoName,
+          cargoWeight: cargo.cargoWeight,
+          loadingCity: cargo.loadingCity,
+          shippingAddress: cargo.loadingPort,
+          dischargingCity: cargo.dischargingCity,
+          receivingAddress: cargo.dischargingPort,
+          embarkStartTime: cargo.beginOfLoading,
+          embarkEndTime: cargo.endOfLoading,
+          unloadStartTime: cargo.beginOfUnloading,
+          unloadEndTime: cargo.endOfUnloading,
+          consignorFreight: freight,
+          shipInfo,
+          userName: shipOwner.userName,
+          avatar: shipOwner.avatar,
+          servicePhoneNumber: phone,
+        })
+        setCargoSourceStatus(db, cargoId, CARGO_STATUS.carrying)
+        noteWaybillStatus(db, waybill.waybillId)
+        return waybill
+      })
+      .immediate()
+    // The id comes first, so that scripts can take it from the output; names are the owner's free text.
+    out(
+      `waybill ${taken.waybillId} made: cargo source ${cargoId} (${cell(taken.cargoName) || '?'}) taken by ` +
+        `ship owner ${cell(taken.userName)} ${phone}, status ${taken.orderStatus} ${ORDER_STATUS_WORDS[taken.orderStatus]}`,
+    )
+  },
+}
