@@ -11,7 +11,7 @@ import {
 } from './db/users'
 import { platformDay } from './time'
 
-export { openDatabase } from './db/index'
+export { openDatabase } from './db/open'
 export { runOperator } from './operator'
 /** The last code sent to the number (used or not), or undefined when none was. */
 export { lastCode as latestCode } from './db/codes'

@@ -1,7 +1,7 @@
 // The operator's command line: the stand-in's settings, its database file, one command.
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { openDatabase } from '../db/index'
+import { openDatabase } from '../db/open'
 import { readSettings } from '../settings'
 import { runOperator } from './index'
 

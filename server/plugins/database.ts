@@ -1,6 +1,7 @@
 // The platform database, opened (migrated and seeded) when the app is built and closed with it.
 import { shared } from './shared'
-import { openDatabase, type Db } from '../db/index'
+import type { Db } from '../db/index'
+import { openDatabase } from '../db/open'
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { expect, it } from 'vitest'
 import { freePort } from '../../e2e/standin'
-import { openDatabase } from '../../server/db/index'
+import { openDatabase } from '../../server/db/open'
 
 const root = resolve(import.meta.dirname, '../..')
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase } from '../../server/db/index'
+import { openDatabase } from '../../server/db/open'
 import { applySeed } from '../../server/db/seed'
 import { QUESTION_CATALOGUE } from '../../server/db/helpTexts'
 import { call, freshApp, signIn } from './helpers'
