@@ -35,9 +35,9 @@ import serviceTelRoutes from './routes/serviceTel'
 import userInfoRoutes from './routes/userInfo'
 import walletRoutes from './routes/wallet'
 import waybillRoutes from './routes/waybill'
-import { ephemeralPayKey } from './pay'
-import { noQuery } from './schemas'
-import type { Limits } from './settings'
+import { ephemeralPayKey } from './domain/pay'
+import { noQuery } from './lib/schemas'
+import type { Limits } from './lib/settings'
 
 export interface AppOptions {
   /** The SQLite file; ':memory:' in tests. */

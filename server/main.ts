@@ -3,10 +3,10 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
-import { networkAddresses, prettyLog, startBanner } from './console'
-import { resolvePayKey } from './pay'
-import { readLimits, readSettings } from './settings'
-import { closeWithin } from './shutdown'
+import { networkAddresses, prettyLog, startBanner } from './lib/console'
+import { resolvePayKey } from './domain/pay'
+import { readLimits, readSettings } from './lib/settings'
+import { closeWithin } from './lib/shutdown'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 

@@ -9,7 +9,7 @@ import {
   type UserChanges,
   type UserRecord,
 } from './db/users'
-import { platformDay } from './time'
+import { platformDay } from './lib/time'
 
 export { openDatabase } from './db/open'
 export { runOperator } from './operator'

@@ -1,6 +1,6 @@
 // Stored files: the bytes live under <dataDir>/files/<objectKey>; this table says who stored what.
 import type { Db } from './index'
-import { platformTime } from '../time'
+import { platformTime } from '../lib/time'
 
 export interface FileRow {
   objectKey: string

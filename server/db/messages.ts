@@ -5,7 +5,7 @@
 import type { Db } from './index'
 import { CARGO_STATUS_WORDS, findCargoSource } from './cargoSources'
 import { BILLING_WORDS, findWaybill, ORDER_STATUS_WORDS, type WaybillRow } from './waybills'
-import { platformTime } from '../time'
+import { platformTime } from '../lib/time'
 
 /** The kinds, by the code the app sends as `messageType`; the same codes name them to `disturb`. */
 export const MESSAGE_KIND = { system: '0', waybill: '1' } as const

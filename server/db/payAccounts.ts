@@ -1,6 +1,6 @@
 // Where the owner receives money: the WeChat and Alipay collection code pictures and one bank account.
 import type { Db } from './index'
-import { platformTime } from '../time'
+import { platformTime } from '../lib/time'
 
 export type CodeKind = 'weChatCode' | 'alipayCode'
 

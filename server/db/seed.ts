@@ -1,8 +1,8 @@
 // Seed data the platform ships with. Applied at every start: rows keyed by a natural key are inserted only when
 // missing, so a second run adds nothing and what operators changed since stays.
 import type { Db } from './index'
-import { platformTime } from '../time'
-import { DEFAULT_SERVICE_TEL } from '../settings'
+import { platformTime } from '../lib/time'
+import { DEFAULT_SERVICE_TEL } from '../lib/settings'
 import { LEGAL_TEXTS } from './legalTexts'
 import { GOODS_CLASS, GOODS_CLASSES, GOODS_ORIGIN, GOODS_ORIGINS } from './goods'
 import { seedHelp } from './help'

@@ -1,6 +1,6 @@
 // Ship owners, known here by what a waybill shows of them; their own accounts live in the carriers' app.
 import type { Db } from './index'
-import { platformTime } from '../time'
+import { platformTime } from '../lib/time'
 
 export interface ShipOwnerRow {
   shipOwnerId: number

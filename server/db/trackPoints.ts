@@ -1,6 +1,6 @@
 // The ship's reported positions for a waybill.
 import type { Db } from './index'
-import { platformTime } from '../time'
+import { platformTime } from '../lib/time'
 
 export interface TrackPoint {
   createTime: string

@@ -3,7 +3,7 @@ import type { Db } from '../db/index'
 import { CARGO_STATUS_WORDS } from '../db/cargoSources'
 import { findUserByPhone } from '../db/users'
 import { BILLING_WORDS, ORDER_STATUS_WORDS } from '../db/waybills'
-import { table, type Column } from '../table'
+import { table, type Column } from '../lib/table'
 import { CERTIFICATION_WORDS, expectCount, OperatorError, parse, type Command } from './args'
 
 interface ListFilter {

@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { openDatabase } from '../db/open'
-import { readSettings } from '../settings'
+import { readSettings } from '../lib/settings'
 import { runOperator } from './index'
 
 async function main() {

@@ -5,7 +5,7 @@ import type { Db } from '../db/index'
 import { CARGO_STATUS_WORDS, findCargoSource, setCargoSourceStatus } from '../db/cargoSources'
 import { noteCargoStatus } from '../db/messages'
 import { findWaybill, type WaybillRow } from '../db/waybills'
-import { storePicture } from '../storage'
+import { storePicture } from '../lib/storage'
 import { OperatorError, type Context, type Out } from './args'
 
 const DEFAULT_PICTURE_BYTES = 5 * 1024 * 1024

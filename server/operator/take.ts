@@ -2,7 +2,7 @@ import { CARGO_STATUS, CARGO_STATUS_WORDS, findCargoSource, setCargoSourceStatus
 import { noteWaybillStatus } from '../db/messages'
 import { shipOwnerByPhone } from '../db/shipOwners'
 import { insertWaybill, ORDER_STATUS_WORDS } from '../db/waybills'
-import { cell } from '../table'
+import { cell } from '../lib/table'
 import { expectCount, id, number, OperatorError, parse, text, type Command } from './args'
 
 const DEFAULT_SHIP_OWNER = '王海军'

@@ -1,6 +1,6 @@
 import { addTrackPoint } from '../db/trackPoints'
-import { pointsAlong, riverBetween } from '../geo'
-import { cell } from '../table'
+import { pointsAlong, riverBetween } from '../domain/geo'
+import { cell } from '../lib/table'
 import { expectCount, id, number, parse, type Command } from './args'
 import { waybillOf } from './steps'
 

@@ -4,7 +4,7 @@
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { shared } from './shared'
-import { DEFAULT_LIMITS, type Limits } from '../settings'
+import { DEFAULT_LIMITS, type Limits } from '../lib/settings'
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -5,7 +5,7 @@ import { shared } from './shared'
 import type { Db } from '../db/index'
 import { sessionUser } from '../db/sessions'
 import { findUserById, type UserRow } from '../db/users'
-import { Refusal, SESSION_EXPIRED_MSG } from '../envelope'
+import { Refusal, SESSION_EXPIRED_MSG } from '../lib/envelope'
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -5,7 +5,7 @@
 // left exactly as typed.
 import type { FastifyRequest } from 'fastify'
 import { shared } from './shared'
-import { Refusal } from '../envelope'
+import { Refusal } from '../lib/envelope'
 import { isServicePath } from './errors'
 
 // C0 controls, DEL and C1 controls; \n and \r are let through in multi-line fields.

@@ -13,14 +13,14 @@ import {
   spendCode,
   throttleKey,
   userTypeField,
-} from '../accounts'
+} from '../domain/accounts'
 import { forgetCodes } from '../db/codes'
 import { deleteFilesOf, filesOf } from '../db/files'
 import { isUniqueViolation } from '../db/index'
 import { endSessions } from '../db/sessions'
 import { clearFailures } from '../db/throttle'
 import { deleteUser, findUserByPhone, updateUser } from '../db/users'
-import { ok, Refusal } from '../envelope'
+import { ok, Refusal } from '../lib/envelope'
 import { currentOwner, tokenOf } from '../plugins/sessions'
 import { NUMBER_TAKEN_MSG } from './login'
 

@@ -2,8 +2,8 @@
 import { readFileSync } from 'node:fs'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { latestVersion } from '../db/versions'
-import { ok, Refusal } from '../envelope'
-import { noQuery } from '../schemas'
+import { ok, Refusal } from '../lib/envelope'
+import { noQuery } from '../lib/schemas'
 
 /** Where the picture is served, under the service prefix so that it is reached wherever the service is. */
 export const DOWNLOAD_CODE_PATH = '/prod-api/app/consignor/apkversion/download-code.png'

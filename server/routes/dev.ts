@@ -1,15 +1,15 @@
 // Development endpoints: test sessions, the SMS outbox and the WeChat sign-in and payment stand-ins. Registered only in development; otherwise these
 // paths do not exist.
 import type { FastifyInstance } from 'fastify'
-import { signedIn } from '../accounts'
+import { signedIn } from '../domain/accounts'
 import { CARGO_STATUS, findCargoSource, setCargoSourceStatus } from '../db/cargoSources'
 import { findPayOrder, recordDeposit, setPayOrderStatus } from '../db/earnests'
 import { isUniqueViolation } from '../db/index'
 import { latestSms } from '../db/sms'
 import { upsertCargoOwner, type UserChanges } from '../db/users'
 import { issueGrant } from '../db/wechat'
-import { badRequest, ok, Refusal } from '../envelope'
-import { PAY_PACKAGE, validSignature } from '../pay'
+import { badRequest, ok, Refusal } from '../lib/envelope'
+import { PAY_PACKAGE, validSignature } from '../domain/pay'
 import { currentUser } from '../plugins/sessions'
 import { CANNOT_PAY_MSG } from './earnest'
 

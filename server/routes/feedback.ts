@@ -1,9 +1,9 @@
 // Feedback from the My screen.
 import type { FastifyInstance } from 'fastify'
 import { insertFeedback, latestFeedback } from '../db/feedback'
-import { ok, Refusal } from '../envelope'
+import { ok, Refusal } from '../lib/envelope'
 import { currentUser } from '../plugins/sessions'
-import { platformTime } from '../time'
+import { platformTime } from '../lib/time'
 
 export const FEEDBACK_MAX = 500
 export const FEEDBACK_EMPTY_MSG = '反馈内容不能为空'

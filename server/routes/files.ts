@@ -3,8 +3,8 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { OBJECT_KEY } from '../images'
-import { noQuery } from '../schemas'
+import { OBJECT_KEY } from '../lib/images'
+import { noQuery } from '../lib/schemas'
 
 const fileParams = {
   type: 'object',

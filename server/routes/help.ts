@@ -2,8 +2,8 @@
 // so they need a session like every other /app route here.
 import type { FastifyInstance } from 'fastify'
 import { listCatalogue, listIntroductions, listQuestions } from '../db/help'
-import { ok } from '../envelope'
-import { digitsOrEmpty, idParam, noQuery, optionalNumber } from '../schemas'
+import { ok } from '../lib/envelope'
+import { digitsOrEmpty, idParam, noQuery, optionalNumber } from '../lib/schemas'
 
 const introductionQuery = {
   type: 'object',

@@ -1,10 +1,10 @@
 // Points: the owner's balance (the My screen's counter) and the points bill of one month.
 import type { FastifyInstance } from 'fastify'
-import { calendarDay } from '../calendar'
+import { calendarDay } from '../domain/calendar'
 import { pointBalance, pointsOfMonth } from '../db/points'
-import { badRequest, ok } from '../envelope'
+import { badRequest, ok } from '../lib/envelope'
 import { currentUser } from '../plugins/sessions'
-import { noQuery } from '../schemas'
+import { noQuery } from '../lib/schemas'
 
 const recordQuery = {
   type: 'object',

@@ -9,9 +9,9 @@ import {
   updateOwnInvoiceTitle,
   type InvoiceFields,
 } from '../db/invoice'
-import { ok, Refusal } from '../envelope'
+import { ok, Refusal } from '../lib/envelope'
 import { currentUser } from '../plugins/sessions'
-import { filled, idField, idParam, noQuery, nullableText, trimmed } from '../schemas'
+import { filled, idField, idParam, noQuery, nullableText, trimmed } from '../lib/schemas'
 
 export const NO_INVOICE_MSG = '发票信息不存在'
 export const MAX_INVOICE_TITLES = 100

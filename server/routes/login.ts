@@ -9,11 +9,11 @@ import {
   smsCodeField,
   spendCode,
   userTypeField,
-} from '../accounts'
+} from '../domain/accounts'
 import { CODE_TOO_SOON_MSG, issueCode } from '../db/codes'
 import { sessionUser } from '../db/sessions'
 import { recordSms } from '../db/sms'
-import { DEV_SMS } from '../console'
+import { DEV_SMS } from '../lib/console'
 import {
   findUserById,
   findUserByOpenId,
@@ -23,7 +23,7 @@ import {
   type UserRow,
 } from '../db/users'
 import { grantHolds } from '../db/wechat'
-import { ok, Refusal } from '../envelope'
+import { ok, Refusal } from '../lib/envelope'
 import { tokenOf } from '../plugins/sessions'
 
 /** What the outbox records as a code's purpose: a code serves whichever screen uses it next. */

@@ -9,9 +9,9 @@ import {
   toggleDisturb,
   type MessageType,
 } from '../db/messages'
-import { badRequest, ok } from '../envelope'
+import { badRequest, ok } from '../lib/envelope'
 import { currentUser } from '../plugins/sessions'
-import { noQuery } from '../schemas'
+import { noQuery } from '../lib/schemas'
 
 export const KIND_REFUSAL = `只能为 ${MESSAGE_KIND.system}（系统消息）或 ${MESSAGE_KIND.waybill}（运单消息）`
 

@@ -1,10 +1,10 @@
 // Picture upload: one multipart file part "file", images only (judged by content), stored under a key the
 // service makes.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ok, Refusal } from '../envelope'
+import { ok, Refusal } from '../lib/envelope'
 import { currentUser } from '../plugins/sessions'
-import { noQuery } from '../schemas'
-import { storePicture } from '../storage'
+import { noQuery } from '../lib/schemas'
+import { storePicture } from '../lib/storage'
 
 export const NOT_IMAGE_MSG = '只能上传图片'
 export const NO_PICTURE_MSG = '请选择要上传的图片'

@@ -14,9 +14,9 @@ import {
   type OrderFields,
   type OrderRecord,
 } from '../db/orderRecords'
-import { ok, Refusal } from '../envelope'
+import { ok, Refusal } from '../lib/envelope'
 import { currentUser } from '../plugins/sessions'
-import { filled, idField, idParam, noQuery, nullableText, trimmed } from '../schemas'
+import { filled, idField, idParam, noQuery, nullableText, trimmed } from '../lib/schemas'
 
 export const NO_ORDER_MSG = '订单不存在'
 export const NO_CLASS_MSG = '商品分类不存在，请重新选择'

@@ -10,9 +10,9 @@ import {
   type BankAccountFields,
   type CodeKind,
 } from '../db/payAccounts'
-import { ok, Refusal } from '../envelope'
+import { ok, Refusal } from '../lib/envelope'
 import { currentUser } from '../plugins/sessions'
-import { filled, noQuery, nullableText, trimmed } from '../schemas'
+import { filled, noQuery, nullableText, trimmed } from '../lib/schemas'
 
 export const NO_CODE_MSG = '请上传收款码'
 export const TWO_CODES_MSG = '参数错误：weChatCode 和 alipayCode 只能填写一个'

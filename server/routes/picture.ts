@@ -1,9 +1,9 @@
 // Receipt pictures of the owner's waybills.
 import type { FastifyInstance } from 'fastify'
 import { picturesOf } from '../db/waybillPictures'
-import { ok } from '../envelope'
+import { ok } from '../lib/envelope'
 import { currentUser } from '../plugins/sessions'
-import { idParam } from '../schemas'
+import { idParam } from '../lib/schemas'
 import { ownWaybill } from './waybill'
 
 const listQuery = {

@@ -1,8 +1,8 @@
 // The platform's legal texts, readable before anyone signs in (the sign-in screen links to them).
 import type { FastifyInstance } from 'fastify'
 import { legalTextsOf } from '../db/platform'
-import { ok } from '../envelope'
-import { digitsOrEmpty } from '../schemas'
+import { ok } from '../lib/envelope'
+import { digitsOrEmpty } from '../lib/schemas'
 
 const textQuery = {
   type: 'object',

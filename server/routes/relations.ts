@@ -12,9 +12,9 @@ import {
   type RelationKind,
   type UserType,
 } from '../db/relations'
-import { ok, Refusal } from '../envelope'
+import { ok, Refusal } from '../lib/envelope'
 import { currentUser } from '../plugins/sessions'
-import { idField, idParam, noQuery } from '../schemas'
+import { idField, idParam, noQuery } from '../lib/schemas'
 
 export const NO_USER_MSG = '用户不存在'
 

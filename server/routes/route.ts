@@ -8,9 +8,9 @@ import {
   updateOwnRoute,
   type RouteFields,
 } from '../db/routes'
-import { ok, Refusal } from '../envelope'
+import { ok, Refusal } from '../lib/envelope'
 import { currentUser } from '../plugins/sessions'
-import { filled, idField, idParam, noQuery } from '../schemas'
+import { filled, idField, idParam, noQuery } from '../lib/schemas'
 
 export const NO_ROUTE_MSG = '路线不存在'
 export const MAX_ROUTES = 100

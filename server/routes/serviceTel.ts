@@ -1,9 +1,9 @@
 // The customer service number, a platform setting (SERVICE_TEL at start). Shown signed out too.
 import type { FastifyInstance } from 'fastify'
 import { platformSetting } from '../db/platform'
-import { ok } from '../envelope'
-import { noQuery } from '../schemas'
-import { DEFAULT_SERVICE_TEL } from '../settings'
+import { ok } from '../lib/envelope'
+import { noQuery } from '../lib/schemas'
+import { DEFAULT_SERVICE_TEL } from '../lib/settings'
 
 export default async function serviceTelRoutes(app: FastifyInstance) {
   app.get(

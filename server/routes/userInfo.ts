@@ -2,9 +2,9 @@
 import type { FastifyInstance } from 'fastify'
 import { ownsFile } from '../db/files'
 import { toUserRecord, updateUser, type UserChanges, type UserRow } from '../db/users'
-import { ok, Refusal } from '../envelope'
+import { ok, Refusal } from '../lib/envelope'
 import { currentOwner } from '../plugins/sessions'
-import { noQuery, nullableText } from '../schemas'
+import { noQuery, nullableText } from '../lib/schemas'
 
 export const NICKNAME_MAX = 6
 export const NICKNAME_TOO_LONG_MSG = `昵称不能超过${NICKNAME_MAX}个字符`

@@ -1,6 +1,6 @@
 // The wallet book: the owner's income and expense entries, listed by kind, added, changed and deleted.
 import type { FastifyInstance } from 'fastify'
-import { calendarDay } from '../calendar'
+import { calendarDay } from '../domain/calendar'
 import {
   countOwnEntries,
   deleteOwnEntry,
@@ -10,10 +10,10 @@ import {
   type WalletFields,
   type WealthType,
 } from '../db/wallet'
-import { badRequest, ok, Refusal } from '../envelope'
-import { yuanToFen } from '../money'
+import { badRequest, ok, Refusal } from '../lib/envelope'
+import { yuanToFen } from '../domain/money'
 import { currentUser } from '../plugins/sessions'
-import { idField, idParam, noQuery } from '../schemas'
+import { idField, idParam, noQuery } from '../lib/schemas'
 
 export const NO_ENTRY_MSG = '账目不存在'
 export const NO_MONEY_MSG = '请输入金额'

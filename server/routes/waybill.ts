@@ -16,9 +16,9 @@ import {
   moveBillingStatus,
   type WaybillRow,
 } from '../db/waybills'
-import { ok, Refusal } from '../envelope'
+import { ok, Refusal } from '../lib/envelope'
 import { currentUser } from '../plugins/sessions'
-import { digitsOrEmpty, idField, idParam, noQuery, optionalNumber } from '../schemas'
+import { digitsOrEmpty, idField, idParam, noQuery, optionalNumber } from '../lib/schemas'
 
 export const TICKER_SIZE = 12
 export const NO_WAYBILL_MSG = '运单不存在'

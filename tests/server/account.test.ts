@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { verifyPassword } from '../../server/passwords'
+import { verifyPassword } from '../../server/lib/passwords'
 import { insertCargoSource, latestCode } from '../../server/testing'
 import { call, freshApp, multipart, PNG_BYTES, signIn } from './helpers'
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { Db } from '../../server/db/index'
 import { runOperator } from '../../server/operator'
 import { insertCargoSource } from '../../server/testing'
-import { platformDay } from '../../server/time'
+import { platformDay } from '../../server/lib/time'
 import { call, freshApp, signIn } from './helpers'
 
 const DAY_MS = 24 * 60 * 60 * 1000

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../../server/app'
-import { prettyLog, startBanner } from '../../server/console'
+import { prettyLog, startBanner } from '../../server/lib/console'
 
 describe('start banner', () => {
   const facts = { port: 8094, dev: true, dataDir: '/srv/data', addresses: ['192.168.1.5', '10.0.0.7'] }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Db } from '../../server/db/index'
-import { PAY_KEY_FILE, resolvePayKey } from '../../server/pay'
+import { PAY_KEY_FILE, resolvePayKey } from '../../server/domain/pay'
 import { insertCargoSource, latestPayOrder } from '../../server/testing'
 import { call, freshApp, signIn } from './helpers'
 

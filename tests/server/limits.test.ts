@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { CODES_PER_ADDRESS_MSG, CODES_PER_NUMBER_MSG, SIGN_INS_MSG } from '../../server/plugins/limits'
-import { DEFAULT_LIMITS, readLimits } from '../../server/settings'
+import { DEFAULT_LIMITS, readLimits } from '../../server/lib/settings'
 import { freshApp, signIn } from './helpers'
 
 const t = freshApp({

@@ -9,8 +9,8 @@ import { applySeed, CARGO_TYPE } from '../../server/db/seed'
 import { dictionary } from '../../server/db/platform'
 import { runOperator } from '../../server/operator'
 import { createCargoOwner, insertCargoSource, takenWaybillId } from '../../server/testing'
-import { displayWidth } from '../../server/table'
-import { OBJECT_KEY } from '../../server/images'
+import { displayWidth } from '../../server/lib/table'
+import { OBJECT_KEY } from '../../server/lib/images'
 import { call, freshApp, operate, PNG_BYTES, signIn, takenWaybill } from './helpers'
 
 async function run(db: Db, ...args: string[]) {

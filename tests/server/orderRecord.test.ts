@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { awardPoints } from '../../server/db/points'
 import { GOODS_CLASSES, GOODS_ORIGINS } from '../../server/db/goods'
 import { deleteUser } from '../../server/db/users'
-import { platformDayParts } from '../../server/time'
+import { platformDayParts } from '../../server/lib/time'
 import { call, freshApp, signIn } from './helpers'
 import { uploadPicture } from './pictures'
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { awardPoints, POINT_AWARDS } from '../../server/db/points'
-import { platformDay } from '../../server/time'
+import { platformDay } from '../../server/lib/time'
 import { call, freshApp, signIn, takenWaybill } from './helpers'
 
 const OWNER = '13700000101'

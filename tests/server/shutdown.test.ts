@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, it } from 'vitest'
 import { buildApp } from '../../server/app'
-import { closeWithin } from '../../server/shutdown'
+import { closeWithin } from '../../server/lib/shutdown'
 
 it('closes with connections open that never finish a request', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'velquor-server-test-'))

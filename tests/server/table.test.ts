@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cell, displayWidth, table, truncate } from '../../server/table'
+import { cell, displayWidth, table, truncate } from '../../server/lib/table'
 
 describe('terminal widths', () => {
   it.each([

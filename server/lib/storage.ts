@@ -3,8 +3,8 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
-import type { Db } from './db/index'
-import { recordFile } from './db/files'
+import type { Db } from '../db/index'
+import { recordFile } from '../db/files'
 import { imageKind } from './images'
 import { platformDayParts } from './time'
 
