@@ -37,6 +37,8 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
+          // Autoloading imports the plugin and route files itself; inlined, it imports them through Vite.
+          server: { deps: { inline: ['@fastify/autoload'] } },
           include: ['tests/server/**/*.test.ts'],
           setupFiles: ['tests/setup-console.ts'],
         },

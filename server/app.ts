@@ -1,43 +1,20 @@
-// Builds the stand-in: plugins first (errors, security headers, free-text cleaning, limits, database, sessions),
-// then one route file per area. Tests build it with an in-memory database and talk to it through `inject`.
+// Builds the stand-in: the plugins of `plugins/` first (errors, security headers, free-text cleaning, limits,
+// database, sessions, multipart, stored files), then the service areas of `routes/<area>/`, both autoloaded.
+// Tests build it with an in-memory database and talk to it through `inject`.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify'
-import multipart from '@fastify/multipart'
+import { fileURLToPath } from 'node:url'
+import autoload from '@fastify/autoload'
 import fastifyStatic from '@fastify/static'
-import { database } from './plugins/database'
-import { errors, frameworkErrors, pathOf } from './plugins/errors'
-import { limits } from './plugins/limits'
-import { readAppSources, security } from './plugins/security'
-import { sessions } from './plugins/sessions'
-import { text } from './plugins/text'
-import accountRoutes from './routes/account'
-import apkversionRoutes from './routes/apkversion'
-import businessAuthRoutes from './routes/businessAuth'
-import cargoSourceRoutes from './routes/cargoSource'
-import devRoutes from './routes/dev'
-import earnestRoutes from './routes/earnest'
-import feedbackRoutes from './routes/feedback'
-import filesRoutes from './routes/files'
-import helpRoutes from './routes/help'
-import integralRoutes from './routes/integral'
-import invoiceRoutes from './routes/invoice'
-import loginRoutes from './routes/login'
-import mobileMessageRoutes from './routes/mobileMessage'
-import obsRoutes from './routes/obs'
-import orderRoutes from './routes/order'
-import payAccountRoutes from './routes/payAccount'
-import pictureRoutes from './routes/picture'
-import protocolsPrivacyRoutes from './routes/protocolsPrivacy'
-import { favoriteRoutes, userBlackRoutes } from './routes/relations'
-import routeRoutes from './routes/route'
-import serviceTelRoutes from './routes/serviceTel'
-import userInfoRoutes from './routes/userInfo'
-import walletRoutes from './routes/wallet'
-import waybillRoutes from './routes/waybill'
+import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify'
 import { ephemeralPayKey } from './domain/pay'
+import type { AreaOptions, PluginOptions } from './lib/options'
 import { noQuery } from './lib/schemas'
 import type { Limits } from './lib/settings'
+import { frameworkErrors, pathOf } from './plugins/errors'
+import { readAppSources } from './plugins/security'
+
+const here = fileURLToPath(new URL('.', import.meta.url))
 
 export interface AppOptions {
   /** The SQLite file; ':memory:' in tests. */
@@ -104,59 +81,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
-  await app.register(errors)
-  await app.register(security, { sources: readAppSources(options.staticDir) })
-  await app.register(text)
-  await app.register(limits, { limits: options.limits })
-  await app.register(database, {
-    file: options.dbFile,
+  const pluginOptions: PluginOptions = {
+    dbFile: options.dbFile,
     serviceTel: options.serviceTel,
     samplePeople: options.samplePeople,
+    appSources: readAppSources(options.staticDir),
+    limits: options.limits,
+    dev: options.dev,
+    filesDir,
+    uploadMaxBytes,
+  }
+  await app.register(autoload, { dir: join(here, 'plugins'), options: pluginOptions })
+  const areaOptions: AreaOptions = { dev: options.dev, sessionTtlHours, filesDir, uploadMaxBytes, paySignKey }
+  // One folder per service area, all under the service's prefix; `routes/autohooks.ts` checks their sessions.
+  await app.register(autoload, {
+    dir: join(here, 'routes'),
+    dirNameRoutePrefix: false,
+    autoHooks: true,
+    cascadeHooks: true,
+    options: { ...areaOptions, prefix: '/prod-api' },
   })
-  await app.register(fastifyStatic, { root: filesDir, serve: false })
-
-  await app.register(
-    async (api) => {
-      await api.register(sessions, { dev: options.dev })
-      await api.register(multipart, {
-        limits: {
-          files: 1,
-          fileSize: uploadMaxBytes,
-          fields: 10,
-          fieldSize: 8 * 1024,
-          parts: 20,
-          headerPairs: 100,
-        },
-      })
-      await api.register(loginRoutes, { dev: options.dev, sessionTtlHours })
-      await api.register(userInfoRoutes)
-      await api.register(accountRoutes, { filesDir })
-      await api.register(businessAuthRoutes)
-      await api.register(protocolsPrivacyRoutes)
-      await api.register(waybillRoutes)
-      await api.register(pictureRoutes)
-      await api.register(cargoSourceRoutes)
-      await api.register(earnestRoutes, { paySignKey })
-      await api.register(routeRoutes)
-      await api.register(apkversionRoutes)
-      await api.register(serviceTelRoutes)
-      await api.register(integralRoutes)
-      await api.register(orderRoutes)
-      await api.register(walletRoutes)
-      await api.register(invoiceRoutes)
-      await api.register(payAccountRoutes)
-      await api.register(feedbackRoutes)
-      await api.register(userBlackRoutes)
-      await api.register(favoriteRoutes)
-      await api.register(mobileMessageRoutes)
-      await api.register(helpRoutes)
-      await api.register(obsRoutes, { filesDir, maxBytes: uploadMaxBytes })
-      if (options.dev) await api.register(devRoutes, { sessionTtlHours, paySignKey })
-    },
-    { prefix: '/prod-api' },
-  )
-
-  await app.register(filesRoutes, { filesDir })
 
   if (options.staticDir) {
     await app.register(fastifyStatic, { root: options.staticDir, prefix: '/', decorateReply: false })

@@ -1,5 +1,6 @@
 // The platform database, opened (migrated and seeded) when the app is built and closed with it.
-import { shared } from './shared'
+import fp from 'fastify-plugin'
+import type { PluginOptions } from '../lib/options'
 import type { Db } from '../db/index'
 import { openDatabase } from '../db/open'
 
@@ -9,9 +10,9 @@ declare module 'fastify' {
   }
 }
 
-export const database = shared<{ file: string; serviceTel?: string; samplePeople?: boolean }>(
+export default fp<PluginOptions>(
   async (app, options) => {
-    const db = openDatabase(options.file, {
+    const db = openDatabase(options.dbFile, {
       serviceTel: options.serviceTel,
       samplePeople: options.samplePeople,
     })
@@ -20,4 +21,5 @@ export const database = shared<{ file: string; serviceTel?: string; samplePeople
       db.close()
     })
   },
+  { name: 'database' },
 )

@@ -1,7 +1,7 @@
 // One error handler for the whole app: refusals and bad input become envelopes (HTTP 200), anything else is
 // logged here and answered without internals.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
-import { shared } from './shared'
+import fp from 'fastify-plugin'
 import { INTERNAL_MSG, NO_ROUTE_MSG, Refusal } from '../lib/envelope'
 import { validationMessage } from '../lib/schemas'
 
@@ -38,39 +38,43 @@ export function isServicePath(url: string): boolean {
   return path === '/prod-api' || path.startsWith('/prod-api/')
 }
 
-export const errors = shared(async (app) => {
-  app.setErrorHandler((error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) => {
-    const clientError = error instanceof Refusal || error.validation || (error.statusCode ?? 500) < 500
-    // The app's files and stored pictures answer as a web server does; envelopes are the service's.
-    if (clientError && !isServicePath(request.url)) {
-      const notFound = error instanceof Refusal ? false : error.statusCode === 404 || error.statusCode === 403
-      return reply
-        .code(notFound ? 404 : 400)
-        .type('text/plain; charset=utf-8')
-        .send(notFound ? 'Not Found' : 'Bad Request')
-    }
-    if (error instanceof Refusal) return reply.code(200).send({ code: error.code, msg: error.message })
-    if (error.validation) {
-      return reply
-        .code(200)
-        .send({ code: 400, msg: validationMessage(error.validation, error.validationContext) })
-    }
-    const status = error.statusCode ?? 500
-    if (status >= 400 && status < 500) {
-      // JSON that fails to parse, bodies too large, forbidden keys such as __proto__: refused as bad input.
-      const msg =
-        CLIENT_ERRORS[error.code] ??
-        (status === 413 ? CLIENT_ERRORS.FST_ERR_CTP_BODY_TOO_LARGE : '参数错误：请求格式不正确')
-      return reply.code(200).send({ code: 400, msg })
-    }
-    request.log.error({ err: error, method: request.method, path: pathOf(request.url) }, 'request failed')
-    return reply.code(500).send({ code: 500, msg: INTERNAL_MSG })
-  })
+export default fp(
+  async (app) => {
+    app.setErrorHandler((error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) => {
+      const clientError = error instanceof Refusal || error.validation || (error.statusCode ?? 500) < 500
+      // The app's files and stored pictures answer as a web server does; envelopes are the service's.
+      if (clientError && !isServicePath(request.url)) {
+        const notFound =
+          error instanceof Refusal ? false : error.statusCode === 404 || error.statusCode === 403
+        return reply
+          .code(notFound ? 404 : 400)
+          .type('text/plain; charset=utf-8')
+          .send(notFound ? 'Not Found' : 'Bad Request')
+      }
+      if (error instanceof Refusal) return reply.code(200).send({ code: error.code, msg: error.message })
+      if (error.validation) {
+        return reply
+          .code(200)
+          .send({ code: 400, msg: validationMessage(error.validation, error.validationContext) })
+      }
+      const status = error.statusCode ?? 500
+      if (status >= 400 && status < 500) {
+        // JSON that fails to parse, bodies too large, forbidden keys such as __proto__: refused as bad input.
+        const msg =
+          CLIENT_ERRORS[error.code] ??
+          (status === 413 ? CLIENT_ERRORS.FST_ERR_CTP_BODY_TOO_LARGE : '参数错误：请求格式不正确')
+        return reply.code(200).send({ code: 400, msg })
+      }
+      request.log.error({ err: error, method: request.method, path: pathOf(request.url) }, 'request failed')
+      return reply.code(500).send({ code: 500, msg: INTERNAL_MSG })
+    })
 
-  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    if (isServicePath(request.url)) {
-      return reply.code(404).send({ code: 404, msg: NO_ROUTE_MSG })
-    }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-  })
-})
+    app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+      if (isServicePath(request.url)) {
+        return reply.code(404).send({ code: 404, msg: NO_ROUTE_MSG })
+      }
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    })
+  },
+  { name: 'errors' },
+)

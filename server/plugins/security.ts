@@ -3,7 +3,8 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import helmet from '@fastify/helmet'
-import { shared } from './shared'
+import fp from 'fastify-plugin'
+import type { PluginOptions } from '../lib/options'
 
 /** Where the built app loads from besides its own origin: its build settings, kept beside it by the build. */
 export interface AppSources {
@@ -74,11 +75,14 @@ export function cspDirectives(sources: AppSources): Record<string, string[]> {
   }
 }
 
-export const security = shared<{ sources: AppSources }>(async (app, options) => {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(options.sources) },
-    // Tile servers ask who is using them; an origin says that without the page's address.
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    xFrameOptions: { action: 'deny' },
-  })
-})
+export default fp<PluginOptions>(
+  async (app, options) => {
+    await app.register(helmet, {
+      contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(options.appSources) },
+      // Tile servers ask who is using them; an origin says that without the page's address.
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+      xFrameOptions: { action: 'deny' },
+    })
+  },
+  { name: 'security' },
+)

@@ -1,7 +1,8 @@
-// Session checking, in one place: every route under the scope this is registered in needs a live session,
-// unless it declares `config: { session: false }`. Handlers read the signed-in user from `request.userId`.
+// Session checking, in one place: every route of the service areas (`routes/autohooks.ts`) needs a live
+// session, unless it declares `config: { session: false }`. Handlers read the signed-in user from `request.userId`.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { shared } from './shared'
+import fp from 'fastify-plugin'
+import type { PluginOptions } from '../lib/options'
 import type { Db } from '../db/index'
 import { sessionUser } from '../db/sessions'
 import { findUserById, type UserRow } from '../db/users'
@@ -11,6 +12,10 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** false: the route answers without a session. */
     session?: boolean
+  }
+  interface FastifyInstance {
+    /** The session check, an onRequest hook: the service areas add it through their autohooks. */
+    checkSession: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>
   }
   interface FastifyRequest {
     /** The signed-in cargo owner; null on routes without a session. */
@@ -24,18 +29,21 @@ export function tokenOf(request: FastifyRequest): string {
   return typeof header === 'string' ? header.trim() : ''
 }
 
-export const sessions = shared<{ dev: boolean }>(async (app, options) => {
-  app.decorateRequest('userId', null)
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (request.is404 || request.routeOptions.config.session === false) return
-    const userId = sessionUser(app.db, tokenOf(request), { dev: options.dev })
-    if (userId === null) {
-      // HTTP 200: a lost session is a business outcome the app handles itself.
-      return reply.code(200).send({ code: 401, msg: SESSION_EXPIRED_MSG })
-    }
-    request.userId = userId
-  })
-})
+export default fp<PluginOptions>(
+  async (app, options) => {
+    app.decorateRequest('userId', null)
+    app.decorate('checkSession', async (request: FastifyRequest, reply: FastifyReply) => {
+      if (request.is404 || request.routeOptions.config.session === false) return
+      const userId = sessionUser(app.db, tokenOf(request), { dev: options.dev })
+      if (userId === null) {
+        // HTTP 200: a lost session is a business outcome the app handles itself.
+        return reply.code(200).send({ code: 401, msg: SESSION_EXPIRED_MSG })
+      }
+      request.userId = userId
+    })
+  },
+  { name: 'sessions', dependencies: ['database'] },
+)
 
 /** The signed-in user of a route that needs a session. */
 export function currentUser(request: FastifyRequest): number {

@@ -4,7 +4,7 @@
 // whose schema says `multiline: true` (remarks, feedback, evaluations); a `secret: true` field (a password) is
 // left exactly as typed.
 import type { FastifyRequest } from 'fastify'
-import { shared } from './shared'
+import fp from 'fastify-plugin'
 import { Refusal } from '../lib/envelope'
 import { isServicePath } from './errors'
 
@@ -53,13 +53,16 @@ function clean(value: unknown, schema: Schema, path: string[], part: string): un
   return value
 }
 
-export const text = shared(async (app) => {
-  app.addHook('preValidation', async (request: FastifyRequest) => {
-    // Free text reaches the platform only through the service.
-    if (!isServicePath(request.url)) return
-    const schema = request.routeOptions.schema as Record<string, Schema> | undefined
-    request.body = clean(request.body, schema?.body, [], '请求体')
-    request.query = clean(request.query, schema?.querystring, [], '查询参数')
-    request.params = clean(request.params, schema?.params, [], '路径参数')
-  })
-})
+export default fp(
+  async (app) => {
+    app.addHook('preValidation', async (request: FastifyRequest) => {
+      // Free text reaches the platform only through the service.
+      if (!isServicePath(request.url)) return
+      const schema = request.routeOptions.schema as Record<string, Schema> | undefined
+      request.body = clean(request.body, schema?.body, [], '请求体')
+      request.query = clean(request.query, schema?.querystring, [], '查询参数')
+      request.params = clean(request.params, schema?.params, [], '路径参数')
+    })
+  },
+  { name: 'text' },
+)

@@ -1,0 +1,26 @@
+// What the app factory hands its autoloaded plugins and service areas: one object, each takes its part.
+
+import type { AppSources } from '../plugins/security'
+import type { Limits } from './settings'
+
+export interface PluginOptions {
+  /** The SQLite file; ':memory:' in tests. */
+  dbFile: string
+  serviceTel?: string
+  samplePeople?: boolean
+  /** Where the content the app's page loads may come from. */
+  appSources: AppSources
+  limits?: Partial<Limits>
+  /** Development endpoints, and the sessions they hand out. */
+  dev: boolean
+  filesDir: string
+  uploadMaxBytes: number
+}
+
+export interface AreaOptions {
+  dev: boolean
+  sessionTtlHours: number
+  filesDir: string
+  uploadMaxBytes: number
+  paySignKey: string
+}

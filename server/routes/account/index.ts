@@ -1,0 +1,177 @@
+// The signed-in owner's account: passwords, the number, and cancellation. `forgetPassword` needs no session:
+// the code sent to the number stands in for it.
+import { unlink } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { AreaOptions } from '../../lib/options'
+import {
+  checkPassword,
+  checkPasswordRule,
+  PASSWORD_MISMATCH_MSG,
+  passwordField,
+  phoneField,
+  smsCodeField,
+  spendCode,
+  throttleKey,
+  userTypeField,
+} from '../../domain/accounts'
+import { forgetCodes } from '../../db/codes'
+import { deleteFilesOf, filesOf } from '../../db/files'
+import { isUniqueViolation } from '../../db/index'
+import { endSessions } from '../../db/sessions'
+import { clearFailures } from '../../db/throttle'
+import { deleteUser, findUserByPhone, updateUser } from '../../db/users'
+import { ok, Refusal } from '../../lib/envelope'
+import { currentOwner, tokenOf } from '../../plugins/sessions'
+import { NUMBER_TAKEN_MSG } from '../login'
+
+export const PASSWORD_ALREADY_SET_MSG = '已设置过登录密码，请通过修改密码更改'
+export const OLD_PASSWORD_WRONG_MSG = '原密码错误'
+export const LOGIN_PASSWORD_WRONG_MSG = '登录密码错误'
+export const NO_PASSWORD_MSG = '请先设置登录密码'
+export const SAME_NUMBER_MSG = '新手机号与当前手机号相同'
+export const NOT_REGISTERED_MSG = '该手机号尚未注册'
+export const OTHER_NUMBER_MSG = '只能注销当前登录账号的手机号'
+
+const setPwdBody = {
+  type: 'object',
+  required: ['password'],
+  properties: { password: passwordField },
+  additionalProperties: false,
+} as const
+
+const alterPasswordBody = {
+  type: 'object',
+  required: ['oldPwd', 'newPwd', 'secPwd'],
+  properties: { oldPwd: passwordField, newPwd: passwordField, secPwd: passwordField },
+  additionalProperties: false,
+} as const
+
+const forgetPasswordBody = {
+  type: 'object',
+  required: ['phoneNumber', 'smsCode', 'newPwd', 'secPwd'],
+  properties: {
+    phoneNumber: phoneField,
+    smsCode: smsCodeField,
+    newPwd: passwordField,
+    secPwd: passwordField,
+    userType: userTypeField,
+  },
+  additionalProperties: false,
+} as const
+
+const changePhoneBody = {
+  type: 'object',
+  required: ['password', 'phoneNumber', 'smsCode'],
+  properties: { password: passwordField, phoneNumber: phoneField, smsCode: smsCodeField },
+  additionalProperties: false,
+} as const
+
+const logOutBody = {
+  type: 'object',
+  required: ['phoneNumber', 'smsCode'],
+  properties: { phoneNumber: phoneField, smsCode: smsCodeField },
+  additionalProperties: false,
+} as const
+
+export default async function accountRoutes(app: FastifyInstance, options: AreaOptions) {
+  app.post<{ Body: { password: string } }>(
+    '/app/userInfo/setPwd',
+    { schema: { body: setPwdBody } },
+    async (request) => {
+      const user = currentOwner(app.db, request)
+      // Changing a password takes the old one; this is only for an account that has none.
+      if (user.passwordHash) throw new Refusal(403, PASSWORD_ALREADY_SET_MSG)
+      checkPasswordRule(request.body.password)
+      updateUser(app.db, user.userId, { password: request.body.password })
+      return ok()
+    },
+  )
+
+  app.post<{ Body: { oldPwd: string; newPwd: string; secPwd: string } }>(
+    '/app/userInfo/alterPassword',
+    { schema: { body: alterPasswordBody } },
+    async (request) => {
+      const user = currentOwner(app.db, request)
+      // The screen tests the new entries without blanks around them and sends them as typed: so here too.
+      checkPassword(app.db, throttleKey(user), user, request.body.oldPwd, OLD_PASSWORD_WRONG_MSG)
+      const newPwd = request.body.newPwd.trim()
+      checkPasswordRule(newPwd)
+      if (newPwd !== request.body.secPwd.trim()) throw new Refusal(400, PASSWORD_MISMATCH_MSG)
+      // Kept as typed, as the sign-in compares it; whoever knew the old one is signed out, this session stays.
+      app.db.transaction(() => {
+        updateUser(app.db, user.userId, { password: request.body.newPwd })
+        endSessions(app.db, user.userId, tokenOf(request))
+      })()
+      return ok()
+    },
+  )
+
+  app.post<{ Body: { phoneNumber: string; smsCode: string; newPwd: string; secPwd: string } }>(
+    '/app/userInfo/forgetPassword',
+    { schema: { body: forgetPasswordBody }, config: { session: false } },
+    async (request) => {
+      const phone = request.body.phoneNumber.trim()
+      checkPasswordRule(request.body.newPwd)
+      if (request.body.newPwd !== request.body.secPwd) throw new Refusal(400, PASSWORD_MISMATCH_MSG)
+      spendCode(app.db, phone, request.body.smsCode)
+      // Only someone holding the number learns whether it has an account.
+      const user = findUserByPhone(app.db, phone)
+      if (!user) throw new Refusal(404, NOT_REGISTERED_MSG)
+      app.db.transaction(() => {
+        updateUser(app.db, user.userId, { password: request.body.newPwd })
+        // Whoever knew the old password is signed out; the lock of a guessed password is lifted.
+        endSessions(app.db, user.userId)
+        clearFailures(app.db, phone)
+      })()
+      return ok()
+    },
+  )
+
+  app.post<{ Body: { password: string; phoneNumber: string; smsCode: string } }>(
+    '/app/userInfo/changePhoneNumber',
+    { schema: { body: changePhoneBody } },
+    async (request) => {
+      const user = currentOwner(app.db, request)
+      const phone = request.body.phoneNumber.trim()
+      if (phone === user.phonenumber) throw new Refusal(400, SAME_NUMBER_MSG)
+      if (!user.passwordHash) throw new Refusal(403, NO_PASSWORD_MSG)
+      checkPassword(app.db, throttleKey(user), user, request.body.password, LOGIN_PASSWORD_WRONG_MSG)
+      // The code first: only someone holding the new number learns whether another account has it.
+      spendCode(app.db, phone, request.body.smsCode)
+      if (findUserByPhone(app.db, phone)) throw new Refusal(409, NUMBER_TAKEN_MSG)
+      try {
+        updateUser(app.db, user.userId, { phonenumber: phone })
+      } catch (error) {
+        // Taken between the check and the write.
+        if (isUniqueViolation(error)) throw new Refusal(409, NUMBER_TAKEN_MSG)
+        throw error
+      }
+      return ok()
+    },
+  )
+
+  app.post<{ Body: { phoneNumber: string; smsCode: string } }>(
+    '/app/userInfo/logOutUser',
+    { schema: { body: logOutBody } },
+    async (request) => {
+      const user = currentOwner(app.db, request)
+      const phone = request.body.phoneNumber.trim()
+      if (!user.phonenumber || phone !== user.phonenumber) throw new Refusal(403, OTHER_NUMBER_MSG)
+      spendCode(app.db, phone, request.body.smsCode)
+      const keys = filesOf(app.db, user.userId)
+      app.db
+        .transaction(() => {
+          // The files' rows would outlive the account (their owner is only set to null): they go first.
+          deleteFilesOf(app.db, user.userId)
+          deleteUser(app.db, user.userId)
+          forgetCodes(app.db, phone)
+          clearFailures(app.db, phone)
+        })
+        .immediate()
+      // ID card and licence photos are personal data: the bytes go too. A file already gone is no fault.
+      await Promise.all(keys.map((key) => unlink(join(options.filesDir, key)).catch(() => undefined)))
+      return ok()
+    },
+  )
+}

@@ -1,0 +1,53 @@
+// The announced version of the app, and the download-code picture the My screen shares.
+import { readFileSync } from 'node:fs'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { latestVersion } from '../../db/versions'
+import { ok, Refusal } from '../../lib/envelope'
+import { noQuery } from '../../lib/schemas'
+
+/** Where the picture is served, under the service prefix so that it is reached wherever the service is. */
+export const DOWNLOAD_CODE_PATH = '/prod-api/app/consignor/apkversion/download-code.png'
+
+/**
+ * The picture's full address on the host the request reached, so that a client served from another origin
+ * still reaches it. Without a usable Host header the path alone, which the client takes against its own page.
+ */
+export function downloadCodeAddress(request: FastifyRequest): string {
+  if (request.host === '') return DOWNLOAD_CODE_PATH
+  try {
+    return new URL(DOWNLOAD_CODE_PATH, `${request.protocol}://${request.host}`).href
+  } catch {
+    return DOWNLOAD_CODE_PATH
+  }
+}
+
+export default async function apkversionRoutes(app: FastifyInstance) {
+  // Read once: a missing asset stops the start instead of failing each share.
+  const downloadCode = readFileSync(new URL('../../assets/download-code.png', import.meta.url))
+
+  app.get(
+    '/app/consignor/apkversion/getConsignorAppVersion',
+    { schema: { querystring: noQuery }, config: { session: false } },
+    async () => {
+      const version = latestVersion(app.db)
+      if (!version) throw new Refusal(404, '暂无版本信息')
+      const { versionId, updateType, ossUrl, remark, iosPath } = version
+      // The iOS address travels beside `data`, as the app reads it.
+      return ok({ data: { versionId, updateType, ossUrl, remark }, DataList: { IosPath: iosPath } })
+    },
+  )
+
+  // The share makes no sign-in test, so neither does this. The address travels in `msg`, as the app reads it.
+  app.get(
+    '/app/consignor/apkversion/getConsignorDownloadCode',
+    { schema: { querystring: noQuery }, config: { session: false } },
+    async (request) => ok({ msg: downloadCodeAddress(request) }),
+  )
+
+  app.get(
+    DOWNLOAD_CODE_PATH.slice('/prod-api'.length),
+    { schema: { querystring: noQuery }, config: { session: false } },
+    async (_request, reply) =>
+      reply.type('image/png').header('Cache-Control', 'public, max-age=3600').send(downloadCode),
+  )
+}

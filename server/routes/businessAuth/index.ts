@@ -1,0 +1,130 @@
+// Certification: the owner's identity and enterprise submissions, which the platform's staff review (operator
+// `review`). A submission puts its status to 1 (under review).
+import type { FastifyInstance } from 'fastify'
+import { COMPANY_FLAGS, findCompany, saveCompany, type CompanyRecord } from '../../db/companies'
+import { ownsFile } from '../../db/files'
+import { updateUser } from '../../db/users'
+import { badRequest, ok, Refusal } from '../../lib/envelope'
+import { currentOwner } from '../../plugins/sessions'
+import { filled, noQuery } from '../../lib/schemas'
+
+export const IDENTITY_UNDER_REVIEW_MSG = '身份认证审核中，请勿重复提交'
+export const COMPANY_UNDER_REVIEW_MSG = '企业认证审核中，请勿重复提交'
+export const COMPANY_SUBMITTED_MSG = '已提交过企业认证，请通过修改企业信息提交'
+export const COMPANY_NOT_REFUSED_MSG = '企业认证未被驳回，无需重新认证'
+export const NO_COMPANY_MSG = '暂无企业信息，请先提交企业认证'
+
+const objectKeyField = { type: 'string', maxLength: 200 } as const
+
+// The edit mode sends the whole user record; fields not listed are dropped by the validator.
+const identityBody = {
+  type: 'object',
+  required: ['userName', 'idCard'],
+  properties: {
+    frontOfIdCard: objectKeyField,
+    backOfIdCard: objectKeyField,
+    userName: { type: 'string', maxLength: 30 },
+    idCard: { type: 'string', maxLength: 30 },
+  },
+  additionalProperties: false,
+} as const
+
+interface IdentityBody {
+  frontOfIdCard?: string
+  backOfIdCard?: string
+  userName: string
+  idCard: string
+}
+
+const enterpriseBody = {
+  type: 'object',
+  required: ['name', 'businessEntity', 'address', 'contact', 'flag'],
+  properties: {
+    certificate: objectKeyField,
+    name: { type: 'string', maxLength: 50 },
+    businessEntity: { type: 'string', maxLength: 30 },
+    address: { type: 'string', maxLength: 100 },
+    // A numeric field: text or a number.
+    contact: { type: ['string', 'number'], maxLength: 20 },
+    flag: {
+      type: ['integer', 'string'],
+      enum: [...COMPANY_FLAGS, ...COMPANY_FLAGS.map(String)],
+      refusal: '必须是 0、2 或 3',
+    },
+  },
+  additionalProperties: false,
+} as const
+
+interface EnterpriseBody {
+  certificate?: string
+  name: string
+  businessEntity: string
+  address: string
+  contact: string | number
+  flag: number | string
+}
+
+/** Mainland ID numbers: 18 characters (the last a digit or X), or the old 15 digits. */
+const ID_CARD = /^([0-9]{17}[0-9Xx]|[0-9]{15})$/
+const CONTACT = /^[0-9][0-9-]{4,19}$/
+
+export default async function businessAuthRoutes(app: FastifyInstance) {
+  /** An empty key, or one of a file this owner stored; another owner's file is as absent as a missing one. */
+  function ownKey(ownerId: number, field: string, key: string | undefined): string {
+    const text = (key ?? '').trim()
+    if (text && !ownsFile(app.db, ownerId, text)) throw badRequest(`${field} 图片不存在，请重新上传`)
+    return text
+  }
+
+  app.post<{ Body: IdentityBody }>(
+    '/app/businessAuth/verifyIdentity',
+    { schema: { body: identityBody } },
+    async (request) => {
+      const user = currentOwner(app.db, request)
+      const body = request.body
+      const userName = filled(body.userName, '请输入身份证对应姓名')
+      const idCard = filled(body.idCard, '请输入身份证对应身份证号码').toUpperCase()
+      if (!ID_CARD.test(idCard)) throw new Refusal(400, '身份证号码格式不正确')
+      const frontOfIdCard = ownKey(user.userId, 'frontOfIdCard', body.frontOfIdCard)
+      const backOfIdCard = ownKey(user.userId, 'backOfIdCard', body.backOfIdCard)
+      if (user.status === 1) throw new Refusal(409, IDENTITY_UNDER_REVIEW_MSG)
+      updateUser(app.db, user.userId, { userName, idCard, frontOfIdCard, backOfIdCard, status: 1 })
+      return ok()
+    },
+  )
+
+  app.post<{ Body: EnterpriseBody }>(
+    '/app/businessAuth/verifyEnterprise',
+    { schema: { body: enterpriseBody } },
+    async (request) => {
+      const user = currentOwner(app.db, request)
+      const body = request.body
+      const company: CompanyRecord = {
+        name: filled(body.name, '请输入企业名称'),
+        businessEntity: filled(body.businessEntity, '请输入企业法人'),
+        address: filled(body.address, '请输入企业地址'),
+        contact: filled(body.contact, '请输入联系电话'),
+        certificate: ownKey(user.userId, 'certificate', body.certificate),
+        flag: Number(body.flag),
+      }
+      if (!CONTACT.test(company.contact)) throw new Refusal(400, '联系电话格式不正确')
+      const status = user.companyStatus
+      if (status === 1) throw new Refusal(409, COMPANY_UNDER_REVIEW_MSG)
+      // 0 is the first submission, 3 a resubmission after a refusal, 2 a change of a company already known.
+      if (company.flag === 0 && status !== 0) throw new Refusal(409, COMPANY_SUBMITTED_MSG)
+      if (company.flag === 3 && status !== 3) throw new Refusal(409, COMPANY_NOT_REFUSED_MSG)
+      if (company.flag === 2 && !findCompany(app.db, user.userId)) throw new Refusal(404, NO_COMPANY_MSG)
+      app.db.transaction(() => {
+        saveCompany(app.db, user.userId, company)
+        updateUser(app.db, user.userId, { companyStatus: 1 })
+      })()
+      return ok()
+    },
+  )
+
+  app.get('/app/businessAuth/getCompanyInfo', { schema: { querystring: noQuery } }, async (request) => {
+    const company = findCompany(app.db, currentOwner(app.db, request).userId)
+    if (!company) throw new Refusal(404, NO_COMPANY_MSG)
+    return ok({ data: company })
+  })
+}

@@ -1,0 +1,361 @@
+// Cargo sources: publish, modify and delete (while the deposit is unpaid), pause and resume, the owner's list
+// and the type dictionary. The status moves only along the steps below; the platform's own steps (review,
+// taking, refund) are operator commands.
+import type { FastifyInstance } from 'fastify'
+import {
+  CARGO_STATUS,
+  deleteCargoSource,
+  findOwnCargoSource,
+  insertCargoSourceRow,
+  JSON_FIELDS,
+  listOwnCargoSources,
+  setCargoSourceStatus,
+  toCargoRecord,
+  updateCargoSourceFields,
+  type CargoSourceRow,
+  type EditableCargoFields,
+} from '../../db/cargoSources'
+import { earnestOf } from '../../db/earnests'
+import type { Db } from '../../db/index'
+import { dictionary } from '../../db/platform'
+import { awardPoints } from '../../db/points'
+import { CARGO_TYPE } from '../../db/seed'
+import { badRequest, ok, Refusal } from '../../lib/envelope'
+import { currentUser } from '../../plugins/sessions'
+import { filled, idField, idParam, noQuery, nullableText, optionalNumber, trimmed } from '../../lib/schemas'
+import { platformDay } from '../../lib/time'
+
+export const NO_CARGO_MSG = '货源不存在'
+export const CANNOT_MODIFY_MSG = '当前状态不能修改'
+export const CANNOT_DELETE_MSG = '当前状态不能删除'
+export const CANNOT_SUSPEND_MSG = '当前状态不能暂停'
+export const CANNOT_RESUME_MSG = '当前状态不能恢复'
+export const NO_TYPE_MSG = '货物类型不存在，请重新选择'
+
+const day = {
+  type: ['string', 'null'],
+  maxLength: 10,
+  pattern: '^([0-9]{4}-[0-9]{1,2}-[0-9]{1,2})?$',
+  refusal: '必须是日期，如 2026-05-01',
+} as const
+/** Weights and volumes: a number, or the text the app's number filter leaves ("12", "0.5", "5."). */
+const amount = {
+  type: ['number', 'string', 'null'],
+  maxLength: 12,
+  pattern: '^([0-9]+(\\.[0-9]{0,2})?)?$',
+  refusal: '必须是数字，最多两位小数',
+} as const
+const yesNo = {
+  type: ['integer', 'string', 'null'],
+  enum: [1, 2, '1', '2', null],
+  refusal: '必须是 1 或 2',
+} as const
+/** Carried values: anything JSON, kept as sent. */
+const carried = {} as const
+
+// The app sends the record whole (list rows carry `status`, `earnest`, times and the row flag `show`); fields
+// not listed are dropped by the validator, so status and deposit never come from a request.
+const recordProperties = {
+  loadingProvince: nullableText(20),
+  loadingCity: nullableText(20),
+  loadingPort: nullableText(100),
+  beginOfLoading: day,
+  endOfLoading: day,
+  dischargingProvince: nullableText(20),
+  dischargingCity: nullableText(20),
+  dischargingPort: nullableText(100),
+  beginOfUnloading: day,
+  endOfUnloading: day,
+  contactsName: nullableText(30),
+  contactsPhonenum: { type: ['string', 'number', 'null'], maxLength: 20 },
+  cargoName: nullableText(50),
+  cargoWeight: amount,
+  cargoVolume: amount,
+  structsType: nullableText(20),
+  inBatch: yesNo,
+  lighter: yesNo,
+  remark: { ...nullableText(500), multiline: true },
+  reward: carried,
+  mall: carried,
+  cargoProperty: carried,
+  packagedForm: carried,
+  shipType: carried,
+} as const
+
+const publishBody = { type: 'object', properties: recordProperties, additionalProperties: false } as const
+
+const modifyBody = {
+  type: 'object',
+  required: ['cargoId'],
+  properties: {
+    ...recordProperties,
+    cargoId: { ...idField, refusal: '必须是货源编号' },
+  },
+  additionalProperties: false,
+} as const
+
+type Amount = number | string | null | undefined
+
+interface RecordBody {
+  loadingProvince?: string | null
+  loadingCity?: string | null
+  loadingPort?: string | null
+  beginOfLoading?: string | null
+  endOfLoading?: string | null
+  dischargingProvince?: string | null
+  dischargingCity?: string | null
+  dischargingPort?: string | null
+  beginOfUnloading?: string | null
+  endOfUnloading?: string | null
+  contactsName?: string | null
+  contactsPhonenum?: string | number | null
+  cargoName?: string | null
+  cargoWeight?: Amount
+  cargoVolume?: Amount
+  structsType?: string | null
+  inBatch?: number | string | null
+  lighter?: number | string | null
+  remark?: string | null
+  reward?: unknown
+  mall?: unknown
+  cargoProperty?: unknown
+  packagedForm?: unknown
+  shipType?: unknown
+}
+
+interface ModifyBody extends RecordBody {
+  cargoId: number | string
+}
+
+export const cargoParams = {
+  type: 'object',
+  required: ['cargoId'],
+  properties: { cargoId: idParam },
+  additionalProperties: false,
+} as const
+
+const STATUSES = ['', '0', '1', '2', '3', '4', '5', '9']
+const listQuery = {
+  type: 'object',
+  properties: {
+    status: { type: 'string', enum: STATUSES, refusal: '必须是货源状态 0、1、2、3、4、5、9 或空文本' },
+  },
+  additionalProperties: false,
+} as const
+
+const MAX_WEIGHT = 10_000_000
+const CARRIED_MAX = 2000
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/**
+ * "2026-5-1" → "2026-05-01"; refuses days the calendar does not have. Not the shared `calendarDay`: that one
+ * also refuses the years 0100–0999, which cargo sources have always taken.
+ */
+function calendarDay(value: string, field: string): string {
+  const [y, m, d] = value.split('-').map(Number)
+  const date = new Date(Date.UTC(y, m - 1, d))
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) {
+    throw badRequest(`${field} 不是有效的日期`)
+  }
+  return `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`
+}
+
+/** A positive amount with at most two decimals, as a number; null when absent. */
+function positiveAmount(value: Amount, field: string, emptyMsg: string, zeroMsg: string): number | null {
+  if (value === null || value === undefined || value === '') {
+    if (emptyMsg) throw new Refusal(400, emptyMsg)
+    return null
+  }
+  const number = typeof value === 'number' ? value : Number(value.endsWith('.') ? value.slice(0, -1) : value)
+  if (typeof value === 'number' && !/^[0-9]+(\.[0-9]{1,2})?$/.test(String(value))) {
+    throw badRequest(`${field} 必须是数字，最多两位小数`)
+  }
+  if (!(number > 0)) throw new Refusal(400, zeroMsg)
+  if (number > MAX_WEIGHT) throw badRequest(`${field} 超出范围`)
+  return number
+}
+
+function carriedText(value: unknown, field: string): string | null {
+  if (value === undefined || value === null) return null
+  const json = JSON.stringify(value)
+  if (json.length > CARRIED_MAX) throw badRequest(`${field} 过长`)
+  return json
+}
+
+/** Checks a sent record in the order the form does and gives the columns to store. */
+function fieldsOf(db: Db, body: RecordBody, existing?: CargoSourceRow): EditableCargoFields {
+  const loadingPort = filled(body.loadingPort, '装货地址不能为空')
+  const beginOfLoading = calendarDay(filled(body.beginOfLoading, '开始装货时间不能为空'), 'beginOfLoading')
+  const endOfLoading = calendarDay(filled(body.endOfLoading, '结束装货时间不能为空'), 'endOfLoading')
+  const dischargingPort = filled(body.dischargingPort, '卸货地址不能为空')
+  const beginOfUnloading = calendarDay(
+    filled(body.beginOfUnloading, '开始卸货时间不能为空'),
+    'beginOfUnloading',
+  )
+  const endOfUnloading = calendarDay(filled(body.endOfUnloading, '结束卸货时间不能为空'), 'endOfUnloading')
+  const contactsName = filled(body.contactsName, '联系人姓名不能为空')
+  // The form tests the telephone for emptiness only; its length is bound by the schema.
+  const contactsPhonenum = filled(body.contactsPhonenum, '联系人电话不能为空')
+  const cargoName = filled(body.cargoName, '货物名称不能为空')
+  const cargoWeight = positiveAmount(body.cargoWeight, 'cargoWeight', '货物重量不能为空', '货物重量不能为空')
+  const structsType = filled(body.structsType, '货物类型不能为空')
+  if (!dictionary(db, CARGO_TYPE).some((entry) => entry.dictLabel === structsType)) {
+    throw new Refusal(400, NO_TYPE_MSG)
+  }
+  const cargoVolume = positiveAmount(body.cargoVolume, 'cargoVolume', '', '货物体积必须大于0')
+  const carriedFields = Object.fromEntries(
+    JSON_FIELDS.map((field) => [
+      field,
+      // Carried values the form does not touch stay as stored when the form sends none.
+      body[field] === undefined && existing ? existing[field] : carriedText(body[field], field),
+    ]),
+  ) as Pick<EditableCargoFields, (typeof JSON_FIELDS)[number]>
+  return {
+    loadingProvince: trimmed(body.loadingProvince),
+    loadingCity: trimmed(body.loadingCity),
+    loadingPort,
+    beginOfLoading,
+    endOfLoading,
+    dischargingProvince: trimmed(body.dischargingProvince),
+    dischargingCity: trimmed(body.dischargingCity),
+    dischargingPort,
+    beginOfUnloading,
+    endOfUnloading,
+    contactsName,
+    contactsPhonenum,
+    cargoName,
+    cargoWeight,
+    cargoWeightUnit: '吨(t)',
+    cargoVolume,
+    cargoVolumeUnit: '立方米(m³)',
+    structsType,
+    inBatch: Number(body.inBatch ?? 2),
+    lighter: Number(body.lighter ?? 2),
+    remark: trimmed(body.remark),
+    ...carriedFields,
+  }
+}
+
+/**
+ * A new cargo source's days: none in the past, and each period's start not after its end. A day of slack for
+ * a phone whose clock runs in a zone behind the platform's, where "today" is still the platform's yesterday.
+ */
+function checkNewDays(fields: EditableCargoFields, now = Date.now()) {
+  const earliest = platformDay(now - DAY_MS)
+  const past: [string, string][] = [
+    [fields.beginOfLoading, '装货开始时间不得早于当前时间'],
+    [fields.endOfLoading, '装货结束时间不得早于当前时间'],
+    [fields.beginOfUnloading, '卸货开始时间不得早于当前时间'],
+    [fields.endOfUnloading, '卸货结束时间不得早于当前时间'],
+  ]
+  for (const [value, msg] of past) if (value < earliest) throw new Refusal(400, msg)
+  if (fields.beginOfLoading > fields.endOfLoading) throw new Refusal(400, '装货开始时间不得晚于装货结束时间')
+  if (fields.beginOfUnloading > fields.endOfUnloading)
+    throw new Refusal(400, '卸货开始时间不得晚于卸货结束时间')
+}
+
+/** The owner's cargo source; another owner's is refused exactly like a missing one. */
+export function ownCargoSource(db: Db, ownerId: number, cargoId: number): CargoSourceRow {
+  const row = findOwnCargoSource(db, ownerId, cargoId)
+  if (!row) throw new Refusal(404, NO_CARGO_MSG)
+  return row
+}
+
+export default async function cargoSourceRoutes(app: FastifyInstance) {
+  /** The owner's cargo source in the one status a step starts from; checked and changed in one transaction. */
+  function step(
+    ownerId: number,
+    cargoId: number,
+    from: number,
+    refusal: string,
+    change: (row: CargoSourceRow) => void,
+  ) {
+    app.db
+      .transaction(() => {
+        const row = ownCargoSource(app.db, ownerId, cargoId)
+        if (row.status !== from) throw new Refusal(409, refusal)
+        change(row)
+      })
+      .immediate()
+  }
+
+  app.post<{ Body: RecordBody }>(
+    '/app/cargoSource/publish',
+    { schema: { body: publishBody } },
+    async (request) => {
+      const ownerId = currentUser(request)
+      const fields = fieldsOf(app.db, request.body)
+      checkNewDays(fields)
+      const cargoId = app.db.transaction(() => {
+        const id = insertCargoSourceRow(app.db, ownerId, {
+          ...fields,
+          status: CARGO_STATUS.unpaid,
+          earnest: null,
+        })
+        earnestOf(app.db, id, ownerId)
+        awardPoints(app.db, ownerId, 'publish', Date.now(), id)
+        return id
+      })()
+      return ok({ cargoId })
+    },
+  )
+
+  app.put<{ Body: ModifyBody }>('/app/cargoSource', { schema: { body: modifyBody } }, async (request) => {
+    const ownerId = currentUser(request)
+    const cargoId = Number(request.body.cargoId)
+    step(ownerId, cargoId, CARGO_STATUS.unpaid, CANNOT_MODIFY_MSG, (row) =>
+      updateCargoSourceFields(app.db, cargoId, fieldsOf(app.db, request.body, row)),
+    )
+    return ok()
+  })
+
+  app.delete<{ Params: { cargoId: string } }>(
+    '/app/cargoSource/:cargoId',
+    { schema: { params: cargoParams, querystring: noQuery } },
+    async (request) => {
+      const cargoId = Number(request.params.cargoId)
+      // The points its publishing earned go with it (points.cargoId cascades).
+      step(currentUser(request), cargoId, CARGO_STATUS.unpaid, CANNOT_DELETE_MSG, () =>
+        deleteCargoSource(app.db, cargoId),
+      )
+      return ok()
+    },
+  )
+
+  app.put<{ Params: { cargoId: string } }>(
+    '/app/cargoSource/suspend/:cargoId',
+    { schema: { params: cargoParams, querystring: noQuery } },
+    async (request) => {
+      const cargoId = Number(request.params.cargoId)
+      step(currentUser(request), cargoId, CARGO_STATUS.waiting, CANNOT_SUSPEND_MSG, () =>
+        setCargoSourceStatus(app.db, cargoId, CARGO_STATUS.paused),
+      )
+      return ok()
+    },
+  )
+
+  app.put<{ Params: { cargoId: string } }>(
+    '/app/cargoSource/resume/:cargoId',
+    { schema: { params: cargoParams, querystring: noQuery } },
+    async (request) => {
+      const cargoId = Number(request.params.cargoId)
+      step(currentUser(request), cargoId, CARGO_STATUS.paused, CANNOT_RESUME_MSG, () =>
+        setCargoSourceStatus(app.db, cargoId, CARGO_STATUS.waiting),
+      )
+      return ok()
+    },
+  )
+
+  app.get<{ Querystring: { status?: string } }>(
+    '/app/cargoSource/consignorList',
+    { schema: { querystring: listQuery } },
+    async (request) => {
+      const rows = listOwnCargoSources(app.db, currentUser(request), optionalNumber(request.query.status))
+      return ok({ rows: rows.map(toCargoRecord) })
+    },
+  )
+
+  app.get('/app/cargoSource/sourceType', { schema: { querystring: noQuery } }, async () =>
+    ok({ data: dictionary(app.db, CARGO_TYPE) }),
+  )
+}

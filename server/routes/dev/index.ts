@@ -1,0 +1,162 @@
+// Development endpoints: test sessions, the SMS outbox and the WeChat sign-in and payment stand-ins. Registered only in development; otherwise these
+// paths do not exist.
+import type { FastifyInstance } from 'fastify'
+import type { AreaOptions } from '../../lib/options'
+import { signedIn } from '../../domain/accounts'
+import { CARGO_STATUS, findCargoSource, setCargoSourceStatus } from '../../db/cargoSources'
+import { findPayOrder, recordDeposit, setPayOrderStatus } from '../../db/earnests'
+import { isUniqueViolation } from '../../db/index'
+import { latestSms } from '../../db/sms'
+import { upsertCargoOwner, type UserChanges } from '../../db/users'
+import { issueGrant } from '../../db/wechat'
+import { badRequest, ok, Refusal } from '../../lib/envelope'
+import { PAY_PACKAGE, validSignature } from '../../domain/pay'
+import { currentUser } from '../../plugins/sessions'
+import { CANNOT_PAY_MSG } from '../earnest'
+
+const certification = { type: 'integer', enum: [0, 1, 2, 3], refusal: '必须是 0、1、2 或 3' } as const
+
+const sessionBody = {
+  type: 'object',
+  required: ['phonenumber'],
+  properties: {
+    phonenumber: { type: 'string', pattern: '^([0-9]{11})?$', refusal: '必须是 11 位手机号或空文本' },
+    password: { type: ['string', 'null'], minLength: 1, maxLength: 64, secret: true },
+    nickName: { type: 'string', maxLength: 30 },
+    status: certification,
+    companyStatus: certification,
+    openId: { type: 'string', maxLength: 64, pattern: '^[A-Za-z0-9_-]*$', refusal: '格式不正确' },
+    userName: { type: 'string', maxLength: 30 },
+  },
+  additionalProperties: false,
+} as const
+
+interface SessionBody {
+  phonenumber: string
+  password?: string | null
+  nickName?: string
+  status?: number
+  companyStatus?: number
+  openId?: string
+  userName?: string
+}
+
+const smsQuery = {
+  type: 'object',
+  required: ['phone'],
+  properties: { phone: { type: 'string', pattern: '^[0-9]{11}$', refusal: '必须是 11 位手机号' } },
+  additionalProperties: false,
+} as const
+
+const authorizeBody = {
+  type: ['object', 'null'],
+  properties: {
+    openId: {
+      type: 'string',
+      minLength: 1,
+      maxLength: 64,
+      pattern: '^[A-Za-z0-9_-]+$',
+      refusal: '格式不正确',
+    },
+  },
+  additionalProperties: false,
+} as const
+
+const payBody = {
+  type: 'object',
+  required: ['prepayid', 'sign', 'result'],
+  properties: {
+    prepayid: {
+      type: 'string',
+      minLength: 1,
+      maxLength: 64,
+      pattern: '^[A-Za-z0-9]+$',
+      refusal: '格式不正确',
+    },
+    sign: { type: 'string', minLength: 1, maxLength: 128, pattern: '^[A-Fa-f0-9]+$', refusal: '格式不正确' },
+    result: { type: 'string', enum: ['success', 'cancel'], refusal: '必须是 success 或 cancel' },
+  },
+  additionalProperties: false,
+} as const
+
+export const NO_PAY_ORDER_MSG = '支付订单不存在'
+export const PAY_ORDER_DONE_MSG = '支付订单已处理'
+export const PAY_ORDER_CLOSED_MSG = '支付订单已失效，请重新支付'
+export const BAD_SIGNATURE_MSG = '支付订单签名无效'
+
+export default async function devRoutes(app: FastifyInstance, options: AreaOptions) {
+  // Without the setting the development endpoints do not exist at all.
+  if (!options.dev) return
+  app.post<{ Body: SessionBody }>(
+    '/dev/session',
+    { schema: { body: sessionBody }, config: { session: false } },
+    async (request) => {
+      const { phonenumber, ...fields } = request.body
+      if (!phonenumber && !fields.openId) throw badRequest('phonenumber 为空时必须给出 openId')
+      const changes: UserChanges = fields
+      let user
+      try {
+        user = upsertCargoOwner(app.db, phonenumber, changes)
+      } catch (error) {
+        if (isUniqueViolation(error)) throw badRequest('openId 已属于另一个账号')
+        throw error
+      }
+      return signedIn(app.db, user, options.sessionTtlHours, {}, { dev: true })
+    },
+  )
+
+  app.get<{ Querystring: { phone: string } }>(
+    '/dev/sms',
+    { schema: { querystring: smsQuery }, config: { session: false } },
+    async (request) => ok({ rows: latestSms(app.db, request.query.phone) }),
+  )
+
+  // What a WeChat provider's OAuth sheet answers once the user agrees: a new simulated user, or the one named.
+  app.post<{ Body: { openId?: string } | null }>(
+    '/dev/wechat/authorize',
+    { schema: { body: authorizeBody }, config: { session: false } },
+    async (request) => ok({ data: issueGrant(app.db, request.body?.openId) }),
+  )
+
+  // What the payment provider reports once the user has paid or cancelled in the simulated sheet: the payer's
+  // own session, and the order as the service signed it and handed it to the payer.
+  app.post<{ Body: { prepayid: string; sign: string; result: 'success' | 'cancel' } }>(
+    '/dev/wechat/pay',
+    { schema: { body: payBody } },
+    async (request) => {
+      const { prepayid, sign, result } = request.body
+      const payer = currentUser(request)
+      app.db
+        .transaction(() => {
+          const order = findPayOrder(app.db, prepayid)
+          if (!order || order.ownerId !== payer) throw new Refusal(404, NO_PAY_ORDER_MSG)
+          if (sign.toUpperCase() !== order.sign) throw new Refusal(400, BAD_SIGNATURE_MSG)
+          if (order.status === 'closed') throw new Refusal(409, PAY_ORDER_CLOSED_MSG)
+          if (order.status !== 'pending') throw new Refusal(409, PAY_ORDER_DONE_MSG)
+          const signed = {
+            appid: order.appid,
+            noncestr: order.noncestr,
+            package: PAY_PACKAGE,
+            partnerid: order.partnerid,
+            prepayid: order.prepayid,
+            timestamp: order.timestamp,
+            sign: order.sign,
+          }
+          if (!validSignature(signed, options.paySignKey)) {
+            throw new Refusal(400, BAD_SIGNATURE_MSG)
+          }
+          if (result === 'cancel') {
+            setPayOrderStatus(app.db, prepayid, 'cancelled')
+            return
+          }
+          const cargo = findCargoSource(app.db, order.cargoId)
+          if (!cargo || cargo.status !== CARGO_STATUS.unpaid) throw new Refusal(409, CANNOT_PAY_MSG)
+          recordDeposit(app.db, order)
+          setCargoSourceStatus(app.db, order.cargoId, CARGO_STATUS.review)
+          setPayOrderStatus(app.db, prepayid, 'paid')
+        })
+        .immediate()
+      return ok()
+    },
+  )
+}

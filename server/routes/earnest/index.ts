@@ -1,0 +1,99 @@
+// Deposits: the deposit information of a cargo source and the payment order for it. The order is paid in the
+// payment provider (in development the stand-in's sheet, which confirms through /dev/wechat/pay).
+import type { FastifyInstance } from 'fastify'
+import type { AreaOptions } from '../../lib/options'
+import { CARGO_STATUS } from '../../db/cargoSources'
+import { earnestOf, insertPayOrder, toEarnestInfo } from '../../db/earnests'
+import { badRequest, ok, Refusal } from '../../lib/envelope'
+import { yuanToFen } from '../../domain/money'
+import { newPaymentOrder } from '../../domain/pay'
+import { currentUser } from '../../plugins/sessions'
+import { idField, noQuery } from '../../lib/schemas'
+import { cargoParams, ownCargoSource } from '../cargoSource'
+
+export const CANNOT_PAY_MSG = '当前状态不能支付定金'
+export const EARNEST_MISMATCH_MSG = '定金信息与货源不符，请重新打开支付'
+export const EARNEST_ZERO_MSG = '定金金额必须大于0'
+/** Yuan. */
+export const EARNEST_MAX = 1_000_000
+
+const payBody = {
+  type: 'object',
+  required: ['cargoId', 'csId', 'id', 'earnest'],
+  properties: {
+    cargoId: idField,
+    csId: idField,
+    id: idField,
+    // The app's number filter leaves a whole number, or text with one point and at most two decimals.
+    earnest: {
+      type: ['number', 'string'],
+      maxLength: 12,
+      pattern: '^[0-9]+(\\.[0-9]{0,2})?$',
+      refusal: '必须是金额，最多两位小数',
+    },
+  },
+  additionalProperties: false,
+} as const
+
+interface PayBody {
+  cargoId: number | string
+  csId: number | string
+  id: number | string
+  earnest: number | string
+}
+
+/** The amount in fen; refuses more than two decimals, nothing, and amounts out of range. */
+export function amountFen(value: number | string): number {
+  const fen = yuanToFen(String(value))
+  if (fen === null) throw badRequest('earnest 必须是金额，最多两位小数')
+  if (!(fen > 0)) throw new Refusal(400, EARNEST_ZERO_MSG)
+  if (fen > EARNEST_MAX * 100) throw new Refusal(400, `定金金额不能超过${EARNEST_MAX}元`)
+  return fen
+}
+
+export default async function earnestRoutes(app: FastifyInstance, options: AreaOptions) {
+  app.get<{ Params: { cargoId: string } }>(
+    '/app/earnest/getEarnestInfo/:cargoId',
+    { schema: { params: cargoParams, querystring: noQuery } },
+    async (request) => {
+      const ownerId = currentUser(request)
+      const cargo = ownCargoSource(app.db, ownerId, Number(request.params.cargoId))
+      return ok({ data: toEarnestInfo(earnestOf(app.db, cargo.cargoId, ownerId)) })
+    },
+  )
+
+  app.post<{ Body: PayBody }>(
+    '/app/cargoSource/payEarnest',
+    { schema: { body: payBody } },
+    async (request) => {
+      const ownerId = currentUser(request)
+      const body = request.body
+      const fen = amountFen(body.earnest)
+      const order = app.db
+        .transaction(() => {
+          const cargo = ownCargoSource(app.db, ownerId, Number(body.cargoId))
+          if (cargo.status !== CARGO_STATUS.unpaid) throw new Refusal(409, CANNOT_PAY_MSG)
+          const info = earnestOf(app.db, cargo.cargoId, ownerId)
+          if (Number(body.csId) !== info.cargoId || Number(body.id) !== info.id) {
+            throw new Refusal(400, EARNEST_MISMATCH_MSG)
+          }
+          const made = newPaymentOrder(options.paySignKey)
+          insertPayOrder(app.db, {
+            prepayid: made.prepayid,
+            cargoId: cargo.cargoId,
+            earnestId: info.id,
+            ownerId,
+            amountFen: fen,
+            appid: made.appid,
+            partnerid: made.partnerid,
+            noncestr: made.noncestr,
+            timestamp: made.timestamp,
+            sign: made.sign,
+          })
+          return made
+        })
+        .immediate()
+      return ok({ data: order })
+    },
+  )
+}

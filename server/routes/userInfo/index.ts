@@ -1,0 +1,104 @@
+// The signed-in owner's own record and profile.
+import type { FastifyInstance } from 'fastify'
+import { ownsFile } from '../../db/files'
+import { toUserRecord, updateUser, type UserChanges, type UserRow } from '../../db/users'
+import { ok, Refusal } from '../../lib/envelope'
+import { currentOwner } from '../../plugins/sessions'
+import { noQuery, nullableText } from '../../lib/schemas'
+
+export const NICKNAME_MAX = 6
+export const NICKNAME_TOO_LONG_MSG = `昵称不能超过${NICKNAME_MAX}个字符`
+export const EMAIL_INVALID_MSG = '请输入正确的邮箱'
+export const NO_AVATAR_MSG = '头像图片不存在，请重新上传'
+export const OTHER_PHONE_MSG = '手机号不能在这里修改，请通过更换手机号修改'
+/** The pattern the personal information screen tests the address with. */
+export const EMAIL_PATTERN = /^[a-zA-Z0-9_.-]+@[a-zA-Z0-9-]+(\.[a-zA-Z0-9-]+)*\.[a-zA-Z0-9]{2,6}$/
+
+/**
+ * What `updateUserInfo` takes: the version report and the profile of the personal information screen. The
+ * lengths here only bound what is read; the screen's own rules are checked in `profileChanges`. A null field is
+ * not given. Fields not listed are dropped by the validator.
+ */
+const profileBody = {
+  type: 'object',
+  properties: {
+    appVersion: {
+      type: 'string',
+      maxLength: 20,
+      pattern: '^[0-9]{1,5}(\\.[0-9]{1,5}){0,3}$',
+      refusal: '必须是版本号，如 1.1.3',
+    },
+    avatar: nullableText(100),
+    nickName: nullableText(64),
+    // Shown on the screen and sent back unchanged; the number changes only with a code (更换手机号).
+    phonenumber: nullableText(20),
+    email: nullableText(100),
+    sex: { type: ['integer', 'string', 'null'], enum: [0, 1, '0', '1', null], refusal: '必须是 0 或 1' },
+    region: nullableText(40),
+    province: nullableText(20),
+  },
+  additionalProperties: false,
+} as const
+
+interface ProfileBody {
+  appVersion?: string
+  avatar?: string | null
+  nickName?: string | null
+  phonenumber?: string | null
+  email?: string | null
+  sex?: number | string | null
+  region?: string | null
+  province?: string | null
+}
+
+/** The changes the body asks for, refused by the screen's rules; fields not given stay. */
+function profileChanges(app: FastifyInstance, user: UserRow, body: ProfileBody): UserChanges {
+  const changes: UserChanges = {}
+  if (body.appVersion !== undefined) changes.appVersion = body.appVersion
+  // The screen sends the loaded record back whole, so the rules judge only a changed value: a stored one the
+  // rules would refuse (a longer name from elsewhere) must not block saving the other fields.
+  // Given as typed: an emptied nickname is taken.
+  if (body.nickName != null && body.nickName !== user.nickName) {
+    if (Array.from(body.nickName).length > NICKNAME_MAX) throw new Refusal(400, NICKNAME_TOO_LONG_MSG)
+    changes.nickName = body.nickName
+  }
+  // An account that never had an address sends it back empty.
+  if (body.email != null && body.email !== user.email) {
+    if (body.email !== '' && !EMAIL_PATTERN.test(body.email)) throw new Refusal(400, EMAIL_INVALID_MSG)
+    changes.email = body.email
+  }
+  if (body.avatar != null && body.avatar !== user.avatar) {
+    // Only a picture this owner uploaded: another owner's key would show their file as this avatar.
+    if (body.avatar !== '' && !ownsFile(app.db, user.userId, body.avatar)) {
+      throw new Refusal(400, NO_AVATAR_MSG)
+    }
+    changes.avatar = body.avatar
+  }
+  if (
+    body.phonenumber != null &&
+    body.phonenumber.trim() !== '' &&
+    body.phonenumber.trim() !== user.phonenumber
+  ) {
+    throw new Refusal(400, OTHER_PHONE_MSG)
+  }
+  if (body.sex != null) changes.sex = Number(body.sex)
+  if (body.region != null) changes.region = body.region.trim()
+  if (body.province != null) changes.province = body.province.trim()
+  return changes
+}
+
+export default async function userInfoRoutes(app: FastifyInstance) {
+  app.get('/app/userInfo/getAppUserInfo', { schema: { querystring: noQuery } }, async (request) => {
+    return ok({ data: toUserRecord(currentOwner(app.db, request)) })
+  })
+
+  app.post<{ Body: ProfileBody }>(
+    '/app/userInfo/updateUserInfo',
+    { schema: { body: profileBody } },
+    async (request) => {
+      const user = currentOwner(app.db, request)
+      updateUser(app.db, user.userId, profileChanges(app, user, request.body))
+      return ok()
+    },
+  )
+}

@@ -1,0 +1,262 @@
+// Waybills: the home screen's ticker, the owner's list and count, the ship's track, and the owner's steps after
+// the ship has discharged: signing for receipt, applying for the invoice, evaluating the ship owner.
+import type { FastifyInstance } from 'fastify'
+import { recentOwnerNames } from '../../db/cargoSources'
+import type { Db } from '../../db/index'
+import { addEvaluation, evaluationsOfOwner, figuresOfOwner } from '../../db/evaluations'
+import { noteWaybillStatus } from '../../db/messages'
+import { tickerNames } from '../../db/platform'
+import { awardPoints } from '../../db/points'
+import { trackOf } from '../../db/trackPoints'
+import {
+  countOwnWaybills,
+  findOwnWaybill,
+  listOwnWaybills,
+  markSigned,
+  moveBillingStatus,
+  type WaybillRow,
+} from '../../db/waybills'
+import { ok, Refusal } from '../../lib/envelope'
+import { currentUser } from '../../plugins/sessions'
+import { digitsOrEmpty, idField, idParam, noQuery, optionalNumber } from '../../lib/schemas'
+
+export const TICKER_SIZE = 12
+export const NO_WAYBILL_MSG = '运单不存在'
+export const ALREADY_SIGNED_MSG = '运单已签收，请勿重复签收'
+export const NOT_ARRIVED_MSG = '运单还未到待签收状态，不能签收'
+export const INVOICE_NOT_SIGNED_MSG = '运单签收后才能申请开票'
+export const INVOICE_APPLIED_MSG = '已申请发票，请勿重复申请'
+export const INVOICE_ISSUED_MSG = '发票已开具，无需再次申请'
+export const EVALUATE_NOT_SIGNED_MSG = '运单签收后才能评价'
+export const ALREADY_EVALUATED_MSG = '该运单已评价，请勿重复评价'
+export const WRONG_NUMBER_MSG = '运单编号与运单不符'
+export const WRONG_CARRIER_MSG = '评价对象与运单不符'
+export const CONTENT_MAX = 500
+
+/** Only the family name shows: "张建国" → "张**". */
+export function maskName(name: string): string {
+  const first = Array.from(name.trim())[0]
+  return first ? `${first}**` : ''
+}
+
+const listQuery = {
+  type: 'object',
+  properties: {
+    orderStatus: digitsOrEmpty,
+    consignorBillingStatus: digitsOrEmpty,
+    // This app sends "1"; accepted and not needed here.
+    mobileType: digitsOrEmpty,
+  },
+  additionalProperties: false,
+} as const
+
+// The My screen's counter; this app sends `mobileType` "1".
+const countQuery = {
+  type: 'object',
+  properties: { mobileType: digitsOrEmpty },
+  additionalProperties: false,
+} as const
+
+interface CountQuery {
+  mobileType?: string
+}
+
+interface ListQuery {
+  orderStatus?: string
+  consignorBillingStatus?: string
+  mobileType?: string
+}
+
+const trackParams = {
+  type: 'object',
+  properties: { waybillId: idParam },
+  required: ['waybillId'],
+  additionalProperties: false,
+} as const
+
+const invoiceBody = {
+  type: 'object',
+  required: ['waybillId', 'consignorBillingStatus'],
+  properties: {
+    waybillId: idField,
+    // The owner can only ask for the invoice; issuing it is the platform's.
+    consignorBillingStatus: { type: ['integer', 'string'], enum: [1, '1'], refusal: '只能为 1（申请开票）' },
+  },
+  additionalProperties: false,
+} as const
+
+interface InvoiceBody {
+  waybillId: number | string
+  consignorBillingStatus: number | string
+}
+
+const evaluationListQuery = {
+  type: 'object',
+  properties: {
+    // 2 waiting for the owner's evaluation, 1 evaluated; empty: both.
+    consignorEvaluationStatus: { type: 'string', enum: ['1', '2', ''], refusal: '只能为 1 或 2' },
+    mobileType: digitsOrEmpty,
+  },
+  additionalProperties: false,
+} as const
+
+interface EvaluationListQuery {
+  consignorEvaluationStatus?: string
+  mobileType?: string
+}
+
+const evaluationBody = {
+  type: 'object',
+  required: ['waybillId', 'star'],
+  properties: {
+    waybillId: idField,
+    star: {
+      type: ['integer', 'string'],
+      pattern: '^[0-5]$',
+      minimum: 0,
+      maximum: 5,
+      refusal: '必须是 0 到 5 的整数',
+    },
+    content: { type: ['string', 'null'], maxLength: CONTENT_MAX, multiline: true },
+    // Both follow from the waybill; when sent they must match it.
+    waybillNumber: { type: ['string', 'null'], maxLength: 64 },
+    beAppUserId: { ...idField, type: ['integer', 'string', 'null'] },
+  },
+  additionalProperties: false,
+} as const
+
+interface EvaluationBody {
+  waybillId: number | string
+  star: number | string
+  content?: string | null
+  waybillNumber?: string | null
+  beAppUserId?: number | string | null
+}
+
+/** The signed-in owner's waybill; another owner's is refused exactly like a missing one. */
+export function ownWaybill(db: Db, ownerId: number, waybillId: number | string): WaybillRow {
+  const waybill = findOwnWaybill(db, ownerId, Number(waybillId))
+  if (!waybill) throw new Refusal(404, NO_WAYBILL_MSG)
+  return waybill
+}
+
+export default async function waybillRoutes(app: FastifyInstance) {
+  app.get(
+    '/app/waybill/springScreen',
+    { schema: { querystring: noQuery }, config: { session: false } },
+    async () => {
+      // Real publishers first; the seeded names keep the ticker full on a quiet platform.
+      const names = [...recentOwnerNames(app.db, TICKER_SIZE), ...tickerNames(app.db)]
+        .map(maskName)
+        .filter(Boolean)
+        .slice(0, TICKER_SIZE)
+      return ok({ rows: names.map((userName) => ({ userName })) })
+    },
+  )
+
+  app.get<{ Querystring: CountQuery }>(
+    '/app/waybill/getWaybillNumber',
+    { schema: { querystring: countQuery } },
+    async (request) => ok({ data: countOwnWaybills(app.db, currentUser(request)) }),
+  )
+
+  app.get<{ Querystring: ListQuery }>(
+    '/app/waybill/consignor/list',
+    { schema: { querystring: listQuery } },
+    async (request) => {
+      const rows = listOwnWaybills(app.db, currentUser(request), {
+        orderStatus: optionalNumber(request.query.orderStatus),
+        consignorBillingStatus: optionalNumber(request.query.consignorBillingStatus),
+      })
+      return ok({ rows })
+    },
+  )
+
+  app.get<{ Params: { waybillId: string } }>(
+    '/app/waybill/geoLocation/:waybillId',
+    { schema: { params: trackParams, querystring: noQuery } },
+    async (request) => {
+      const waybill = ownWaybill(app.db, currentUser(request), request.params.waybillId)
+      return ok({ rows: trackOf(app.db, waybill.waybillId) })
+    },
+  )
+
+  app.get<{ Params: { waybillId: string } }>(
+    '/app/waybill/carrier/sign/:waybillId',
+    { schema: { params: trackParams, querystring: noQuery } },
+    async (request) => {
+      const waybill = ownWaybill(app.db, currentUser(request), request.params.waybillId)
+      // Signed with its points and its message, or not at all.
+      app.db.transaction(() => {
+        if (!markSigned(app.db, waybill.waybillId)) {
+          throw new Refusal(409, waybill.orderStatus === 4 ? ALREADY_SIGNED_MSG : NOT_ARRIVED_MSG)
+        }
+        awardPoints(app.db, waybill.ownerId, 'sign')
+        noteWaybillStatus(app.db, waybill.waybillId)
+      })()
+      return ok()
+    },
+  )
+
+  app.post<{ Body: InvoiceBody }>(
+    '/app/waybill/consignorApplyForInvoice',
+    { schema: { body: invoiceBody, querystring: noQuery } },
+    async (request) => {
+      const waybill = ownWaybill(app.db, currentUser(request), request.body.waybillId)
+      if (!moveBillingStatus(app.db, waybill.waybillId, 0, 1)) {
+        if (waybill.orderStatus !== 4) throw new Refusal(409, INVOICE_NOT_SIGNED_MSG)
+        throw new Refusal(
+          409,
+          waybill.consignorBillingStatus === 2 ? INVOICE_ISSUED_MSG : INVOICE_APPLIED_MSG,
+        )
+      }
+      return ok()
+    },
+  )
+
+  app.get<{ Querystring: EvaluationListQuery }>(
+    '/app/waybill/evaluate/consignor/waybillList',
+    { schema: { querystring: evaluationListQuery } },
+    async (request) => {
+      const ownerId = currentUser(request)
+      const waybills = listOwnWaybills(app.db, ownerId, {
+        orderStatus: 4,
+        consignorEvaluationStatus: optionalNumber(request.query.consignorEvaluationStatus),
+      })
+      const evaluations = evaluationsOfOwner(app.db, ownerId)
+      return ok({
+        rows: waybills.map((w) => ({ ...w, evaluateList: evaluations.get(w.waybillId) ?? [] })),
+      })
+    },
+  )
+
+  app.post<{ Body: EvaluationBody }>(
+    '/app/waybill/evaluate/consignor/addEvaluate',
+    { schema: { body: evaluationBody, querystring: noQuery } },
+    async (request) => {
+      const { star, content, waybillNumber, beAppUserId } = request.body
+      const waybill = ownWaybill(app.db, currentUser(request), request.body.waybillId)
+      if (waybill.orderStatus !== 4) throw new Refusal(409, EVALUATE_NOT_SIGNED_MSG)
+      if (waybill.consignorEvaluationStatus === 1) throw new Refusal(409, ALREADY_EVALUATED_MSG)
+      if (waybillNumber != null && waybillNumber !== waybill.waybillNumber) {
+        throw new Refusal(400, WRONG_NUMBER_MSG)
+      }
+      if (beAppUserId != null && Number(beAppUserId) !== waybill.carrierId) {
+        throw new Refusal(400, WRONG_CARRIER_MSG)
+      }
+      app.db.transaction(() => {
+        if (!addEvaluation(app.db, waybill.waybillId, 'consignor', Number(star), content ?? '')) {
+          throw new Refusal(409, ALREADY_EVALUATED_MSG)
+        }
+        awardPoints(app.db, waybill.ownerId, 'evaluate')
+      })()
+      return ok()
+    },
+  )
+
+  app.get(
+    '/app/waybill/evaluate/waybillEvaluateStarNumber',
+    { schema: { querystring: noQuery } },
+    async (request) => ok({ data: figuresOfOwner(app.db, currentUser(request)) }),
+  )
+}
