@@ -7,12 +7,12 @@ import { fileURLToPath } from 'node:url'
 import autoload from '@fastify/autoload'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify'
-import { ephemeralPayKey } from './domain/pay'
-import type { AreaOptions, PluginOptions } from './lib/options'
-import { noQuery } from './lib/schemas'
-import type { Limits } from './lib/settings'
-import { frameworkErrors, pathOf } from './plugins/errors'
-import { readAppSources } from './plugins/security'
+import { ephemeralPayKey } from './domain/pay.ts'
+import type { AreaOptions, PluginOptions } from './lib/options.ts'
+import { noQuery } from './lib/schemas.ts'
+import type { Limits } from './lib/settings.ts'
+import { frameworkErrors, pathOf } from './plugins/errors.ts'
+import { readAppSources } from './plugins/security.ts'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 

@@ -2,11 +2,11 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildApp } from './app'
-import { networkAddresses, prettyLog, startBanner } from './lib/console'
-import { resolvePayKey } from './domain/pay'
-import { readLimits, readSettings } from './lib/settings'
-import { closeWithin } from './lib/shutdown'
+import { buildApp } from './app.ts'
+import { networkAddresses, prettyLog, startBanner } from './lib/console.ts'
+import { resolvePayKey } from './domain/pay.ts'
+import { readLimits, readSettings } from './lib/settings.ts'
+import { closeWithin } from './lib/shutdown.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 

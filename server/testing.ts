@@ -1,22 +1,22 @@
 // Helpers for service tests and browser journeys: accounts and cargo sources straight in the database, so that
 // a journey reaches a waybill in transport (take, advance twice, track) before the app can publish one.
-import type { Db } from './db/index'
-import { CARGO_STATUS, insertCargoSourceRow, type CargoSourceFields } from './db/cargoSources'
+import type { Db } from './db/index.ts'
+import { CARGO_STATUS, insertCargoSourceRow, type CargoSourceFields } from './db/cargoSources.ts'
 import {
   findUserByPhone,
   toUserRecord,
   upsertCargoOwner,
   type UserChanges,
   type UserRecord,
-} from './db/users'
-import { platformDay } from './lib/time'
+} from './db/users.ts'
+import { platformDay } from './lib/time.ts'
 
-export { openDatabase } from './db/open'
-export { runOperator } from './operator'
+export { openDatabase } from './db/open.ts'
+export { runOperator } from './operator/index.ts'
 /** The last code sent to the number (used or not), or undefined when none was. */
-export { lastCode as latestCode } from './db/codes'
+export { lastCode as latestCode } from './db/codes.ts'
 /** The newest payment order made for a cargo source (whatever its state), or undefined. */
-export { latestPayOrderOf as latestPayOrder } from './db/earnests'
+export { latestPayOrderOf as latestPayOrder } from './db/earnests.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 

@@ -1,6 +1,6 @@
 // Cargo sources: the loads that cargo owners publish and ship owners take.
-import type { Db } from './index'
-import { platformTime } from '../lib/time'
+import type { Db } from './index.ts'
+import { platformTime } from '../lib/time.ts'
 
 /** 0 待付定金, 9 审核中, 1 待承运, 2 运输中, 3 待退定金, 4 已退定金, 5 暂停发布 */
 export const CARGO_STATUS = {

@@ -1,7 +1,7 @@
 // SMS verification codes: six digits, valid five minutes, at most one per number per minute, void after five
 // wrong tries and once used. One code per number: it serves whichever screen uses it next.
 import { randomInt } from 'node:crypto'
-import type { Db } from './index'
+import type { Db } from './index.ts'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const CODE_INTERVAL_MS = 60 * 1000

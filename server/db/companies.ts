@@ -1,6 +1,6 @@
 // The enterprise a cargo owner submitted for certification; one per owner, replaced by each submission.
-import type { Db } from './index'
-import { platformTime } from '../lib/time'
+import type { Db } from './index.ts'
+import { platformTime } from '../lib/time.ts'
 
 /** 0 a first submission, 2 a change of an existing company, 3 a resubmission after a refusal. */
 export const COMPANY_FLAGS = [0, 2, 3] as const

@@ -1,6 +1,6 @@
 // Deposits: the deposit information of each cargo source and the payment orders made for it.
-import type { Db } from './index'
-import { platformTime } from '../lib/time'
+import type { Db } from './index.ts'
+import { platformTime } from '../lib/time.ts'
 
 export interface EarnestRow {
   id: number

@@ -1,7 +1,7 @@
 // Evaluations after signing: the cargo owner's of the ship owner and the ship owner's of the cargo owner, at
 // most one of each per waybill.
-import type { Db } from './index'
-import { platformTime } from '../lib/time'
+import type { Db } from './index.ts'
+import { platformTime } from '../lib/time.ts'
 
 export type Evaluator = 'consignor' | 'carrier'
 

@@ -1,6 +1,6 @@
 // Feedback the owners send from the My screen; read by the platform's staff.
-import type { Db } from './index'
-import { platformTime } from '../lib/time'
+import type { Db } from './index.ts'
+import { platformTime } from '../lib/time.ts'
 
 export function insertFeedback(db: Db, ownerId: number, content: string): number {
   const result = db

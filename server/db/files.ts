@@ -1,6 +1,6 @@
 // Stored files: the bytes live under <dataDir>/files/<objectKey>; this table says who stored what.
-import type { Db } from './index'
-import { platformTime } from '../lib/time'
+import type { Db } from './index.ts'
+import { platformTime } from '../lib/time.ts'
 
 export interface FileRow {
   objectKey: string

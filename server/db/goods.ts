@@ -1,6 +1,6 @@
 // The goods classes and origins that order records choose from, kept as platform dictionaries.
-import type { Db } from './index'
-import { dictionary, type DictEntry } from './platform'
+import type { Db } from './index.ts'
+import { dictionary, type DictEntry } from './platform.ts'
 
 export const GOODS_CLASS = 'goods_class'
 export const GOODS_ORIGIN = 'goods_origin'

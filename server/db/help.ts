@@ -1,6 +1,6 @@
 // The feature introduction and the frequently asked questions, kept by the platform's staff; the app reads them.
-import type { Db } from './index'
-import { INTRODUCTIONS, QUESTION_CATALOGUE } from './helpTexts'
+import type { Db } from './index.ts'
+import { INTRODUCTIONS, QUESTION_CATALOGUE } from './helpTexts.ts'
 
 export interface IntroductionRecord {
   id: number

@@ -1,6 +1,6 @@
 // The owner's invoice titles: the particulars an invoice is made out to.
-import type { Db } from './index'
-import { platformTime } from '../lib/time'
+import type { Db } from './index.ts'
+import { platformTime } from '../lib/time.ts'
 
 export interface InvoiceFields {
   invoiceName: string

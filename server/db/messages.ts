@@ -2,10 +2,10 @@
 // of the owner's (a waybill moves on, a review is decided, a deposit comes back) and by the operator; the app
 // only reads them. Do-not-disturb mutes the notification of a kind, never the record: a muted kind still
 // collects its messages, so the list is complete when the owner looks.
-import type { Db } from './index'
-import { CARGO_STATUS_WORDS, findCargoSource } from './cargoSources'
-import { BILLING_WORDS, findWaybill, ORDER_STATUS_WORDS, type WaybillRow } from './waybills'
-import { platformTime } from '../lib/time'
+import type { Db } from './index.ts'
+import { CARGO_STATUS_WORDS, findCargoSource } from './cargoSources.ts'
+import { BILLING_WORDS, findWaybill, ORDER_STATUS_WORDS, type WaybillRow } from './waybills.ts'
+import { platformTime } from '../lib/time.ts'
 
 /** The kinds, by the code the app sends as `messageType`; the same codes name them to `disturb`. */
 export const MESSAGE_KIND = { system: '0', waybill: '1' } as const

@@ -1,7 +1,7 @@
 // Opening the platform database for use: migrations and seed applied before anything else touches it.
-import { connect, type Db } from './index'
-import { migrate } from './migrate'
-import { applySeed, type SeedOptions } from './seed'
+import { connect, type Db } from './index.ts'
+import { migrate } from './migrate.ts'
+import { applySeed, type SeedOptions } from './seed.ts'
 
 export function openDatabase(file: string, options: SeedOptions = {}): Db {
   const db = connect(file)

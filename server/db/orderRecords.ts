@@ -1,7 +1,7 @@
 // The owner's order records: entries of goods orders, each with a number the service makes.
 import { randomUUID } from 'node:crypto'
-import type { Db } from './index'
-import { platformDayParts, platformTime } from '../lib/time'
+import type { Db } from './index.ts'
+import { platformDayParts, platformTime } from '../lib/time.ts'
 
 export interface OrderFields {
   goodsName: string

@@ -1,6 +1,6 @@
 // Where the owner receives money: the WeChat and Alipay collection code pictures and one bank account.
-import type { Db } from './index'
-import { platformTime } from '../lib/time'
+import type { Db } from './index.ts'
+import { platformTime } from '../lib/time.ts'
 
 export type CodeKind = 'weChatCode' | 'alipayCode'
 

@@ -1,6 +1,6 @@
 // Dictionaries, ticker names and single platform values that the seed provides.
-import type { Db } from './index'
-import type { LegalText } from './legalTexts'
+import type { Db } from './index.ts'
+import type { LegalText } from './legalTexts.ts'
 
 export interface DictEntry {
   dictLabel: string

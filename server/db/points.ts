@@ -1,7 +1,7 @@
 // Points the owner earns by their own actions on the platform. Routes call `awardPoints` where the action has
 // succeeded, in the action's transaction when it has one.
-import type { Db } from './index'
-import { platformTime } from '../lib/time'
+import type { Db } from './index.ts'
+import { platformTime } from '../lib/time.ts'
 
 export const POINT_AWARDS = {
   publish: { typeName: '发布货源', integrate: 10 },

@@ -1,7 +1,7 @@
 // The owner's relations to other users of the platform: the blacklist and the favourites. The other user is a
 // ship owner (type 0) or another cargo owner (type 1).
-import type { Db } from './index'
-import { platformTime } from '../lib/time'
+import type { Db } from './index.ts'
+import { platformTime } from '../lib/time.ts'
 
 export type RelationKind = 'black' | 'favorite'
 export type UserType = 0 | 1

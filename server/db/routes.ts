@@ -1,6 +1,6 @@
 // Common routes: pairs of places an owner keeps to fill a cargo source quickly.
-import type { Db } from './index'
-import { platformTime } from '../lib/time'
+import type { Db } from './index.ts'
+import { platformTime } from '../lib/time.ts'
 
 export interface RouteFields {
   startPlaceProvince: string

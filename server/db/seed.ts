@@ -1,12 +1,12 @@
 // Seed data the platform ships with. Applied at every start: rows keyed by a natural key are inserted only when
 // missing, so a second run adds nothing and what operators changed since stays.
-import type { Db } from './index'
-import { platformTime } from '../lib/time'
-import { DEFAULT_SERVICE_TEL } from '../lib/settings'
-import { LEGAL_TEXTS } from './legalTexts'
-import { GOODS_CLASS, GOODS_CLASSES, GOODS_ORIGIN, GOODS_ORIGINS } from './goods'
-import { seedHelp } from './help'
-import { announceVersion } from './versions'
+import type { Db } from './index.ts'
+import { platformTime } from '../lib/time.ts'
+import { DEFAULT_SERVICE_TEL } from '../lib/settings.ts'
+import { LEGAL_TEXTS } from './legalTexts.ts'
+import { GOODS_CLASS, GOODS_CLASSES, GOODS_ORIGIN, GOODS_ORIGINS } from './goods.ts'
+import { seedHelp } from './help.ts'
+import { announceVersion } from './versions.ts'
 
 export interface SeedOptions {
   /** The customer service number from the settings: it replaces what an earlier start stored. Without it the

@@ -1,7 +1,7 @@
 // Sessions: the client holds a random token; the database holds only its SHA-256, so a copy of the file does
 // not give anyone a session.
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from './index'
+import type { Db } from './index.ts'
 
 const HOUR_MS = 60 * 60 * 1000
 

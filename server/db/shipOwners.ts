@@ -1,6 +1,6 @@
 // Ship owners, known here by what a waybill shows of them; their own accounts live in the carriers' app.
-import type { Db } from './index'
-import { platformTime } from '../lib/time'
+import type { Db } from './index.ts'
+import { platformTime } from '../lib/time.ts'
 
 export interface ShipOwnerRow {
   shipOwnerId: number

@@ -1,6 +1,6 @@
 // The development SMS outbox: what a gateway would have delivered, kept so that tests can read the codes.
-import type { Db } from './index'
-import { platformTime } from '../lib/time'
+import type { Db } from './index.ts'
+import { platformTime } from '../lib/time.ts'
 
 export interface SmsRow {
   phonenumber: string

@@ -1,6 +1,6 @@
 // Password failures per number: five failures within 15 minutes lock password checks for that number for the
 // next 15 minutes. Kept for unknown numbers too, so that the lock tells nothing about which numbers exist.
-import type { Db } from './index'
+import type { Db } from './index.ts'
 
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000
 export const LOCK_MS = 15 * 60 * 1000

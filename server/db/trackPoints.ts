@@ -1,6 +1,6 @@
 // The ship's reported positions for a waybill.
-import type { Db } from './index'
-import { platformTime } from '../lib/time'
+import type { Db } from './index.ts'
+import { platformTime } from '../lib/time.ts'
 
 export interface TrackPoint {
   createTime: string

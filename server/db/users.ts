@@ -1,8 +1,8 @@
 // Cargo owner accounts. The mobile number is the login name; a WeChat-only account has an open id and no number
 // until it binds one.
-import type { Db } from './index'
-import { hashPassword } from '../lib/passwords'
-import { platformTime } from '../lib/time'
+import type { Db } from './index.ts'
+import { hashPassword } from '../lib/passwords.ts'
+import { platformTime } from '../lib/time.ts'
 
 export interface UserRow {
   userId: number

@@ -1,6 +1,6 @@
 // Announced versions of the app; the newest announcement is the one the app is told about.
-import type { Db } from './index'
-import { platformTime } from '../lib/time'
+import type { Db } from './index.ts'
+import { platformTime } from '../lib/time.ts'
 
 export interface VersionRow {
   id: number

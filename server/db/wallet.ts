@@ -1,7 +1,7 @@
 // The owner's wallet book: income and expense entries. Amounts are kept in fen so that sums and comparisons
 // are exact; the app gets them back as yuan text with two decimals.
-import type { Db } from './index'
-import { platformTime } from '../lib/time'
+import type { Db } from './index.ts'
+import { platformTime } from '../lib/time.ts'
 
 export type WealthType = 0 | 1
 

@@ -1,6 +1,6 @@
 // Receipt pictures of a waybill, stored by the platform as the ship reports its loading and discharging.
-import type { Db } from './index'
-import { platformTime } from '../lib/time'
+import type { Db } from './index.ts'
+import { platformTime } from '../lib/time.ts'
 
 /** What each upload type of a receipt picture shows. */
 export const UPLOAD_TYPE_WORDS: Record<number, string> = {

@@ -1,7 +1,7 @@
 // Waybills: made when a ship owner takes a cargo source, then moved on by the platform until the cargo owner
 // signs for receipt.
-import type { Db } from './index'
-import { platformDay, platformTime } from '../lib/time'
+import type { Db } from './index.ts'
+import { platformDay, platformTime } from '../lib/time.ts'
 
 /** The course of a waybill: 1 待装载, 7 装载中, 2 运输中, 6 卸货中, 3 待签收, 4 已签收. */
 export const WAYBILL_COURSE = [1, 7, 2, 6, 3, 4] as const

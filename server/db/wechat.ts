@@ -1,8 +1,8 @@
 // The WeChat stand-in's grants: the access tokens it issued and for which open id. A real provider's tokens
 // last two hours; so do these.
 import { randomBytes } from 'node:crypto'
-import type { Db } from './index'
-import { hashToken } from './sessions'
+import type { Db } from './index.ts'
+import { hashToken } from './sessions.ts'
 
 export const GRANT_TTL_MS = 2 * 60 * 60 * 1000
 

@@ -1,12 +1,12 @@
 // Pieces the sign-in and account routes share: field schemas, the password rule and password checks under the
 // failure throttle.
-import type { Db } from '../db/index'
-import { useCode } from '../db/codes'
-import { clearFailures, isLocked, LOCKED_MSG, recordFailure } from '../db/throttle'
-import { toUserRecord, type UserRow } from '../db/users'
-import { createSession, type SessionOptions } from '../db/sessions'
-import { ok, Refusal, type Envelope } from '../lib/envelope'
-import { hashPassword, verifyPassword } from '../lib/passwords'
+import type { Db } from '../db/index.ts'
+import { useCode } from '../db/codes.ts'
+import { clearFailures, isLocked, LOCKED_MSG, recordFailure } from '../db/throttle.ts'
+import { toUserRecord, type UserRow } from '../db/users.ts'
+import { createSession, type SessionOptions } from '../db/sessions.ts'
+import { ok, Refusal, type Envelope } from '../lib/envelope.ts'
+import { hashPassword, verifyPassword } from '../lib/passwords.ts'
 
 /** A mainland mobile number; blanks around it are forgiven (the account screens send the number as typed). */
 export const phoneField = {

@@ -1,7 +1,7 @@
 // What the app factory hands its autoloaded plugins and service areas: one object, each takes its part.
 
-import type { AppSources } from '../plugins/security'
-import type { Limits } from './settings'
+import type { AppSources } from '../plugins/security.ts'
+import type { Limits } from './settings.ts'
 
 export interface PluginOptions {
   /** The SQLite file; ':memory:' in tests. */

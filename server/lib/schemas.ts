@@ -4,7 +4,7 @@
 // ("必须是数字"); without it a generic text by keyword is used. Ajv is run with `verbose` so that the failed
 // field's schema comes with the error.
 import type { FastifySchemaValidationError } from 'fastify'
-import { Refusal } from './envelope'
+import { Refusal } from './envelope.ts'
 
 /** Query values arrive as text; digits or the empty text (which means "no filter"). */
 export const digitsOrEmpty = { type: 'string', pattern: '^[0-9]{0,3}$', refusal: '必须是数字' } as const

@@ -3,10 +3,10 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
-import type { Db } from '../db/index'
-import { recordFile } from '../db/files'
-import { imageKind } from './images'
-import { platformDayParts } from './time'
+import type { Db } from '../db/index.ts'
+import { recordFile } from '../db/files.ts'
+import { imageKind } from './images.ts'
+import { platformDayParts } from './time.ts'
 
 /** The object key of the stored picture, or null when the bytes are not a picture. */
 export async function storePicture(

@@ -1,7 +1,7 @@
-import { nextOrderStatus, ORDER_STATUS_WORDS, setOrderStatus } from '../db/waybills'
-import { noteWaybillStatus } from '../db/messages'
-import { expectCount, id, OperatorError, parse, type Command } from './args'
-import { waybillOf } from './steps'
+import { nextOrderStatus, ORDER_STATUS_WORDS, setOrderStatus } from '../db/waybills.ts'
+import { noteWaybillStatus } from '../db/messages.ts'
+import { expectCount, id, OperatorError, parse, type Command } from './args.ts'
+import { waybillOf } from './steps.ts'
 
 export const advance: Command = {
   usage: 'advance <waybillId>',

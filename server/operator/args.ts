@@ -1,6 +1,6 @@
 // What every command shares: its context, its refusals and the checks of its arguments.
 import { parseArgs } from 'node:util'
-import type { Db } from '../db/index'
+import type { Db } from '../db/index.ts'
 
 export type Out = (line: string) => void
 

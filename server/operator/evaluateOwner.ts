@@ -1,7 +1,7 @@
-import { addEvaluation } from '../db/evaluations'
-import { ORDER_STATUS_WORDS } from '../db/waybills'
-import { id, OperatorError, parse, type Command } from './args'
-import { waybillOf } from './steps'
+import { addEvaluation } from '../db/evaluations.ts'
+import { ORDER_STATUS_WORDS } from '../db/waybills.ts'
+import { id, OperatorError, parse, type Command } from './args.ts'
+import { waybillOf } from './steps.ts'
 
 const EVALUATION_MAX = 500
 

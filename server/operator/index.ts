@@ -1,20 +1,20 @@
 // Operator commands: what the platform's staff and the ship owners do, run against the same database as the
 // stand-in (`npm run platform -- <command>`). `runOperator` is the whole tool; `main.ts` is its command line.
-import type { Db } from '../db/index'
-import { OperatorError, type Command, type OperatorOptions, type Out } from './args'
-import { advance } from './advance'
-import { evaluateOwner } from './evaluateOwner'
-import { invoice } from './invoice'
-import { list } from './list'
-import { message } from './message'
-import { photo } from './photo'
-import { refund } from './refund'
-import { review } from './review'
-import { take } from './take'
-import { track } from './track'
-import { version } from './version'
+import type { Db } from '../db/index.ts'
+import { OperatorError, type Command, type OperatorOptions, type Out } from './args.ts'
+import { advance } from './advance.ts'
+import { evaluateOwner } from './evaluateOwner.ts'
+import { invoice } from './invoice.ts'
+import { list } from './list.ts'
+import { message } from './message.ts'
+import { photo } from './photo.ts'
+import { refund } from './refund.ts'
+import { review } from './review.ts'
+import { take } from './take.ts'
+import { track } from './track.ts'
+import { version } from './version.ts'
 
-export type { OperatorOptions } from './args'
+export type { OperatorOptions } from './args.ts'
 
 const help: Command = {
   usage: 'help',

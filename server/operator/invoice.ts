@@ -1,7 +1,7 @@
-import { noteInvoice } from '../db/messages'
-import { BILLING_WORDS, moveBillingStatus, ORDER_STATUS_WORDS } from '../db/waybills'
-import { expectCount, id, OperatorError, parse, type Command } from './args'
-import { storeFile, waybillOf } from './steps'
+import { noteInvoice } from '../db/messages.ts'
+import { BILLING_WORDS, moveBillingStatus, ORDER_STATUS_WORDS } from '../db/waybills.ts'
+import { expectCount, id, OperatorError, parse, type Command } from './args.ts'
+import { storeFile, waybillOf } from './steps.ts'
 
 export const invoice: Command = {
   usage: 'invoice <waybillId> <file>',

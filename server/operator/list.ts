@@ -1,10 +1,10 @@
 // Listings: what an operator needs to pick an id, newest first.
-import type { Db } from '../db/index'
-import { CARGO_STATUS_WORDS } from '../db/cargoSources'
-import { findUserByPhone } from '../db/users'
-import { BILLING_WORDS, ORDER_STATUS_WORDS } from '../db/waybills'
-import { table, type Column } from '../lib/table'
-import { CERTIFICATION_WORDS, expectCount, OperatorError, parse, type Command } from './args'
+import type { Db } from '../db/index.ts'
+import { CARGO_STATUS_WORDS } from '../db/cargoSources.ts'
+import { findUserByPhone } from '../db/users.ts'
+import { BILLING_WORDS, ORDER_STATUS_WORDS } from '../db/waybills.ts'
+import { table, type Column } from '../lib/table.ts'
+import { CERTIFICATION_WORDS, expectCount, OperatorError, parse, type Command } from './args.ts'
 
 interface ListFilter {
   ownerId?: number

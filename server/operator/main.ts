@@ -1,9 +1,9 @@
 // The operator's command line: the stand-in's settings, its database file, one command.
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { openDatabase } from '../db/open'
-import { readSettings } from '../lib/settings'
-import { runOperator } from './index'
+import { openDatabase } from '../db/open.ts'
+import { readSettings } from '../lib/settings.ts'
+import { runOperator } from './index.ts'
 
 async function main() {
   const settings = readSettings(process.env)

@@ -1,6 +1,6 @@
-import { addMessage } from '../db/messages'
-import { findUserByPhone } from '../db/users'
-import { OperatorError, parse, type Command } from './args'
+import { addMessage } from '../db/messages.ts'
+import { findUserByPhone } from '../db/users.ts'
+import { OperatorError, parse, type Command } from './args.ts'
 
 const MESSAGE_MAX = 500
 

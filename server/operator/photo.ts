@@ -1,6 +1,6 @@
-import { addWaybillPicture, UPLOAD_TYPE_WORDS } from '../db/waybillPictures'
-import { expectCount, id, OperatorError, parse, type Command } from './args'
-import { storeFile, waybillOf } from './steps'
+import { addWaybillPicture, UPLOAD_TYPE_WORDS } from '../db/waybillPictures.ts'
+import { expectCount, id, OperatorError, parse, type Command } from './args.ts'
+import { storeFile, waybillOf } from './steps.ts'
 
 export const photo: Command = {
   usage: 'photo <waybillId> <uploadType> <file>',

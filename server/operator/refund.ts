@@ -1,6 +1,6 @@
-import { CARGO_STATUS } from '../db/cargoSources'
-import { expectCount, id, parse, type Command } from './args'
-import { moveCargoSource } from './steps'
+import { CARGO_STATUS } from '../db/cargoSources.ts'
+import { expectCount, id, parse, type Command } from './args.ts'
+import { moveCargoSource } from './steps.ts'
 
 export const refund: Command = {
   usage: 'refund <cargoId>',

@@ -1,8 +1,8 @@
-import { CARGO_STATUS } from '../db/cargoSources'
-import { noteCertification } from '../db/messages'
-import { findUserByPhone, updateUser } from '../db/users'
-import { CERTIFICATION_WORDS, expectCount, id, OperatorError, parse, type Command } from './args'
-import { moveCargoSource } from './steps'
+import { CARGO_STATUS } from '../db/cargoSources.ts'
+import { noteCertification } from '../db/messages.ts'
+import { findUserByPhone, updateUser } from '../db/users.ts'
+import { CERTIFICATION_WORDS, expectCount, id, OperatorError, parse, type Command } from './args.ts'
+import { moveCargoSource } from './steps.ts'
 
 const REVIEW_FIELDS = { identity: 'status', company: 'companyStatus' } as const
 

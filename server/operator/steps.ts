@@ -1,12 +1,12 @@
 // Steps that more than one command takes.
 import { readFile } from 'node:fs/promises'
 import { dirname, join, resolve } from 'node:path'
-import type { Db } from '../db/index'
-import { CARGO_STATUS_WORDS, findCargoSource, setCargoSourceStatus } from '../db/cargoSources'
-import { noteCargoStatus } from '../db/messages'
-import { findWaybill, type WaybillRow } from '../db/waybills'
-import { storePicture } from '../lib/storage'
-import { OperatorError, type Context, type Out } from './args'
+import type { Db } from '../db/index.ts'
+import { CARGO_STATUS_WORDS, findCargoSource, setCargoSourceStatus } from '../db/cargoSources.ts'
+import { noteCargoStatus } from '../db/messages.ts'
+import { findWaybill, type WaybillRow } from '../db/waybills.ts'
+import { storePicture } from '../lib/storage.ts'
+import { OperatorError, type Context, type Out } from './args.ts'
 
 const DEFAULT_PICTURE_BYTES = 5 * 1024 * 1024
 

@@ -1,9 +1,14 @@
-import { CARGO_STATUS, CARGO_STATUS_WORDS, findCargoSource, setCargoSourceStatus } from '../db/cargoSources'
-import { noteWaybillStatus } from '../db/messages'
-import { shipOwnerByPhone } from '../db/shipOwners'
-import { insertWaybill, ORDER_STATUS_WORDS } from '../db/waybills'
-import { cell } from '../lib/table'
-import { expectCount, id, number, OperatorError, parse, text, type Command } from './args'
+import {
+  CARGO_STATUS,
+  CARGO_STATUS_WORDS,
+  findCargoSource,
+  setCargoSourceStatus,
+} from '../db/cargoSources.ts'
+import { noteWaybillStatus } from '../db/messages.ts'
+import { shipOwnerByPhone } from '../db/shipOwners.ts'
+import { insertWaybill, ORDER_STATUS_WORDS } from '../db/waybills.ts'
+import { cell } from '../lib/table.ts'
+import { expectCount, id, number, OperatorError, parse, text, type Command } from './args.ts'
 
 const DEFAULT_SHIP_OWNER = '王海军'
 const DEFAULT_SHIP_PHONE = '13907130001'

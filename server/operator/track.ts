@@ -1,8 +1,8 @@
-import { addTrackPoint } from '../db/trackPoints'
-import { pointsAlong, riverBetween } from '../domain/geo'
-import { cell } from '../lib/table'
-import { expectCount, id, number, parse, type Command } from './args'
-import { waybillOf } from './steps'
+import { addTrackPoint } from '../db/trackPoints.ts'
+import { pointsAlong, riverBetween } from '../domain/geo.ts'
+import { cell } from '../lib/table.ts'
+import { expectCount, id, number, parse, type Command } from './args.ts'
+import { waybillOf } from './steps.ts'
 
 const TRACK_RUN = [0, 0.15, 0.3, 0.45, 0.6]
 const TRACK_STEP_MS = 30 * 60 * 1000

@@ -1,5 +1,5 @@
-import { announceVersion } from '../db/versions'
-import { expectCount, id, OperatorError, parse, url, type Command } from './args'
+import { announceVersion } from '../db/versions.ts'
+import { expectCount, id, OperatorError, parse, url, type Command } from './args.ts'
 
 const DEFAULT_REMARK = '<p>修复已知问题，提升使用体验。</p>'
 

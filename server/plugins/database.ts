@@ -1,8 +1,8 @@
 // The platform database, opened (migrated and seeded) when the app is built and closed with it.
 import fp from 'fastify-plugin'
-import type { PluginOptions } from '../lib/options'
-import type { Db } from '../db/index'
-import { openDatabase } from '../db/open'
+import type { PluginOptions } from '../lib/options.ts'
+import type { Db } from '../db/index.ts'
+import { openDatabase } from '../db/open.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {

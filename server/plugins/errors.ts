@@ -2,8 +2,8 @@
 // logged here and answered without internals.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { INTERNAL_MSG, NO_ROUTE_MSG, Refusal } from '../lib/envelope'
-import { validationMessage } from '../lib/schemas'
+import { INTERNAL_MSG, NO_ROUTE_MSG, Refusal } from '../lib/envelope.ts'
+import { validationMessage } from '../lib/schemas.ts'
 
 const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: '参数错误：请求体不能为空',

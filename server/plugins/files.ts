@@ -4,9 +4,9 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import fp from 'fastify-plugin'
-import { OBJECT_KEY } from '../lib/images'
-import type { PluginOptions } from '../lib/options'
-import { noQuery } from '../lib/schemas'
+import { OBJECT_KEY } from '../lib/images.ts'
+import type { PluginOptions } from '../lib/options.ts'
+import { noQuery } from '../lib/schemas.ts'
 
 const fileParams = {
   type: 'object',

@@ -4,8 +4,8 @@
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import type { PluginOptions } from '../lib/options'
-import { DEFAULT_LIMITS } from '../lib/settings'
+import type { PluginOptions } from '../lib/options.ts'
+import { DEFAULT_LIMITS } from '../lib/settings.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {

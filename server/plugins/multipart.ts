@@ -1,7 +1,7 @@
 // Multipart bodies: the one picture part "file" of an upload, within the upload limit, and a few small fields.
 import multipart from '@fastify/multipart'
 import fp from 'fastify-plugin'
-import type { PluginOptions } from '../lib/options'
+import type { PluginOptions } from '../lib/options.ts'
 
 export default fp<PluginOptions>(
   async (app, options) => {

@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import helmet from '@fastify/helmet'
 import fp from 'fastify-plugin'
-import type { PluginOptions } from '../lib/options'
+import type { PluginOptions } from '../lib/options.ts'
 
 /** Where the built app loads from besides its own origin: its build settings, kept beside it by the build. */
 export interface AppSources {

@@ -2,11 +2,11 @@
 // session, unless it declares `config: { session: false }`. Handlers read the signed-in user from `request.userId`.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import type { PluginOptions } from '../lib/options'
-import type { Db } from '../db/index'
-import { sessionUser } from '../db/sessions'
-import { findUserById, type UserRow } from '../db/users'
-import { Refusal, SESSION_EXPIRED_MSG } from '../lib/envelope'
+import type { PluginOptions } from '../lib/options.ts'
+import type { Db } from '../db/index.ts'
+import { sessionUser } from '../db/sessions.ts'
+import { findUserById, type UserRow } from '../db/users.ts'
+import { Refusal, SESSION_EXPIRED_MSG } from '../lib/envelope.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {

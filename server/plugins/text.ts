@@ -5,8 +5,8 @@
 // left exactly as typed.
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { Refusal } from '../lib/envelope'
-import { isServicePath } from './errors'
+import { Refusal } from '../lib/envelope.ts'
+import { isServicePath } from './errors.ts'
 
 // C0 controls, DEL and C1 controls; \n and \r are let through in multi-line fields.
 /* eslint-disable no-control-regex -- matching control characters is the point */

@@ -3,7 +3,7 @@
 import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import type { AreaOptions } from '../../lib/options'
+import type { AreaOptions } from '../../lib/options.ts'
 import {
   checkPassword,
   checkPasswordRule,
@@ -14,16 +14,16 @@ import {
   spendCode,
   throttleKey,
   userTypeField,
-} from '../../domain/accounts'
-import { forgetCodes } from '../../db/codes'
-import { deleteFilesOf, filesOf } from '../../db/files'
-import { isUniqueViolation } from '../../db/index'
-import { endSessions } from '../../db/sessions'
-import { clearFailures } from '../../db/throttle'
-import { deleteUser, findUserByPhone, updateUser } from '../../db/users'
-import { ok, Refusal } from '../../lib/envelope'
-import { currentOwner, tokenOf } from '../../plugins/sessions'
-import { NUMBER_TAKEN_MSG } from '../login'
+} from '../../domain/accounts.ts'
+import { forgetCodes } from '../../db/codes.ts'
+import { deleteFilesOf, filesOf } from '../../db/files.ts'
+import { isUniqueViolation } from '../../db/index.ts'
+import { endSessions } from '../../db/sessions.ts'
+import { clearFailures } from '../../db/throttle.ts'
+import { deleteUser, findUserByPhone, updateUser } from '../../db/users.ts'
+import { ok, Refusal } from '../../lib/envelope.ts'
+import { currentOwner, tokenOf } from '../../plugins/sessions.ts'
+import { NUMBER_TAKEN_MSG } from '../login/index.ts'
 
 export const PASSWORD_ALREADY_SET_MSG = '已设置过登录密码，请通过修改密码更改'
 export const OLD_PASSWORD_WRONG_MSG = '原密码错误'

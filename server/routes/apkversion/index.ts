@@ -1,9 +1,9 @@
 // The announced version of the app, and the download-code picture the My screen shares.
 import { readFileSync } from 'node:fs'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { latestVersion } from '../../db/versions'
-import { ok, Refusal } from '../../lib/envelope'
-import { noQuery } from '../../lib/schemas'
+import { latestVersion } from '../../db/versions.ts'
+import { ok, Refusal } from '../../lib/envelope.ts'
+import { noQuery } from '../../lib/schemas.ts'
 
 /** Where the picture is served, under the service prefix so that it is reached wherever the service is. */
 export const DOWNLOAD_CODE_PATH = '/prod-api/app/consignor/apkversion/download-code.png'

@@ -1,12 +1,12 @@
 // Certification: the owner's identity and enterprise submissions, which the platform's staff review (operator
 // `review`). A submission puts its status to 1 (under review).
 import type { FastifyInstance } from 'fastify'
-import { COMPANY_FLAGS, findCompany, saveCompany, type CompanyRecord } from '../../db/companies'
-import { ownsFile } from '../../db/files'
-import { updateUser } from '../../db/users'
-import { badRequest, ok, Refusal } from '../../lib/envelope'
-import { currentOwner } from '../../plugins/sessions'
-import { filled, noQuery } from '../../lib/schemas'
+import { COMPANY_FLAGS, findCompany, saveCompany, type CompanyRecord } from '../../db/companies.ts'
+import { ownsFile } from '../../db/files.ts'
+import { updateUser } from '../../db/users.ts'
+import { badRequest, ok, Refusal } from '../../lib/envelope.ts'
+import { currentOwner } from '../../plugins/sessions.ts'
+import { filled, noQuery } from '../../lib/schemas.ts'
 
 export const IDENTITY_UNDER_REVIEW_MSG = '身份认证审核中，请勿重复提交'
 export const COMPANY_UNDER_REVIEW_MSG = '企业认证审核中，请勿重复提交'

@@ -14,16 +14,24 @@ import {
   updateCargoSourceFields,
   type CargoSourceRow,
   type EditableCargoFields,
-} from '../../db/cargoSources'
-import { earnestOf } from '../../db/earnests'
-import type { Db } from '../../db/index'
-import { dictionary } from '../../db/platform'
-import { awardPoints } from '../../db/points'
-import { CARGO_TYPE } from '../../db/seed'
-import { badRequest, ok, Refusal } from '../../lib/envelope'
-import { currentUser } from '../../plugins/sessions'
-import { filled, idField, idParam, noQuery, nullableText, optionalNumber, trimmed } from '../../lib/schemas'
-import { platformDay } from '../../lib/time'
+} from '../../db/cargoSources.ts'
+import { earnestOf } from '../../db/earnests.ts'
+import type { Db } from '../../db/index.ts'
+import { dictionary } from '../../db/platform.ts'
+import { awardPoints } from '../../db/points.ts'
+import { CARGO_TYPE } from '../../db/seed.ts'
+import { badRequest, ok, Refusal } from '../../lib/envelope.ts'
+import { currentUser } from '../../plugins/sessions.ts'
+import {
+  filled,
+  idField,
+  idParam,
+  noQuery,
+  nullableText,
+  optionalNumber,
+  trimmed,
+} from '../../lib/schemas.ts'
+import { platformDay } from '../../lib/time.ts'
 
 export const NO_CARGO_MSG = '货源不存在'
 export const CANNOT_MODIFY_MSG = '当前状态不能修改'

@@ -1,18 +1,18 @@
 // Development endpoints: test sessions, the SMS outbox and the WeChat sign-in and payment stand-ins. Registered only in development; otherwise these
 // paths do not exist.
 import type { FastifyInstance } from 'fastify'
-import type { AreaOptions } from '../../lib/options'
-import { signedIn } from '../../domain/accounts'
-import { CARGO_STATUS, findCargoSource, setCargoSourceStatus } from '../../db/cargoSources'
-import { findPayOrder, recordDeposit, setPayOrderStatus } from '../../db/earnests'
-import { isUniqueViolation } from '../../db/index'
-import { latestSms } from '../../db/sms'
-import { upsertCargoOwner, type UserChanges } from '../../db/users'
-import { issueGrant } from '../../db/wechat'
-import { badRequest, ok, Refusal } from '../../lib/envelope'
-import { PAY_PACKAGE, validSignature } from '../../domain/pay'
-import { currentUser } from '../../plugins/sessions'
-import { CANNOT_PAY_MSG } from '../earnest'
+import type { AreaOptions } from '../../lib/options.ts'
+import { signedIn } from '../../domain/accounts.ts'
+import { CARGO_STATUS, findCargoSource, setCargoSourceStatus } from '../../db/cargoSources.ts'
+import { findPayOrder, recordDeposit, setPayOrderStatus } from '../../db/earnests.ts'
+import { isUniqueViolation } from '../../db/index.ts'
+import { latestSms } from '../../db/sms.ts'
+import { upsertCargoOwner, type UserChanges } from '../../db/users.ts'
+import { issueGrant } from '../../db/wechat.ts'
+import { badRequest, ok, Refusal } from '../../lib/envelope.ts'
+import { PAY_PACKAGE, validSignature } from '../../domain/pay.ts'
+import { currentUser } from '../../plugins/sessions.ts'
+import { CANNOT_PAY_MSG } from '../earnest/index.ts'
 
 const certification = { type: 'integer', enum: [0, 1, 2, 3], refusal: '必须是 0、1、2 或 3' } as const
 

@@ -1,9 +1,9 @@
 // Feedback from the My screen.
 import type { FastifyInstance } from 'fastify'
-import { insertFeedback, latestFeedback } from '../../db/feedback'
-import { ok, Refusal } from '../../lib/envelope'
-import { currentUser } from '../../plugins/sessions'
-import { platformTime } from '../../lib/time'
+import { insertFeedback, latestFeedback } from '../../db/feedback.ts'
+import { ok, Refusal } from '../../lib/envelope.ts'
+import { currentUser } from '../../plugins/sessions.ts'
+import { platformTime } from '../../lib/time.ts'
 
 export const FEEDBACK_MAX = 500
 export const FEEDBACK_EMPTY_MSG = '反馈内容不能为空'

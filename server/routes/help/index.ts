@@ -1,9 +1,9 @@
 // The feature introduction and the frequently asked questions. The app reads them through its signed-in client,
 // so they need a session like every other /app route here.
 import type { FastifyInstance } from 'fastify'
-import { listCatalogue, listIntroductions, listQuestions } from '../../db/help'
-import { ok } from '../../lib/envelope'
-import { digitsOrEmpty, idParam, noQuery, optionalNumber } from '../../lib/schemas'
+import { listCatalogue, listIntroductions, listQuestions } from '../../db/help.ts'
+import { ok } from '../../lib/envelope.ts'
+import { digitsOrEmpty, idParam, noQuery, optionalNumber } from '../../lib/schemas.ts'
 
 const introductionQuery = {
   type: 'object',

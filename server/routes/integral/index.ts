@@ -1,10 +1,10 @@
 // Points: the owner's balance (the My screen's counter) and the points bill of one month.
 import type { FastifyInstance } from 'fastify'
-import { calendarDay } from '../../domain/calendar'
-import { pointBalance, pointsOfMonth } from '../../db/points'
-import { badRequest, ok } from '../../lib/envelope'
-import { currentUser } from '../../plugins/sessions'
-import { noQuery } from '../../lib/schemas'
+import { calendarDay } from '../../domain/calendar.ts'
+import { pointBalance, pointsOfMonth } from '../../db/points.ts'
+import { badRequest, ok } from '../../lib/envelope.ts'
+import { currentUser } from '../../plugins/sessions.ts'
+import { noQuery } from '../../lib/schemas.ts'
 
 const recordQuery = {
   type: 'object',

@@ -8,10 +8,10 @@ import {
   listOwnInvoiceTitles,
   updateOwnInvoiceTitle,
   type InvoiceFields,
-} from '../../db/invoice'
-import { ok, Refusal } from '../../lib/envelope'
-import { currentUser } from '../../plugins/sessions'
-import { filled, idField, idParam, noQuery, nullableText, trimmed } from '../../lib/schemas'
+} from '../../db/invoice.ts'
+import { ok, Refusal } from '../../lib/envelope.ts'
+import { currentUser } from '../../plugins/sessions.ts'
+import { filled, idField, idParam, noQuery, nullableText, trimmed } from '../../lib/schemas.ts'
 
 export const NO_INVOICE_MSG = '发票信息不存在'
 export const MAX_INVOICE_TITLES = 100

@@ -1,7 +1,7 @@
 // Signing in: SMS codes, code and password sign-in (a new number becomes a cargo owner), WeChat sign-in and the
 // binding of a number to a WeChat account.
 import type { FastifyInstance } from 'fastify'
-import type { AreaOptions } from '../../lib/options'
+import type { AreaOptions } from '../../lib/options.ts'
 import {
   checkPassword,
   passwordField,
@@ -10,11 +10,11 @@ import {
   smsCodeField,
   spendCode,
   userTypeField,
-} from '../../domain/accounts'
-import { CODE_TOO_SOON_MSG, issueCode } from '../../db/codes'
-import { sessionUser } from '../../db/sessions'
-import { recordSms } from '../../db/sms'
-import { DEV_SMS } from '../../lib/console'
+} from '../../domain/accounts.ts'
+import { CODE_TOO_SOON_MSG, issueCode } from '../../db/codes.ts'
+import { sessionUser } from '../../db/sessions.ts'
+import { recordSms } from '../../db/sms.ts'
+import { DEV_SMS } from '../../lib/console.ts'
 import {
   findUserById,
   findUserByOpenId,
@@ -22,10 +22,10 @@ import {
   updateUser,
   upsertCargoOwner,
   type UserRow,
-} from '../../db/users'
-import { grantHolds } from '../../db/wechat'
-import { ok, Refusal } from '../../lib/envelope'
-import { tokenOf } from '../../plugins/sessions'
+} from '../../db/users.ts'
+import { grantHolds } from '../../db/wechat.ts'
+import { ok, Refusal } from '../../lib/envelope.ts'
+import { tokenOf } from '../../plugins/sessions.ts'
 
 /** What the outbox records as a code's purpose: a code serves whichever screen uses it next. */
 export const SMS_PURPOSE = 'any'

@@ -8,10 +8,10 @@ import {
   MESSAGE_KIND,
   toggleDisturb,
   type MessageType,
-} from '../../db/messages'
-import { badRequest, ok } from '../../lib/envelope'
-import { currentUser } from '../../plugins/sessions'
-import { noQuery } from '../../lib/schemas'
+} from '../../db/messages.ts'
+import { badRequest, ok } from '../../lib/envelope.ts'
+import { currentUser } from '../../plugins/sessions.ts'
+import { noQuery } from '../../lib/schemas.ts'
 
 export const KIND_REFUSAL = `只能为 ${MESSAGE_KIND.system}（系统消息）或 ${MESSAGE_KIND.waybill}（运单消息）`
 

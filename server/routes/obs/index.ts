@@ -1,11 +1,11 @@
 // Picture upload: one multipart file part "file", images only (judged by content), stored under a key the
 // service makes.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { AreaOptions } from '../../lib/options'
-import { ok, Refusal } from '../../lib/envelope'
-import { currentUser } from '../../plugins/sessions'
-import { noQuery } from '../../lib/schemas'
-import { storePicture } from '../../lib/storage'
+import type { AreaOptions } from '../../lib/options.ts'
+import { ok, Refusal } from '../../lib/envelope.ts'
+import { currentUser } from '../../plugins/sessions.ts'
+import { noQuery } from '../../lib/schemas.ts'
+import { storePicture } from '../../lib/storage.ts'
 
 export const NOT_IMAGE_MSG = '只能上传图片'
 export const NO_PICTURE_MSG = '请选择要上传的图片'

@@ -1,9 +1,9 @@
 // Order records: the owner's entries of goods orders (the My screen's mall and orders), their count, and the
 // class and origin options they choose from.
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../../db/index'
-import { ownsFile } from '../../db/files'
-import { goodsClasses, goodsOrigins } from '../../db/goods'
+import type { Db } from '../../db/index.ts'
+import { ownsFile } from '../../db/files.ts'
+import { goodsClasses, goodsOrigins } from '../../db/goods.ts'
 import {
   countOwnOrderRecords,
   deleteOwnOrderRecord,
@@ -13,10 +13,10 @@ import {
   updateOwnOrderRecord,
   type OrderFields,
   type OrderRecord,
-} from '../../db/orderRecords'
-import { ok, Refusal } from '../../lib/envelope'
-import { currentUser } from '../../plugins/sessions'
-import { filled, idField, idParam, noQuery, nullableText, trimmed } from '../../lib/schemas'
+} from '../../db/orderRecords.ts'
+import { ok, Refusal } from '../../lib/envelope.ts'
+import { currentUser } from '../../plugins/sessions.ts'
+import { filled, idField, idParam, noQuery, nullableText, trimmed } from '../../lib/schemas.ts'
 
 export const NO_ORDER_MSG = '订单不存在'
 export const NO_CLASS_MSG = '商品分类不存在，请重新选择'

@@ -1,7 +1,7 @@
 // Payment accounts: the collection code pictures (their object keys answer in `msg`) and the one bank account,
 // which the same save call creates or changes.
 import type { FastifyInstance } from 'fastify'
-import { ownsFile } from '../../db/files'
+import { ownsFile } from '../../db/files.ts'
 import {
   bankAccountOf,
   collectionCodeOf,
@@ -9,10 +9,10 @@ import {
   setCollectionCode,
   type BankAccountFields,
   type CodeKind,
-} from '../../db/payAccounts'
-import { ok, Refusal } from '../../lib/envelope'
-import { currentUser } from '../../plugins/sessions'
-import { filled, noQuery, nullableText, trimmed } from '../../lib/schemas'
+} from '../../db/payAccounts.ts'
+import { ok, Refusal } from '../../lib/envelope.ts'
+import { currentUser } from '../../plugins/sessions.ts'
+import { filled, noQuery, nullableText, trimmed } from '../../lib/schemas.ts'
 
 export const NO_CODE_MSG = '请上传收款码'
 export const TWO_CODES_MSG = '参数错误：weChatCode 和 alipayCode 只能填写一个'

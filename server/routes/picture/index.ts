@@ -1,10 +1,10 @@
 // Receipt pictures of the owner's waybills.
 import type { FastifyInstance } from 'fastify'
-import { picturesOf } from '../../db/waybillPictures'
-import { ok } from '../../lib/envelope'
-import { currentUser } from '../../plugins/sessions'
-import { idParam } from '../../lib/schemas'
-import { ownWaybill } from '../waybill'
+import { picturesOf } from '../../db/waybillPictures.ts'
+import { ok } from '../../lib/envelope.ts'
+import { currentUser } from '../../plugins/sessions.ts'
+import { idParam } from '../../lib/schemas.ts'
+import { ownWaybill } from '../waybill/index.ts'
 
 const listQuery = {
   type: 'object',

@@ -1,8 +1,8 @@
 // The platform's legal texts, readable before anyone signs in (the sign-in screen links to them).
 import type { FastifyInstance } from 'fastify'
-import { legalTextsOf } from '../../db/platform'
-import { ok } from '../../lib/envelope'
-import { digitsOrEmpty } from '../../lib/schemas'
+import { legalTextsOf } from '../../db/platform.ts'
+import { ok } from '../../lib/envelope.ts'
+import { digitsOrEmpty } from '../../lib/schemas.ts'
 
 const textQuery = {
   type: 'object',

@@ -11,10 +11,10 @@ import {
   type RelationCandidate,
   type RelationKind,
   type UserType,
-} from '../../db/relations'
-import { ok, Refusal } from '../../lib/envelope'
-import { currentUser } from '../../plugins/sessions'
-import { idField, idParam, noQuery } from '../../lib/schemas'
+} from '../../db/relations.ts'
+import { ok, Refusal } from '../../lib/envelope.ts'
+import { currentUser } from '../../plugins/sessions.ts'
+import { idField, idParam, noQuery } from '../../lib/schemas.ts'
 
 export const NO_USER_MSG = '用户不存在'
 

@@ -7,10 +7,10 @@ import {
   listOwnRoutes,
   updateOwnRoute,
   type RouteFields,
-} from '../../db/routes'
-import { ok, Refusal } from '../../lib/envelope'
-import { currentUser } from '../../plugins/sessions'
-import { filled, idField, idParam, noQuery } from '../../lib/schemas'
+} from '../../db/routes.ts'
+import { ok, Refusal } from '../../lib/envelope.ts'
+import { currentUser } from '../../plugins/sessions.ts'
+import { filled, idField, idParam, noQuery } from '../../lib/schemas.ts'
 
 export const NO_ROUTE_MSG = '路线不存在'
 export const MAX_ROUTES = 100

@@ -1,9 +1,9 @@
 // The customer service number, a platform setting (SERVICE_TEL at start). Shown signed out too.
 import type { FastifyInstance } from 'fastify'
-import { platformSetting } from '../../db/platform'
-import { ok } from '../../lib/envelope'
-import { noQuery } from '../../lib/schemas'
-import { DEFAULT_SERVICE_TEL } from '../../lib/settings'
+import { platformSetting } from '../../db/platform.ts'
+import { ok } from '../../lib/envelope.ts'
+import { noQuery } from '../../lib/schemas.ts'
+import { DEFAULT_SERVICE_TEL } from '../../lib/settings.ts'
 
 export default async function serviceTelRoutes(app: FastifyInstance) {
   app.get(

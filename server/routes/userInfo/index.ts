@@ -1,10 +1,10 @@
 // The signed-in owner's own record and profile.
 import type { FastifyInstance } from 'fastify'
-import { ownsFile } from '../../db/files'
-import { toUserRecord, updateUser, type UserChanges, type UserRow } from '../../db/users'
-import { ok, Refusal } from '../../lib/envelope'
-import { currentOwner } from '../../plugins/sessions'
-import { noQuery, nullableText } from '../../lib/schemas'
+import { ownsFile } from '../../db/files.ts'
+import { toUserRecord, updateUser, type UserChanges, type UserRow } from '../../db/users.ts'
+import { ok, Refusal } from '../../lib/envelope.ts'
+import { currentOwner } from '../../plugins/sessions.ts'
+import { noQuery, nullableText } from '../../lib/schemas.ts'
 
 export const NICKNAME_MAX = 6
 export const NICKNAME_TOO_LONG_MSG = `昵称不能超过${NICKNAME_MAX}个字符`

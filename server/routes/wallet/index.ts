@@ -1,6 +1,6 @@
 // The wallet book: the owner's income and expense entries, listed by kind, added, changed and deleted.
 import type { FastifyInstance } from 'fastify'
-import { calendarDay } from '../../domain/calendar'
+import { calendarDay } from '../../domain/calendar.ts'
 import {
   countOwnEntries,
   deleteOwnEntry,
@@ -9,11 +9,11 @@ import {
   updateOwnEntry,
   type WalletFields,
   type WealthType,
-} from '../../db/wallet'
-import { badRequest, ok, Refusal } from '../../lib/envelope'
-import { yuanToFen } from '../../domain/money'
-import { currentUser } from '../../plugins/sessions'
-import { idField, idParam, noQuery } from '../../lib/schemas'
+} from '../../db/wallet.ts'
+import { badRequest, ok, Refusal } from '../../lib/envelope.ts'
+import { yuanToFen } from '../../domain/money.ts'
+import { currentUser } from '../../plugins/sessions.ts'
+import { idField, idParam, noQuery } from '../../lib/schemas.ts'
 
 export const NO_ENTRY_MSG = '账目不存在'
 export const NO_MONEY_MSG = '请输入金额'

@@ -1,13 +1,13 @@
 // Waybills: the home screen's ticker, the owner's list and count, the ship's track, and the owner's steps after
 // the ship has discharged: signing for receipt, applying for the invoice, evaluating the ship owner.
 import type { FastifyInstance } from 'fastify'
-import { recentOwnerNames } from '../../db/cargoSources'
-import type { Db } from '../../db/index'
-import { addEvaluation, evaluationsOfOwner, figuresOfOwner } from '../../db/evaluations'
-import { noteWaybillStatus } from '../../db/messages'
-import { tickerNames } from '../../db/platform'
-import { awardPoints } from '../../db/points'
-import { trackOf } from '../../db/trackPoints'
+import { recentOwnerNames } from '../../db/cargoSources.ts'
+import type { Db } from '../../db/index.ts'
+import { addEvaluation, evaluationsOfOwner, figuresOfOwner } from '../../db/evaluations.ts'
+import { noteWaybillStatus } from '../../db/messages.ts'
+import { tickerNames } from '../../db/platform.ts'
+import { awardPoints } from '../../db/points.ts'
+import { trackOf } from '../../db/trackPoints.ts'
 import {
   countOwnWaybills,
   findOwnWaybill,
@@ -15,10 +15,10 @@ import {
   markSigned,
   moveBillingStatus,
   type WaybillRow,
-} from '../../db/waybills'
-import { ok, Refusal } from '../../lib/envelope'
-import { currentUser } from '../../plugins/sessions'
-import { digitsOrEmpty, idField, idParam, noQuery, optionalNumber } from '../../lib/schemas'
+} from '../../db/waybills.ts'
+import { ok, Refusal } from '../../lib/envelope.ts'
+import { currentUser } from '../../plugins/sessions.ts'
+import { digitsOrEmpty, idField, idParam, noQuery, optionalNumber } from '../../lib/schemas.ts'
 
 export const TICKER_SIZE = 12
 export const NO_WAYBILL_MSG = '运单不存在'
