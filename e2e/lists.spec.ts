@@ -16,6 +16,32 @@ const body = (list: Locator) => list.locator('.page-host__body')
 const card = (list: Locator, cargoName: string) =>
   cards(list).filter({ has: list.page().getByTestId('cargo-name').getByText(cargoName, { exact: true }) })
 
+/** The first card in sight: its cargo name and how far below the top of the list's window it starts. */
+function firstInSight(list: Locator): Promise<{ name: string; top: number }> {
+  return body(list).evaluate((node) => {
+    const top = node.getBoundingClientRect().top
+    const inSight = [...node.querySelectorAll<HTMLElement>('[data-testid="waybill-card"]')]
+      .map((card) => ({ card, box: card.getBoundingClientRect() }))
+      .filter(({ box }) => box.bottom > top)
+      .sort((a, b) => a.box.top - b.box.top)[0]
+    return {
+      name: inSight?.card.querySelector('[data-testid="cargo-name"]')?.textContent ?? '',
+      top: Math.round((inSight?.box.top ?? 0) - top),
+    }
+  })
+}
+
+/** What is in sight once two reads a moment apart agree. */
+async function settled(list: Locator): Promise<{ name: string; top: number }> {
+  let last = await firstInSight(list)
+  for (;;) {
+    await list.page().waitForTimeout(250)
+    const now = await firstInSight(list)
+    if (now.name === last.name && now.top === last.top) return now
+    last = now
+  }
+}
+
 /** Scrolls the list to its very end; cards measured on the way can move the end, so until it holds. */
 async function scrollToEnd(list: Locator, last: Locator): Promise<void> {
   await expect(async () => {
@@ -95,8 +121,8 @@ test('"我的" over a 5000-waybill tab holds none of its cards; the tab keeps it
   const list = await openWaybillTab(page)
   await expect(cards(list).first()).toBeVisible()
   await body(list).evaluate((node) => node.scrollTo(0, 40_000))
-  const shown = await cards(list).first().getByTestId('cargo-name').textContent()
-  const scrolled = await body(list).evaluate((node) => node.scrollTop)
+  // Settled: the rows around the place are all in and measured.
+  const place = await settled(list)
 
   await page
     .getByRole('navigation', { name: '主导航' })
@@ -110,6 +136,5 @@ test('"我的" over a 5000-waybill tab holds none of its cards; the tab keeps it
     .getByRole('button', { name: '运单', exact: true })
     .click()
   await expect(cards(list).first()).toBeVisible()
-  expect(await body(list).evaluate((node) => node.scrollTop)).toBe(scrolled)
-  await expect(cards(list).first().getByTestId('cargo-name')).toHaveText(shown ?? '')
+  await expect.poll(() => firstInSight(list)).toEqual(place)
 })
