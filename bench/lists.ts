@@ -173,9 +173,10 @@ async function scrollRun(
         }
         requestAnimationFrame(frame)
       })
-      await new Promise((r) => setTimeout(r, 100))
-      observer.disconnect()
       const elapsed = performance.now() - started
+      // The rows at the end come in over the next frames: their tasks count too.
+      await new Promise((r) => setTimeout(r, 2000))
+      observer.disconnect()
       const longestTask = tasks.length ? Math.max(...tasks) : 0
       return { longest: longestTask || Math.max(...frames.slice(1)), fps: (frames.length / elapsed) * 1000 }
     }, WAYBILLS)
