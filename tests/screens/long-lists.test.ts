@@ -2,7 +2,8 @@
 // passed over, a hidden tab holds no rows, and an empty list says so where its screen has words for it.
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, ok, scriptService, settle, type MountedApp } from './harness'
-import { switchTab } from '@/runtime/navigation'
+import { holdRequests } from './deposit-support'
+import { navigateBack, navigateTo, switchTab } from '@/runtime/navigation'
 import { setStorage } from '@/runtime/storage'
 
 const MANY = 5000
@@ -149,5 +150,38 @@ describe('long lists', () => {
   ])('$route stays without words when it has no rows', async ({ route, script }) => {
     const shown = await open(`/${route}`, script)
     expect(shown.screen()?.querySelector('.van-empty')).toBeNull()
+  })
+
+  it.each([
+    {
+      route: 'pages/invoice/invoice',
+      form: '/pages/invoice/loggingInvoice',
+      key: 'invoiceList',
+      path: '/app/invoice/list',
+      field: 'invoiceName',
+    },
+    {
+      route: 'pages/subrouter/subrouter',
+      form: '/pages/subrouter/addSubrouter',
+      key: 'routeList',
+      path: '/app/route/list',
+      field: 'startPlaceCity',
+    },
+  ])('$route: a slow answer from an earlier show does not replace the newer one', async (c) => {
+    setStorage('TokenId', 'token-7')
+    const row = (id: number) => ({ id, [c.field]: `第${id}行` })
+    scriptService({ [c.key]: [ok({ rows: [row(1)] }), ok({ rows: [row(2)] })] })
+    let asked = 0
+    const held = holdRequests((url) => url.includes(c.path) && ++asked === 1)
+    app = await mountApp(`/${c.route}`)
+    await settle()
+    await navigateTo(c.form)
+    await settle()
+    await navigateBack()
+    await settle()
+    await held.release()
+    const text = app.screen()?.querySelector('[data-testid="virtual-list"]')?.textContent ?? ''
+    expect(text).toContain('第2行')
+    expect(text).not.toContain('第1行')
   })
 })
