@@ -198,7 +198,7 @@ function ensureBuilt() {
 }
 
 export async function listRows(options: { chromiumPath: string; runs: number }): Promise<BenchRow[]> {
-  const runs = Math.max(1, options.runs)
+  const runs = Math.max(10, options.runs)
   ensureBuilt()
   const standin = await startStandin({ label: 'bench-lists' })
   const browser = await chromium.launch({ executablePath: options.chromiumPath, args: chromiumArgs })
