@@ -2,7 +2,6 @@
 // each run loading both in turn (interleaved) in Chromium with the CPU slowed 4×. Runs alone as
 // `npx tsx bench/lists.ts [--runs N]`; `listRows` gives the rows to the whole benchmark.
 import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
@@ -189,8 +188,8 @@ const ms = (values: number[]) => `${Math.round(median(values))} ms`
 const mb = (values: number[]) => `${(median(values) / 1e6).toFixed(1)} MB`
 const count = (values: number[]) => String(Math.round(median(values)))
 
-function ensureBuilt() {
-  if (existsSync(join(root, 'dist', 'index.html'))) return
+// Built afresh each time: the stand-in serves dist/, and a build left from other sources would be measured.
+function buildApp() {
   console.log('building the application into dist/ …')
   const vite = join(root, 'node_modules', '.bin', 'vite')
   const result = spawnSync(vite, ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
@@ -199,7 +198,7 @@ function ensureBuilt() {
 
 export async function listRows(options: { chromiumPath: string; runs: number }): Promise<BenchRow[]> {
   const runs = Math.max(10, options.runs)
-  ensureBuilt()
+  buildApp()
   const standin = await startStandin({ label: 'bench-lists' })
   const browser = await chromium.launch({ executablePath: options.chromiumPath, args: chromiumArgs })
   try {
