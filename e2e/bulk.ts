@@ -24,6 +24,19 @@ const ROUTES = [
  * Waybill n (from 1) is the n-th newest and its cargo name ends in n, so the list reads 1 to the count.
  */
 export function seedBulk(dataDir: string, phone: string, counts: BulkCounts): void {
+  // Journeys seeding side by side each hold the file for a moment: one that finds it locked past the busy
+  // timeout tries again rather than failing.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      seedOnce(dataDir, phone, counts)
+      return
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || attempt >= 5) throw error
+    }
+  }
+}
+
+function seedOnce(dataDir: string, phone: string, counts: BulkCounts): void {
   const db = openDatabase(join(dataDir, 'platform.db'))
   try {
     db.transaction(() => {
