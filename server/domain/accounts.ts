@@ -1,5 +1,6 @@
 // Pieces the sign-in and account routes share: field schemas, the password rule and password checks under the
 // failure throttle.
+import { Type } from 'typebox'
 import type { Db } from '../db/index.ts'
 import { useCode } from '../db/codes.ts'
 import { clearFailures, isLocked, LOCKED_MSG, recordFailure } from '../db/throttle.ts'
@@ -9,25 +10,24 @@ import { ok, Refusal, type Envelope } from '../lib/envelope.ts'
 import { hashPassword, verifyPassword } from '../lib/passwords.ts'
 
 /** A mainland mobile number; blanks around it are forgiven (the account screens send the number as typed). */
-export const phoneField = {
-  type: 'string',
+export const phoneField = Type.String({
   pattern: '^\\s*1[0-9]{10}\\s*$',
   refusal: '必须是以 1 开头的 11 位手机号',
-} as const
+})
 
-export const smsCodeField = {
-  type: 'string',
-  pattern: '^\\s*[0-9]{6}\\s*$',
-  refusal: '必须是 6 位数字',
-} as const
+export const smsCodeField = Type.String({ pattern: '^\\s*[0-9]{6}\\s*$', refusal: '必须是 6 位数字' })
 
 /**
  * A password as typed; the rule is checked by the handler, where it applies. `secret`: compared, never shown,
  * so the free-text cleaning leaves it exactly as typed.
  */
-export const passwordField = { type: 'string', minLength: 1, maxLength: 64, secret: true } as const
+export const passwordField = Type.String({ minLength: 1, maxLength: 64, secret: true })
 
-export const userTypeField = { type: 'string', const: '1', refusal: '必须是 "1"（货主）' } as const
+export const userTypeField = Type.Unsafe<string>({
+  type: 'string',
+  const: '1',
+  refusal: '必须是 "1"（货主）',
+})
 
 const PASSWORD_RULE = /^(?=.*[a-zA-Z])(?=.*\d).{8,20}$/
 export const PASSWORD_RULE_MSG = '密码必须包括字母和数字，长度为8到20位'

@@ -1,6 +1,8 @@
 // Signing in: SMS codes, code and password sign-in (a new number becomes a cargo owner), WeChat sign-in and the
 // binding of a number to a WeChat account.
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import type { AreaOptions } from '../../lib/options.ts'
 import {
   checkPassword,
@@ -24,6 +26,7 @@ import {
   type UserRow,
 } from '../../db/users.ts'
 import { grantHolds } from '../../db/wechat.ts'
+import { answer, plainAnswer, tooSoonAnswer, userRecord } from '../../lib/answers.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { tokenOf } from '../../plugins/sessions.ts'
 
@@ -36,82 +39,61 @@ export const NUMBER_HAS_WECHAT_MSG = '该手机号已绑定其他微信账号'
 export const WECHAT_HAS_NUMBER_MSG = '该微信账号已绑定其他手机号'
 export const NUMBER_TAKEN_MSG = '该手机号已被其他账号使用'
 
-const openIdField = {
-  type: 'string',
-  maxLength: 64,
-  pattern: '^[A-Za-z0-9_-]*$',
-  refusal: '格式不正确',
-} as const
-const accessTokenField = { type: 'string', maxLength: 256 } as const
+const openIdField = { maxLength: 64, pattern: '^[A-Za-z0-9_-]*$', refusal: '格式不正确' }
+const accessTokenField = { maxLength: 256 }
 
-const sendCodeQuery = {
-  type: 'object',
-  required: ['phoneNumber'],
-  properties: { phoneNumber: phoneField },
-  additionalProperties: false,
-} as const
+const sendCodeQuery = Type.Object({ phoneNumber: phoneField }, { additionalProperties: false })
 
-const codeLoginBody = {
-  type: 'object',
-  required: ['phoneNumber', 'code'],
-  properties: {
+const codeLoginBody = Type.Object(
+  {
     // The sign-in screen sends the number twice; `phoneNumber` is the one that counts.
-    phone: { type: 'string', maxLength: 20 },
+    phone: Type.Optional(Type.String({ maxLength: 20 })),
     phoneNumber: phoneField,
     code: smsCodeField,
-    userType: userTypeField,
-    openId: openIdField,
-    accessToken: accessTokenField,
+    userType: Type.Optional(userTypeField),
+    openId: Type.Optional(Type.String(openIdField)),
+    accessToken: Type.Optional(Type.String(accessTokenField)),
   },
-  additionalProperties: false,
-} as const
+  { additionalProperties: false },
+)
 
-interface CodeLoginBody {
-  phoneNumber: string
-  code: string
-  openId?: string
-  accessToken?: string
-}
-
-const passwordLoginBody = {
-  type: 'object',
-  required: ['phoneNumber', 'password'],
-  properties: {
-    phone: { type: 'string', maxLength: 20 },
+const passwordLoginBody = Type.Object(
+  {
+    phone: Type.Optional(Type.String({ maxLength: 20 })),
     phoneNumber: phoneField,
     password: passwordField,
-    userType: userTypeField,
+    userType: Type.Optional(userTypeField),
   },
-  additionalProperties: false,
-} as const
+  { additionalProperties: false },
+)
 
-interface PasswordLoginBody {
-  phoneNumber: string
-  password: string
-}
-
-const wxLoginBody = {
-  type: 'object',
-  required: ['openId', 'accessToken'],
-  properties: {
-    openId: { ...openIdField, minLength: 1 },
-    accessToken: { ...accessTokenField, minLength: 1 },
-    userType: userTypeField,
+const wxLoginBody = Type.Object(
+  {
+    openId: Type.String({ ...openIdField, minLength: 1 }),
+    accessToken: Type.String({ ...accessTokenField, minLength: 1 }),
+    userType: Type.Optional(userTypeField),
   },
-  additionalProperties: false,
-} as const
+  { additionalProperties: false },
+)
 
-interface WxLoginBody {
-  openId: string
-  accessToken: string
-}
+/** A session's answer: its token and the user record; WeChat sign-in also gives back the grant it was given. */
+const signedInAnswer = answer({
+  token: Type.Optional(Type.String()),
+  data: Type.Optional(userRecord),
+  openId: Type.Optional(Type.String()),
+  accessToken: Type.Optional(Type.String()),
+})
 
-export default async function loginRoutes(app: FastifyInstance, options: AreaOptions) {
+export default async function loginRoutes(fastify: FastifyInstance, options: AreaOptions) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const ttl = options.sessionTtlHours
 
-  app.get<{ Querystring: { phoneNumber: string } }>(
+  app.get(
     '/app/login/sendCode',
-    { schema: { querystring: sendCodeQuery }, config: { session: false, limit: 'code' } },
+    {
+      schema: { querystring: sendCodeQuery, response: { 200: plainAnswer, 403: tooSoonAnswer } },
+      config: { session: false, limit: 'code' },
+    },
     async (request, reply) => {
       const phone = request.query.phoneNumber.trim()
       const issued = issueCode(app.db, phone)
@@ -125,9 +107,12 @@ export default async function loginRoutes(app: FastifyInstance, options: AreaOpt
     },
   )
 
-  app.post<{ Body: CodeLoginBody }>(
+  app.post(
     '/app/login/loginWithCode',
-    { schema: { body: codeLoginBody }, config: { session: false, limit: 'signIn' } },
+    {
+      schema: { body: codeLoginBody, response: { 200: signedInAnswer } },
+      config: { session: false, limit: 'signIn' },
+    },
     async (request) => {
       const phone = request.body.phoneNumber.trim()
       const openId = request.body.openId ?? ''
@@ -159,9 +144,12 @@ export default async function loginRoutes(app: FastifyInstance, options: AreaOpt
     },
   )
 
-  app.post<{ Body: PasswordLoginBody }>(
+  app.post(
     '/app/login/loginWithPwd',
-    { schema: { body: passwordLoginBody }, config: { session: false, limit: 'signIn' } },
+    {
+      schema: { body: passwordLoginBody, response: { 200: signedInAnswer } },
+      config: { session: false, limit: 'signIn' },
+    },
     async (request) => {
       const phone = request.body.phoneNumber.trim()
       const user = findUserByPhone(app.db, phone)
@@ -172,9 +160,12 @@ export default async function loginRoutes(app: FastifyInstance, options: AreaOpt
     },
   )
 
-  app.post<{ Body: WxLoginBody }>(
+  app.post(
     '/app/login/wxLogin',
-    { schema: { body: wxLoginBody }, config: { session: false, limit: 'signIn' } },
+    {
+      schema: { body: wxLoginBody, response: { 200: signedInAnswer } },
+      config: { session: false, limit: 'signIn' },
+    },
     async (request) => {
       const { openId, accessToken } = request.body
       if (!grantHolds(app.db, openId, accessToken)) throw new Refusal(403, WECHAT_GRANT_MSG)
