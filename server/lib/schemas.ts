@@ -4,6 +4,7 @@
 // ("必须是数字"); without it a generic text by keyword is used. Ajv is run with `verbose` so that the failed
 // field's schema comes with the error.
 import type { FastifySchemaValidationError } from 'fastify'
+import { Type } from 'typebox'
 import { Refusal } from './envelope.ts'
 
 /** Query values arrive as text; digits or the empty text (which means "no filter"). */
@@ -23,7 +24,8 @@ export const idField = {
 export const noQuery = { type: 'object', properties: {}, additionalProperties: false } as const
 
 /** A free text field of a form: null stands for "not given". */
-export const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const
+export const nullableText = (maxLength: number) =>
+  Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength })
 
 /** A sent value as text without blanks around it; absent is "". */
 export function trimmed(value: string | number | null | undefined): string {

@@ -1,5 +1,8 @@
 // The signed-in owner's own record and profile.
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type, type Static } from 'typebox'
+import { answer, plainAnswer, userRecord } from '../../lib/answers.ts'
 import { ownsFile } from '../../db/files.ts'
 import { toUserRecord, updateUser, type UserChanges, type UserRow } from '../../db/users.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
@@ -19,37 +22,34 @@ export const EMAIL_PATTERN = /^[a-zA-Z0-9_.-]+@[a-zA-Z0-9-]+(\.[a-zA-Z0-9-]+)*\.
  * lengths here only bound what is read; the screen's own rules are checked in `profileChanges`. A null field is
  * not given. Fields not listed are dropped by the validator.
  */
-const profileBody = {
-  type: 'object',
-  properties: {
-    appVersion: {
-      type: 'string',
-      maxLength: 20,
-      pattern: '^[0-9]{1,5}(\\.[0-9]{1,5}){0,3}$',
-      refusal: '必须是版本号，如 1.1.3',
-    },
-    avatar: nullableText(100),
-    nickName: nullableText(64),
+const profileBody = Type.Object(
+  {
+    appVersion: Type.Optional(
+      Type.String({
+        maxLength: 20,
+        pattern: '^[0-9]{1,5}(\\.[0-9]{1,5}){0,3}$',
+        refusal: '必须是版本号，如 1.1.3',
+      }),
+    ),
+    avatar: Type.Optional(nullableText(100)),
+    nickName: Type.Optional(nullableText(64)),
     // Shown on the screen and sent back unchanged; the number changes only with a code (更换手机号).
-    phonenumber: nullableText(20),
-    email: nullableText(100),
-    sex: { type: ['integer', 'string', 'null'], enum: [0, 1, '0', '1', null], refusal: '必须是 0 或 1' },
-    region: nullableText(40),
-    province: nullableText(20),
+    phonenumber: Type.Optional(nullableText(20)),
+    email: Type.Optional(nullableText(100)),
+    sex: Type.Optional(
+      Type.Unsafe<number | string | null>({
+        type: ['integer', 'string', 'null'],
+        enum: [0, 1, '0', '1', null],
+        refusal: '必须是 0 或 1',
+      }),
+    ),
+    region: Type.Optional(nullableText(40)),
+    province: Type.Optional(nullableText(20)),
   },
-  additionalProperties: false,
-} as const
+  { additionalProperties: false },
+)
 
-interface ProfileBody {
-  appVersion?: string
-  avatar?: string | null
-  nickName?: string | null
-  phonenumber?: string | null
-  email?: string | null
-  sex?: number | string | null
-  region?: string | null
-  province?: string | null
-}
+type ProfileBody = Static<typeof profileBody>
 
 /** The changes the body asks for, refused by the screen's rules; fields not given stay. */
 function profileChanges(app: FastifyInstance, user: UserRow, body: ProfileBody): UserChanges {
@@ -87,14 +87,17 @@ function profileChanges(app: FastifyInstance, user: UserRow, body: ProfileBody):
   return changes
 }
 
-export default async function userInfoRoutes(app: FastifyInstance) {
-  app.get('/app/userInfo/getAppUserInfo', { schema: { querystring: noQuery } }, async (request) => {
-    return ok({ data: toUserRecord(currentOwner(app.db, request)) })
-  })
+export default async function userInfoRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.get(
+    '/app/userInfo/getAppUserInfo',
+    { schema: { querystring: noQuery, response: { 200: answer({ data: Type.Optional(userRecord) }) } } },
+    async (request) => ok({ data: toUserRecord(currentOwner(app.db, request)) }),
+  )
 
-  app.post<{ Body: ProfileBody }>(
+  app.post(
     '/app/userInfo/updateUserInfo',
-    { schema: { body: profileBody } },
+    { schema: { body: profileBody, response: { 200: plainAnswer } } },
     async (request) => {
       const user = currentOwner(app.db, request)
       updateUser(app.db, user.userId, profileChanges(app, user, request.body))
