@@ -1,7 +1,7 @@
 // Answer schemas. Fastify serialises an answer through its schema and drops what the schema does not list, so
 // every field a route answers is listed here. Refusals (`{ code, msg }`, HTTP 200) pass through the same schema:
 // beside `code` and `msg` every field is optional.
-import { Type, type TProperties } from 'typebox'
+import { Type, type TProperties, type TSchema } from 'typebox'
 
 /** The envelope with the fields a route adds; each of them optional. */
 export function answer<Fields extends TProperties>(fields: Fields) {
@@ -35,3 +35,9 @@ export const userRecord = Type.Object({
   userType: Type.String(),
   appVersion: Type.String(),
 })
+
+/** The envelope with a list of records under `rows`. */
+export const rowsAnswer = <Row extends TSchema>(row: Row) => answer({ rows: Type.Optional(Type.Array(row)) })
+
+/** The envelope with one value under `data`. */
+export const dataAnswer = <Data extends TSchema>(data: Data) => answer({ data: Type.Optional(data) })

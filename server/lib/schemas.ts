@@ -8,10 +8,10 @@ import { Type } from 'typebox'
 import { Refusal } from './envelope.ts'
 
 /** Query values arrive as text; digits or the empty text (which means "no filter"). */
-export const digitsOrEmpty = { type: 'string', pattern: '^[0-9]{0,3}$', refusal: '必须是数字' } as const
+export const digitsOrEmpty = Type.String({ pattern: '^[0-9]{0,3}$', refusal: '必须是数字' })
 
 /** An id in a path. */
-export const idParam = { type: 'string', pattern: '^[0-9]{1,12}$', refusal: '必须是数字' } as const
+export const idParam = Type.String({ pattern: '^[0-9]{1,12}$', refusal: '必须是数字' })
 
 /** An id in a JSON body: the app sends ids as numbers or as their text. */
 export const idField = {
@@ -21,7 +21,7 @@ export const idField = {
   refusal: '必须是编号',
 } as const
 
-export const noQuery = { type: 'object', properties: {}, additionalProperties: false } as const
+export const noQuery = Type.Object({}, { additionalProperties: false })
 
 /** A free text field of a form: null stands for "not given". */
 export const nullableText = (maxLength: number) =>

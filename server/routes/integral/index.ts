@@ -1,26 +1,37 @@
 // Points: the owner's balance (the My screen's counter) and the points bill of one month.
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { calendarDay } from '../../domain/calendar.ts'
 import { pointBalance, pointsOfMonth } from '../../db/points.ts'
+import { dataAnswer } from '../../lib/answers.ts'
 import { badRequest, ok } from '../../lib/envelope.ts'
 import { currentUser } from '../../plugins/sessions.ts'
 import { noQuery } from '../../lib/schemas.ts'
 
-const recordQuery = {
-  type: 'object',
-  required: ['queryDate'],
-  properties: { queryDate: { type: 'string', maxLength: 32 } },
-  additionalProperties: false,
-} as const
+const recordQuery = Type.Object(
+  { queryDate: Type.String({ maxLength: 32 }) },
+  { additionalProperties: false },
+)
 
-export default async function integralRoutes(app: FastifyInstance) {
-  app.get('/app/integral/integralNumber', { schema: { querystring: noQuery } }, async (request) =>
-    ok({ data: pointBalance(app.db, currentUser(request)) }),
+const pointEntry = Type.Object({
+  id: Type.Number(),
+  typeName: Type.String(),
+  integrate: Type.Number(),
+  createTime: Type.String(),
+})
+
+export default async function integralRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.get(
+    '/app/integral/integralNumber',
+    { schema: { querystring: noQuery, response: { 200: dataAnswer(Type.Number()) } } },
+    async (request) => ok({ data: pointBalance(app.db, currentUser(request)) }),
   )
 
-  app.get<{ Querystring: { queryDate: string } }>(
+  app.get(
     '/app/integral/integralRecord',
-    { schema: { querystring: recordQuery } },
+    { schema: { querystring: recordQuery, response: { 200: dataAnswer(Type.Array(pointEntry)) } } },
     async (request) => {
       // The screen asks for the first day of the month; any day of it names the same month.
       const day = calendarDay(request.query.queryDate.trim())
