@@ -1,5 +1,8 @@
 // Feedback from the My screen.
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { plainAnswer } from '../../lib/answers.ts'
 import { insertFeedback, latestFeedback } from '../../db/feedback.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { currentUser } from '../../plugins/sessions.ts'
@@ -11,18 +14,17 @@ export const FEEDBACK_TOO_LONG_MSG = `反馈内容不能超过${FEEDBACK_MAX}个
 /** The same text again within this time is the same feedback sent twice (a double tap, a retried request). */
 const REPEAT_MS = 60 * 1000
 
-const feedbackBody = {
-  type: 'object',
-  required: ['content'],
+const feedbackBody = Type.Object(
   // The hard bound on what is read at all; the owner's limit, in characters, is checked below.
-  properties: { content: { type: 'string', maxLength: 4 * FEEDBACK_MAX, multiline: true } },
-  additionalProperties: false,
-} as const
+  { content: Type.String({ maxLength: 4 * FEEDBACK_MAX, multiline: true }) },
+  { additionalProperties: false },
+)
 
-export default async function feedbackRoutes(app: FastifyInstance) {
-  app.post<{ Body: { content: string } }>(
+export default async function feedbackRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.post(
     '/app/feedback',
-    { schema: { body: feedbackBody } },
+    { schema: { body: feedbackBody, response: { 200: plainAnswer } } },
     async (request) => {
       const ownerId = currentUser(request)
       const content = request.body.content.trim()

@@ -1,6 +1,9 @@
 // Payment accounts: the collection code pictures (their object keys answer in `msg`) and the one bank account,
 // which the same save call creates or changes.
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type, type Static } from 'typebox'
+import { answer, plainAnswer } from '../../lib/answers.ts'
 import { ownsFile } from '../../db/files.ts'
 import {
   bankAccountOf,
@@ -22,38 +25,39 @@ export const CARD_MIN = 8
 export const CARD_MAX = 30
 export const CARD_DIGITS_MSG = `银行账户必须是${CARD_MIN}到${CARD_MAX}位数字`
 
-const objectKey = { type: ['string', 'null'], maxLength: 200 } as const
+const objectKey = Type.Optional(nullableText(200))
 
-const codeBody = {
-  type: 'object',
-  properties: { weChatCode: objectKey, alipayCode: objectKey },
-  additionalProperties: false,
-} as const
-
-interface CodeBody {
-  weChatCode?: string | null
-  alipayCode?: string | null
-}
+const codeBody = Type.Object(
+  { weChatCode: objectKey, alipayCode: objectKey },
+  { additionalProperties: false },
+)
 
 // A change carries the listed account back, its id included; other fields are dropped by the validator.
-const accountBody = {
-  type: 'object',
-  properties: {
-    id: { type: ['integer', 'string', 'null'], pattern: '^[0-9]{0,12}$', refusal: '必须是编号' },
-    accountName: nullableText(50),
+const accountBody = Type.Object(
+  {
+    id: Type.Optional(
+      Type.Unsafe<number | string | null>({
+        type: ['integer', 'string', 'null'],
+        pattern: '^[0-9]{0,12}$',
+        refusal: '必须是编号',
+      }),
+    ),
+    accountName: Type.Optional(nullableText(50)),
     // Text only: a long number in JSON loses digits before it arrives.
-    collectionCardNumber: nullableText(40),
-    receivingBank: nullableText(50),
+    collectionCardNumber: Type.Optional(nullableText(40)),
+    receivingBank: Type.Optional(nullableText(50)),
   },
-  additionalProperties: false,
-} as const
+  { additionalProperties: false },
+)
 
-interface AccountBody {
-  id?: number | string | null
-  accountName?: string | null
-  collectionCardNumber?: string | null
-  receivingBank?: string | null
-}
+type AccountBody = Static<typeof accountBody>
+
+const bankAccount = Type.Object({
+  id: Type.Number(),
+  accountName: Type.String(),
+  collectionCardNumber: Type.String(),
+  receivingBank: Type.String(),
+})
 
 /** In the order the form checks. */
 function accountFieldsOf(body: AccountBody): BankAccountFields {
@@ -66,17 +70,19 @@ function accountFieldsOf(body: AccountBody): BankAccountFields {
   return { accountName, collectionCardNumber, receivingBank }
 }
 
-export default async function payAccountRoutes(app: FastifyInstance) {
+export default async function payAccountRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  // The code's object key answers in `msg` ("" when none is stored).
   const codeRoute = (path: string, kind: CodeKind) =>
-    app.get(path, { schema: { querystring: noQuery } }, async (request) =>
+    app.get(path, { schema: { querystring: noQuery, response: { 200: plainAnswer } } }, async (request) =>
       ok({ msg: collectionCodeOf(app.db, currentUser(request), kind) }),
     )
   codeRoute('/app/account/weChat', 'weChatCode')
   codeRoute('/app/account/aliPay', 'alipayCode')
 
-  app.post<{ Body: CodeBody }>(
+  app.post(
     '/app/account/uploadCollectionCode',
-    { schema: { body: codeBody, querystring: noQuery } },
+    { schema: { body: codeBody, querystring: noQuery, response: { 200: plainAnswer } } },
     async (request) => {
       const ownerId = currentUser(request)
       const weChat = trimmed(request.body.weChatCode)
@@ -91,15 +97,26 @@ export default async function payAccountRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get('/app/account/list', { schema: { querystring: noQuery } }, async (request) => {
-    const account = bankAccountOf(app.db, currentUser(request))
-    const rows = account ? [account] : []
-    return ok({ rows, total: rows.length })
-  })
+  app.get(
+    '/app/account/list',
+    {
+      schema: {
+        querystring: noQuery,
+        response: {
+          200: answer({ rows: Type.Optional(Type.Array(bankAccount)), total: Type.Optional(Type.Number()) }),
+        },
+      },
+    },
+    async (request) => {
+      const account = bankAccountOf(app.db, currentUser(request))
+      const rows = account ? [account] : []
+      return ok({ rows, total: rows.length })
+    },
+  )
 
-  app.post<{ Body: AccountBody }>(
+  app.post(
     '/app/account/addOne',
-    { schema: { body: accountBody, querystring: noQuery } },
+    { schema: { body: accountBody, querystring: noQuery, response: { 200: plainAnswer } } },
     async (request) => {
       const ownerId = currentUser(request)
       const fields = accountFieldsOf(request.body)
