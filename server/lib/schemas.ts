@@ -14,12 +14,12 @@ export const digitsOrEmpty = Type.String({ pattern: '^[0-9]{0,3}$', refusal: '�
 export const idParam = Type.String({ pattern: '^[0-9]{1,12}$', refusal: '必须是数字' })
 
 /** An id in a JSON body: the app sends ids as numbers or as their text. */
-export const idField = {
+export const idField = Type.Unsafe<number | string>({
   type: ['integer', 'string'],
   pattern: '^[0-9]{1,12}$',
   minimum: 1,
   refusal: '必须是编号',
-} as const
+})
 
 export const noQuery = Type.Object({}, { additionalProperties: false })
 

@@ -1,5 +1,8 @@
 // The wallet book: the owner's income and expense entries, listed by kind, added, changed and deleted.
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type, type Static } from 'typebox'
+import { answer, plainAnswer } from '../../lib/answers.ts'
 import { calendarDay } from '../../domain/calendar.ts'
 import {
   countOwnEntries,
@@ -23,54 +26,43 @@ export const MONEY_MAX = '999999999.99'
 export const TOO_MUCH_MONEY_MSG = `金额不能超过${MONEY_MAX}`
 export const MAX_ENTRIES = 5000
 
-const wealthTypeField = {
+const wealthTypeField = Type.Unsafe<number | string>({
   type: ['integer', 'string'],
   enum: [0, 1, '0', '1'],
   refusal: '必须是 0 或 1',
-} as const
+})
 
 // The modify body is the listed entry sent back; fields not listed here are dropped by the validator.
 const entryProperties = {
-  remark: { type: ['string', 'null'], maxLength: 50, multiline: true },
+  remark: Type.Optional(
+    Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 50, multiline: true }),
+  ),
   // What the number filter leaves: a whole number, or text such as "12.5" or "12.".
-  money: { type: ['number', 'string'], maxLength: 16, refusal: '必须是数字' },
-  createTime: { type: 'string', maxLength: 10 },
+  money: Type.Unsafe<number | string>({ type: ['number', 'string'], maxLength: 16, refusal: '必须是数字' }),
+  createTime: Type.String({ maxLength: 10 }),
   wealthType: wealthTypeField,
-} as const
-
-const addBody = {
-  type: 'object',
-  required: ['money', 'createTime', 'wealthType'],
-  properties: entryProperties,
-  additionalProperties: false,
-} as const
-
-const modifyBody = {
-  ...addBody,
-  required: [...addBody.required, 'id'],
-  properties: { ...entryProperties, id: idField },
-} as const
-
-interface EntryBody {
-  remark?: string | null
-  money: number | string
-  createTime: string
-  wealthType: number | string
 }
 
-const listQuery = {
-  type: 'object',
-  required: ['wealthType'],
-  properties: { wealthType: { type: 'string', enum: ['0', '1'], refusal: '必须是 0 或 1' } },
-  additionalProperties: false,
-} as const
+const addBody = Type.Object(entryProperties, { additionalProperties: false })
 
-const entryParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: idParam },
-  additionalProperties: false,
-} as const
+const modifyBody = Type.Object({ ...entryProperties, id: idField }, { additionalProperties: false })
+
+type EntryBody = Static<typeof addBody>
+
+const listQuery = Type.Object(
+  { wealthType: Type.Unsafe<string>({ type: 'string', enum: ['0', '1'], refusal: '必须是 0 或 1' }) },
+  { additionalProperties: false },
+)
+
+const entryParams = Type.Object({ id: idParam }, { additionalProperties: false })
+
+const walletEntry = Type.Object({
+  id: Type.Number(),
+  remark: Type.String(),
+  money: Type.String(),
+  createTime: Type.String(),
+  wealthType: Type.Number(),
+})
 
 /** MONEY_MAX in fen. */
 const MONEY_MAX_FEN = 99_999_999_999
@@ -101,10 +93,18 @@ function fieldsOf(body: EntryBody): WalletFields {
   }
 }
 
-export default async function walletRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: { wealthType: string } }>(
+export default async function walletRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.get(
     '/app/wallet/list',
-    { schema: { querystring: listQuery } },
+    {
+      schema: {
+        querystring: listQuery,
+        response: {
+          200: answer({ rows: Type.Optional(Type.Array(walletEntry)), total: Type.Optional(Type.Number()) }),
+        },
+      },
+    },
     async (request) => {
       const rows = listOwnEntries(
         app.db,
@@ -115,7 +115,7 @@ export default async function walletRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: EntryBody }>('/app/wallet', { schema: { body: addBody } }, async (request) => {
+  app.post('/app/wallet', { schema: { body: addBody, response: { 200: plainAnswer } } }, async (request) => {
     const ownerId = currentUser(request)
     const fields = fieldsOf(request.body)
     app.db
@@ -130,9 +130,9 @@ export default async function walletRoutes(app: FastifyInstance) {
     return ok()
   })
 
-  app.put<{ Body: EntryBody & { id: number | string } }>(
+  app.put(
     '/app/wallet',
-    { schema: { body: modifyBody } },
+    { schema: { body: modifyBody, response: { 200: plainAnswer } } },
     async (request) => {
       const fields = fieldsOf(request.body)
       // Another owner's entry is answered like a missing one.
@@ -143,9 +143,9 @@ export default async function walletRoutes(app: FastifyInstance) {
     },
   )
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/app/wallet/:id',
-    { schema: { params: entryParams, querystring: noQuery } },
+    { schema: { params: entryParams, querystring: noQuery, response: { 200: plainAnswer } } },
     async (request) => {
       if (!deleteOwnEntry(app.db, currentUser(request), Number(request.params.id))) {
         throw new Refusal(404, NO_ENTRY_MSG)
