@@ -41,3 +41,6 @@ export const rowsAnswer = <Row extends TSchema>(row: Row) => answer({ rows: Type
 
 /** The envelope with one value under `data`. */
 export const dataAnswer = <Data extends TSchema>(data: Data) => answer({ data: Type.Optional(data) })
+
+/** A number that may be unknown (null). */
+export const nullableNumber = Type.Unsafe<number | null>({ type: ['number', 'null'] })

@@ -1,6 +1,8 @@
 // The announced version of the app, and the download-code picture the My screen shares.
 import { readFileSync } from 'node:fs'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
+import { answer, plainAnswer } from '../../lib/answers.ts'
 import { latestVersion } from '../../db/versions.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { noQuery } from '../../lib/schemas.ts'
@@ -21,13 +23,25 @@ export function downloadCodeAddress(request: FastifyRequest): string {
   }
 }
 
+const versionAnswer = answer({
+  data: Type.Optional(
+    Type.Object({
+      versionId: Type.String(),
+      updateType: Type.Number(),
+      ossUrl: Type.String(),
+      remark: Type.String(),
+    }),
+  ),
+  DataList: Type.Optional(Type.Object({ IosPath: Type.String() })),
+})
+
 export default async function apkversionRoutes(app: FastifyInstance) {
   // Read once: a missing asset stops the start instead of failing each share.
   const downloadCode = readFileSync(new URL('../../assets/download-code.png', import.meta.url))
 
   app.get(
     '/app/consignor/apkversion/getConsignorAppVersion',
-    { schema: { querystring: noQuery }, config: { session: false } },
+    { schema: { querystring: noQuery, response: { 200: versionAnswer } }, config: { session: false } },
     async () => {
       const version = latestVersion(app.db)
       if (!version) throw new Refusal(404, '暂无版本信息')
@@ -40,13 +54,14 @@ export default async function apkversionRoutes(app: FastifyInstance) {
   // The share makes no sign-in test, so neither does this. The address travels in `msg`, as the app reads it.
   app.get(
     '/app/consignor/apkversion/getConsignorDownloadCode',
-    { schema: { querystring: noQuery }, config: { session: false } },
+    { schema: { querystring: noQuery, response: { 200: plainAnswer } }, config: { session: false } },
     async (request) => ok({ msg: downloadCodeAddress(request) }),
   )
 
   app.get(
     DOWNLOAD_CODE_PATH.slice('/prod-api'.length),
-    { schema: { querystring: noQuery }, config: { session: false } },
+    // The picture's bytes pass unserialised; the schema shapes a refusal.
+    { schema: { querystring: noQuery, response: { 200: plainAnswer } }, config: { session: false } },
     async (_request, reply) =>
       reply.type('image/png').header('Cache-Control', 'public, max-age=3600').send(downloadCode),
   )
