@@ -1,6 +1,9 @@
 // Certification: the owner's identity and enterprise submissions, which the platform's staff review (operator
 // `review`). A submission puts its status to 1 (under review).
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { dataAnswer, plainAnswer } from '../../lib/answers.ts'
 import { COMPANY_FLAGS, findCompany, saveCompany, type CompanyRecord } from '../../db/companies.ts'
 import { ownsFile } from '../../db/files.ts'
 import { updateUser } from '../../db/users.ts'
@@ -14,61 +17,51 @@ export const COMPANY_SUBMITTED_MSG = '已提交过企业认证，请通过修改
 export const COMPANY_NOT_REFUSED_MSG = '企业认证未被驳回，无需重新认证'
 export const NO_COMPANY_MSG = '暂无企业信息，请先提交企业认证'
 
-const objectKeyField = { type: 'string', maxLength: 200 } as const
+const objectKeyField = Type.Optional(Type.String({ maxLength: 200 }))
 
 // The edit mode sends the whole user record; fields not listed are dropped by the validator.
-const identityBody = {
-  type: 'object',
-  required: ['userName', 'idCard'],
-  properties: {
+const identityBody = Type.Object(
+  {
     frontOfIdCard: objectKeyField,
     backOfIdCard: objectKeyField,
-    userName: { type: 'string', maxLength: 30 },
-    idCard: { type: 'string', maxLength: 30 },
+    userName: Type.String({ maxLength: 30 }),
+    idCard: Type.String({ maxLength: 30 }),
   },
-  additionalProperties: false,
-} as const
+  { additionalProperties: false },
+)
 
-interface IdentityBody {
-  frontOfIdCard?: string
-  backOfIdCard?: string
-  userName: string
-  idCard: string
-}
-
-const enterpriseBody = {
-  type: 'object',
-  required: ['name', 'businessEntity', 'address', 'contact', 'flag'],
-  properties: {
+const enterpriseBody = Type.Object(
+  {
     certificate: objectKeyField,
-    name: { type: 'string', maxLength: 50 },
-    businessEntity: { type: 'string', maxLength: 30 },
-    address: { type: 'string', maxLength: 100 },
+    name: Type.String({ maxLength: 50 }),
+    businessEntity: Type.String({ maxLength: 30 }),
+    address: Type.String({ maxLength: 100 }),
     // A numeric field: text or a number.
-    contact: { type: ['string', 'number'], maxLength: 20 },
-    flag: {
+    contact: Type.Unsafe<string | number>({ type: ['string', 'number'], maxLength: 20 }),
+    flag: Type.Unsafe<number | string>({
       type: ['integer', 'string'],
       enum: [...COMPANY_FLAGS, ...COMPANY_FLAGS.map(String)],
       refusal: '必须是 0、2 或 3',
-    },
+    }),
   },
-  additionalProperties: false,
-} as const
+  { additionalProperties: false },
+)
 
-interface EnterpriseBody {
-  certificate?: string
-  name: string
-  businessEntity: string
-  address: string
-  contact: string | number
-  flag: number | string
-}
+const companyRecord = Type.Object({
+  certificate: Type.String(),
+  name: Type.String(),
+  businessEntity: Type.String(),
+  address: Type.String(),
+  contact: Type.String(),
+  flag: Type.Number(),
+})
 
 /** Mainland ID numbers: 18 characters (the last a digit or X), or the old 15 digits. */
 const ID_CARD = /^([0-9]{17}[0-9Xx]|[0-9]{15})$/
 const CONTACT = /^[0-9][0-9-]{4,19}$/
 
-export default async function businessAuthRoutes(app: FastifyInstance) {
+export default async function businessAuthRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   /** An empty key, or one of a file this owner stored; another owner's file is as absent as a missing one. */
   function ownKey(ownerId: number, field: string, key: string | undefined): string {
     const text = (key ?? '').trim()
@@ -76,9 +69,9 @@ export default async function businessAuthRoutes(app: FastifyInstance) {
     return text
   }
 
-  app.post<{ Body: IdentityBody }>(
+  app.post(
     '/app/businessAuth/verifyIdentity',
-    { schema: { body: identityBody } },
+    { schema: { body: identityBody, response: { 200: plainAnswer } } },
     async (request) => {
       const user = currentOwner(app.db, request)
       const body = request.body
@@ -93,9 +86,9 @@ export default async function businessAuthRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: EnterpriseBody }>(
+  app.post(
     '/app/businessAuth/verifyEnterprise',
-    { schema: { body: enterpriseBody } },
+    { schema: { body: enterpriseBody, response: { 200: plainAnswer } } },
     async (request) => {
       const user = currentOwner(app.db, request)
       const body = request.body
@@ -122,9 +115,13 @@ export default async function businessAuthRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get('/app/businessAuth/getCompanyInfo', { schema: { querystring: noQuery } }, async (request) => {
-    const company = findCompany(app.db, currentOwner(app.db, request).userId)
-    if (!company) throw new Refusal(404, NO_COMPANY_MSG)
-    return ok({ data: company })
-  })
+  app.get(
+    '/app/businessAuth/getCompanyInfo',
+    { schema: { querystring: noQuery, response: { 200: dataAnswer(companyRecord) } } },
+    async (request) => {
+      const company = findCompany(app.db, currentOwner(app.db, request).userId)
+      if (!company) throw new Refusal(404, NO_COMPANY_MSG)
+      return ok({ data: company })
+    },
+  )
 }
