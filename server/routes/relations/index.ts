@@ -2,6 +2,9 @@
 // with the owner's relation to them; adding and removing the relation. The two lists are built alike and differ
 // in their paths, field names and words.
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { answer, nullableNumber, plainAnswer } from '../../lib/answers.ts'
 import {
   deleteOwnRelation,
   findRelation,
@@ -14,7 +17,7 @@ import {
 } from '../../db/relations.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { currentUser } from '../../plugins/sessions.ts'
-import { idField, idParam, noQuery } from '../../lib/schemas.ts'
+import { idField, idParam, noQuery, nullableText } from '../../lib/schemas.ts'
 
 export const NO_USER_MSG = '用户不存在'
 
@@ -56,52 +59,49 @@ export const FAVOURITES: Twin = {
 }
 
 /** 0 ship owners, 1 cargo owners; the app sends it as a number or as its text. */
-const userTypeField = {
+const userTypeField = Type.Unsafe<number | string>({
   type: ['integer', 'string'],
   enum: [0, 1, '0', '1'],
   refusal: '必须是 0 或 1',
-} as const
+})
 
 // The screen sends `appUserId` (and the blacklist `delFlag`) always empty: accepted and not needed here.
-const listQuery = {
-  type: 'object',
-  required: ['userType'],
-  properties: {
-    appUserId: { type: 'string', maxLength: 20 },
-    delFlag: { type: 'string', maxLength: 2 },
-    phoneNumber: { type: 'string', maxLength: 20 },
+const listQuery = Type.Object(
+  {
+    appUserId: Type.Optional(Type.String({ maxLength: 20 })),
+    delFlag: Type.Optional(Type.String({ maxLength: 2 })),
+    phoneNumber: Type.Optional(Type.String({ maxLength: 20 })),
     userType: userTypeField,
   },
-  additionalProperties: false,
-} as const
+  { additionalProperties: false },
+)
 
-interface ListQuery {
-  phoneNumber?: string
-  userType: string
-}
-
-const relationParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: idParam },
-  additionalProperties: false,
-} as const
+const relationParams = Type.Object({ id: idParam }, { additionalProperties: false })
 
 function addBodyOf(twin: Twin) {
-  return {
-    type: 'object',
-    required: ['userType', twin.userIdField],
-    properties: {
+  return Type.Object(
+    {
       // The search text the owner typed, not the user's number: the user is named by the id.
-      [twin.phoneField]: { type: ['string', 'null'], maxLength: 20 },
+      [twin.phoneField]: Type.Optional(nullableText(20)),
       userType: userTypeField,
       [twin.userIdField]: idField,
     },
-    additionalProperties: false,
-  } as const
+    { additionalProperties: false },
+  )
 }
 
+/** The body's fields are named by the list, so they are read by name. */
 type AddBody = Record<string, string | number | null | undefined>
+
+function rowSchemaOf(twin: Twin) {
+  return Type.Object({
+    id: nullableNumber,
+    [twin.userIdField]: Type.Number(),
+    [twin.nameField]: Type.String(),
+    [twin.phoneField]: Type.String(),
+    [twin.statusField]: Type.String(),
+  })
+}
 
 function rowOf(twin: Twin, candidate: RelationCandidate): Record<string, unknown> {
   return {
@@ -115,10 +115,15 @@ function rowOf(twin: Twin, candidate: RelationCandidate): Record<string, unknown
 }
 
 function relationRoutes(twin: Twin) {
-  return async (app: FastifyInstance) => {
-    app.get<{ Querystring: ListQuery }>(
+  const listAnswer = answer({
+    rows: Type.Optional(Type.Array(rowSchemaOf(twin))),
+    total: Type.Optional(Type.Number()),
+  })
+  return async (fastify: FastifyInstance) => {
+    const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+    app.get(
       `${twin.path}/list`,
-      { schema: { querystring: listQuery } },
+      { schema: { querystring: listQuery, response: { 200: listAnswer } } },
       async (request) => {
         const userType = Number(request.query.userType) as UserType
         const phone = (request.query.phoneNumber ?? '').trim()
@@ -127,26 +132,30 @@ function relationRoutes(twin: Twin) {
       },
     )
 
-    app.post<{ Body: AddBody }>(twin.path, { schema: { body: addBodyOf(twin) } }, async (request) => {
-      const ownerId = currentUser(request)
-      const userType = Number(request.body.userType) as UserType
-      const userId = Number(request.body[twin.userIdField])
-      if (userType === 1 && userId === ownerId) throw new Refusal(400, twin.selfMsg)
-      app.db
-        .transaction(() => {
-          if (!userExists(app.db, userType, userId)) throw new Refusal(404, NO_USER_MSG)
-          if (findRelation(app.db, ownerId, twin.kind, userType, userId) !== undefined) {
-            throw new Refusal(409, twin.existsMsg)
-          }
-          insertRelation(app.db, ownerId, twin.kind, userType, userId)
-        })
-        .immediate()
-      return ok()
-    })
+    app.post<{ Body: AddBody }>(
+      twin.path,
+      { schema: { body: addBodyOf(twin), response: { 200: plainAnswer } } },
+      async (request) => {
+        const ownerId = currentUser(request)
+        const userType = Number(request.body.userType) as UserType
+        const userId = Number(request.body[twin.userIdField])
+        if (userType === 1 && userId === ownerId) throw new Refusal(400, twin.selfMsg)
+        app.db
+          .transaction(() => {
+            if (!userExists(app.db, userType, userId)) throw new Refusal(404, NO_USER_MSG)
+            if (findRelation(app.db, ownerId, twin.kind, userType, userId) !== undefined) {
+              throw new Refusal(409, twin.existsMsg)
+            }
+            insertRelation(app.db, ownerId, twin.kind, userType, userId)
+          })
+          .immediate()
+        return ok()
+      },
+    )
 
-    app.delete<{ Params: { id: string } }>(
+    app.delete(
       `${twin.path}/:id`,
-      { schema: { params: relationParams, querystring: noQuery } },
+      { schema: { params: relationParams, querystring: noQuery, response: { 200: plainAnswer } } },
       async (request) => {
         // Another owner's relation is answered like a missing one: ids reveal nothing.
         if (!deleteOwnRelation(app.db, currentUser(request), twin.kind, Number(request.params.id))) {
