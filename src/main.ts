@@ -2,7 +2,9 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import './styles.css'
 import App from './App.vue'
+import { pages, tabBar } from './pages'
 import { settings } from './settings'
+import { whenIdle } from './utils/idle'
 import { bindBrowserHistory, firstScreenMounted, navigateTo, reLaunch } from './runtime/navigation'
 
 const app = createApp(App)
@@ -16,8 +18,14 @@ document.addEventListener('visibilitychange', () => {
 
 const splash = document.getElementById('splash')
 void firstScreenMounted.then(() => {
-  splash?.classList.add('is-gone')
-  setTimeout(() => splash?.remove(), 300)
+  // Gone before the screen's first frame: a fade would hold painted controls behind it.
+  splash?.remove()
+  // The other tab screens download while the home screen is idle, so a tab tap waits for no download.
+  whenIdle(() => {
+    for (const tab of tabBar.list) {
+      if (tab.pagePath !== settings.entry) pages[tab.pagePath]?.screen?.().catch(() => undefined)
+    }
+  })
 })
 
 if (settings.devHooks) Object.assign(window, { __velquorDev: { navigateTo } })

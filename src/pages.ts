@@ -1,5 +1,7 @@
 // The screen catalogue: every route with its title bar options and, once built, its lazily loaded screen.
 import type { Component } from 'vue'
+// The entry screen comes with the entry script: the first paint waits for no second round of downloads.
+import HomeScreen from './pages/shipments/shipments.vue'
 
 export interface PageEntry {
   title: string
@@ -28,7 +30,7 @@ export const pages: Record<string, PageEntry> = {
     title: '',
     tab: true,
     noTitleBar: true,
-    screen: () => import('./pages/shipments/shipments.vue'),
+    screen: () => Promise.resolve({ default: HomeScreen }),
   },
   'pages/login/login': {
     title: '',
