@@ -34,6 +34,7 @@ import walletRoutes from './routes/wallet'
 import waybillRoutes from './routes/waybill'
 import { ephemeralPayKey } from './pay'
 import { noQuery } from './schemas'
+import { serveBuiltApp } from './static'
 
 export interface AppOptions {
   /** The SQLite file; ':memory:' in tests. */
@@ -138,7 +139,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(filesRoutes, { filesDir })
 
   if (options.staticDir) {
-    await app.register(fastifyStatic, { root: options.staticDir, prefix: '/', decorateReply: false })
+    await serveBuiltApp(app, options.staticDir)
   } else {
     app.get('/', { schema: { querystring: noQuery } }, async (_request, reply) =>
       reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE),
