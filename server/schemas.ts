@@ -20,6 +20,31 @@ export const idField = {
   refusal: '必须是编号',
 } as const
 
+/**
+ * The answer of a list route, serialised from its schema (far quicker than generic JSON for long lists).
+ * A row schema lists every field the route answers: a field it leaves out is dropped from the answer. The
+ * envelope itself keeps any other field, so refusals and the session check answer through it unchanged.
+ */
+export function listAnswer(row: Record<string, unknown>) {
+  return {
+    200: {
+      type: 'object',
+      properties: { code: { type: 'integer' }, msg: { type: 'string' }, rows: { type: 'array', items: row } },
+      required: ['code', 'msg'],
+      additionalProperties: true,
+    },
+  } as const
+}
+
+/** Field types of row schemas. A NUMERIC column may hold a number, a text or null: no type, sent as stored. */
+export const field = {
+  id: { type: 'integer' },
+  optionalId: { type: ['integer', 'null'] },
+  integer: { type: 'integer' },
+  text: { type: 'string' },
+  asStored: {},
+} as const
+
 export const noQuery = { type: 'object', properties: {}, additionalProperties: false } as const
 
 /** A free text field of a form: null stands for "not given". */

@@ -1,0 +1,75 @@
+// Statements compiled once and list reads kept until the database changes: neither may ever answer stale or
+// differently shaped rows.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../../server/app'
+import { openDatabase, type Db } from '../../server/db/index'
+import { call, operate, signIn, takenWaybill } from './helpers'
+
+describe('prepared statements', () => {
+  let db: Db
+  beforeEach(() => (db = openDatabase(':memory:')))
+  afterEach(() => db.close())
+
+  it('reuses the statement of a text, and a mode one caller set does not reach the next', () => {
+    const sql = 'SELECT 7 AS seven'
+    expect(db.prepare(sql)).toBe(db.prepare(sql))
+    expect(db.prepare(sql).pluck().get()).toBe(7)
+    expect(db.prepare(sql).get()).toEqual({ seven: 7 })
+    expect(db.prepare(sql).raw().get()).toEqual([7])
+    expect(db.prepare(sql).all()).toEqual([{ seven: 7 }])
+  })
+})
+
+describe('the waybill list on a shared database file', () => {
+  const phone = '13600000077'
+  let dir: string
+  let app: FastifyInstance
+  let token: string
+
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'velquor-reads-test-'))
+    app = await buildApp({ dbFile: join(dir, 'platform.db'), dataDir: dir, dev: true })
+    ;({ token } = await signIn(app, phone))
+  })
+  afterEach(async () => {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  const list = async () =>
+    (await call<Record<string, unknown>>(app, { path: '/app/waybill/consignor/list', token })).body.rows ?? []
+
+  it('shows at once what an operator command committed through its own connection', async () => {
+    const waybillId = await takenWaybill(app.db, phone)
+    expect((await list()).map((r) => r.orderStatus)).toEqual([1])
+
+    const operator = openDatabase(join(dir, 'platform.db'))
+    try {
+      expect((await operate(operator, ['advance', String(waybillId)])).code).toBe(0)
+      expect((await list()).map((r) => r.orderStatus)).toEqual([7])
+      await takenWaybill(operator, phone)
+    } finally {
+      operator.close()
+    }
+    expect(await list()).toHaveLength(2)
+  })
+
+  it('shows at once what the stand-in itself wrote, and answers values as stored', async () => {
+    const waybillId = await takenWaybill(app.db, phone)
+    expect((await list())[0]).toMatchObject({ cargoWeight: 3000, carrierId: expect.any(Number) })
+    app.db
+      .prepare(
+        'UPDATE waybills SET cargoWeight = ?, consignorFreight = NULL, carrierId = NULL WHERE waybillId = ?',
+      )
+      .run('约3000', waybillId)
+    expect((await list())[0]).toMatchObject({
+      cargoWeight: '约3000',
+      consignorFreight: null,
+      carrierId: null,
+    })
+  })
+})
