@@ -3,7 +3,8 @@
 //  - The home screen's controls painted against a floor page (Vue and one Vant button), both served by the
 //    stand-in's own static serving, in Chromium with the CPU slowed 4×, then the same on Slow 4G.
 //  - The requests the home screen has started before its controls paint.
-//  - The stand-in's waybill list (50 rows) against a bare Fastify route answering the same body, with autocannon.
+//  - The stand-in's waybill list (50 rows) against a bare Fastify route answering the same body, and against
+//    itself without its request log, with autocannon.
 // Prints the table, writes bench/results/latest.json and the table into the README. `--runs N` (at least 10)
 // sets the runs per side; `--strict` fails the command when a goal is not met.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
@@ -92,12 +93,13 @@ async function seedOwner(standin: Standin): Promise<string> {
   return body.token
 }
 
-// ---------- the bare route ----------
+// ---------- the other sides of the throughput ----------
 
-async function startBare(bodyFile: string): Promise<{ url: string; stop: () => void }> {
+/** Starts `bench/<script>` with its arguments and the port it is to listen on. */
+async function startServer(script: string, args: string[]): Promise<{ port: number; stop: () => void }> {
   const port = await freePort()
   const tsx = join(root, 'node_modules', '.bin', 'tsx')
-  const child: ChildProcess = spawn(tsx, [join(root, 'bench', 'bare.ts'), bodyFile, String(port)], {
+  const child: ChildProcess = spawn(tsx, [join(root, 'bench', script), ...args, String(port)], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -105,9 +107,9 @@ async function startBare(bodyFile: string): Promise<{ url: string; stop: () => v
     child.stdout?.on('data', (chunk: Buffer) => {
       if (chunk.toString().includes('listening')) done()
     })
-    child.once('exit', (code) => reject(new Error(`the bare route ended (${code})`)))
+    child.once('exit', (code) => reject(new Error(`bench/${script} ended (${code})`)))
   })
-  return { url: `http://127.0.0.1:${port}/list`, stop: () => child.kill('SIGTERM') }
+  return { port, stop: () => child.kill('SIGTERM') }
 }
 
 // ---------- the run ----------
@@ -148,11 +150,11 @@ async function main() {
   const appURL = `${standin.url}/`
   const floorURL = `http://127.0.0.1:${floorPort}/`
   const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs })
-  let bare: { url: string; stop: () => void } | null = null
+  const others: Array<{ stop: () => void }> = []
 
   const fast = { app: [] as Load[], floor: [] as Load[] }
   const slow = { app: [] as Load[], floor: [] as Load[] }
-  let served = { standin: [] as number[], bare: [] as number[] }
+  let served = { standin: [] as number[], bare: [] as number[], quiet: [] as number[] }
   let listBytes = 0
   try {
     const token = await seedOwner(standin)
@@ -184,11 +186,21 @@ async function main() {
     listBytes = Buffer.byteLength(text)
     const bodyFile = join(scratch, 'waybills.json')
     writeFileSync(bodyFile, text)
-    bare = await startBare(bodyFile)
-    const turns = await throughputTurns({ url: listURL, headers }, { url: bare.url }, runs)
-    served = { standin: turns.a, bare: turns.b }
+    const bare = await startServer('bare.ts', [bodyFile])
+    others.push(bare)
+    const quiet = await startServer('quiet.ts', [standin.dataDir, join(standin.dataDir, 'platform.db')])
+    others.push(quiet)
+    const [logged, plain, unlogged] = await throughputTurns(
+      [
+        { url: listURL, headers },
+        { url: `http://127.0.0.1:${bare.port}/list` },
+        { url: `http://127.0.0.1:${quiet.port}/prod-api/app/waybill/consignor/list`, headers },
+      ],
+      runs,
+    )
+    served = { standin: logged, bare: plain, quiet: unlogged }
   } finally {
-    bare?.stop()
+    for (const other of others) other.stop()
     await browser.close().catch(() => undefined)
     await floorServer.close()
     await standin.stop()
@@ -229,11 +241,18 @@ async function main() {
     { op: '>=', value: 0.5 },
     `${perSecond(median(served.standin))} vs ${perSecond(median(served.bare))}`,
   )
+  const loggingRow = rowOf(
+    'same list, the stand-in with its request log vs without',
+    served.standin,
+    served.quiet,
+    { op: '>=', value: 0.9 },
+    `${perSecond(median(served.standin))} vs ${perSecond(median(served.quiet))}`,
+  )
 
   // ---- list rows: `await listRows({ chromiumPath, runs })` from bench/lists.ts joins the table here ----
   const listRows: BenchRow[] = []
 
-  const table: BenchRow[] = [...listRows, ...startRows, standinRow]
+  const table: BenchRow[] = [...listRows, ...startRows, standinRow, loggingRow]
   const { text, markdown } = formatRows(table)
   const lastLoad = fast.app[fast.app.length - 1]
   const notes = [
@@ -261,7 +280,13 @@ async function main() {
         requests: counts(fast.floor),
       },
       homeRequestsLastRun: lastLoad?.requests ?? [],
-      throughput: { unit: 'requests per second', standin: served.standin, bare: served.bare, listBytes },
+      throughput: {
+        unit: 'requests per second',
+        standin: served.standin,
+        bare: served.bare,
+        standinWithoutLog: served.quiet,
+        listBytes,
+      },
     },
   }
   const outDir = join(root, 'bench', 'results')

@@ -1,15 +1,10 @@
-// Requests per second of two HTTP endpoints, measured one after the other in turns with autocannon, so that a
-// busy moment of the machine falls on both.
+// Requests per second of HTTP endpoints, measured one after the other in turns with autocannon, so that a
+// busy moment of the machine falls on all of them.
 import autocannon from 'autocannon'
 
 export interface Target {
   url: string
   headers?: Record<string, string>
-}
-
-export interface Turns {
-  a: number[]
-  b: number[]
 }
 
 async function rate(target: Target, seconds: number): Promise<number> {
@@ -28,14 +23,13 @@ async function rate(target: Target, seconds: number): Promise<number> {
   return result.requests.average
 }
 
-export async function throughputTurns(a: Target, b: Target, runs: number, seconds = 2): Promise<Turns> {
+/** Requests per second of each target, one entry per turn. */
+export async function throughputTurns(targets: Target[], runs: number, seconds = 2): Promise<number[][]> {
   // One unrecorded round each: the first requests pay for JIT compilation and caches.
-  await rate(a, 1)
-  await rate(b, 1)
-  const turns: Turns = { a: [], b: [] }
+  for (const target of targets) await rate(target, 1)
+  const turns = targets.map(() => [] as number[])
   for (let i = 0; i < runs; i++) {
-    turns.a.push(await rate(a, seconds))
-    turns.b.push(await rate(b, seconds))
+    for (const [n, target] of targets.entries()) turns[n].push(await rate(target, seconds))
   }
   return turns
 }

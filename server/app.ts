@@ -35,6 +35,7 @@ import waybillRoutes from './routes/waybill'
 import { ephemeralPayKey } from './pay'
 import { noQuery } from './schemas'
 import { serveBuiltApp } from './static'
+import { asyncStdout, logAnswers, type LogOutput } from './logging'
 
 export interface AppOptions {
   /** The SQLite file; ':memory:' in tests. */
@@ -54,6 +55,8 @@ export interface AppOptions {
   /** Signs payment orders; without it a new key is made for this app (orders do not outlive it). */
   paySignKey?: string
   logger?: boolean
+  /** Where the log goes when `logger` is on; standard output, written asynchronously, by default. */
+  logOutput?: LogOutput
 }
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -70,15 +73,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const filesDir = join(options.dataDir, 'files')
   mkdirSync(filesDir, { recursive: true })
 
+  const logOutput = options.logger ? (options.logOutput ?? asyncStdout()) : null
   const app = Fastify({
-    logger: options.logger
+    logger: logOutput
       ? {
           level: 'info',
+          stream: logOutput.stream,
           // Method and path only: headers carry the token, queries may carry numbers and codes.
           serializers: { req: (req) => ({ method: req.method, url: pathOf(req.url) }) },
         }
       : false,
-    // Refusals are answers, not events; faults are logged by the error handler.
+    // Fastify's own two lines per request are replaced by one line per answer (see logging.ts); faults are
+    // logged by the error handler.
     logController: new LogController({ disableRequestLogging: true }),
     ajv: {
       // Bodies keep their JSON types (a number is no text); query values are texts and validated as such.
@@ -87,6 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   })
 
+  if (logOutput) logAnswers(app, logOutput)
   await app.register(errors)
   await app.register(database, {
     file: options.dbFile,
