@@ -36,7 +36,10 @@ export function listAnswer(row: Record<string, unknown>) {
   } as const
 }
 
-/** Field types of row schemas. A NUMERIC column may hold a number, a text or null: no type, sent as stored. */
+/**
+ * Field types of row schemas. A NUMERIC column may hold a number, a text or null, a JSON field any value: no
+ * type, sent as it is.
+ */
 export const field = {
   id: { type: 'integer' },
   optionalId: { type: ['integer', 'null'] },

@@ -7,7 +7,6 @@ import App from '@/App.vue'
 import { api } from '@/common/api'
 import { reLaunch, resetNavigation, stackRoutes } from '@/runtime/navigation'
 import { preloadFeedback, resetFeedback } from '@/runtime/feedback'
-import { loadAreaList } from '@/utils/region'
 
 export type EndpointKey = keyof typeof api
 
@@ -170,8 +169,6 @@ export async function mountApp(url: string): Promise<MountedApp> {
   await preloadFeedback()
   resetFeedback()
   await preloadFeedback()
-  // The region pickers fetch their data on first opening; loaded here, a picker opens within one settle.
-  await loadAreaList()
   const pinia = createPinia()
   setActivePinia(pinia)
   errorSpy?.mockRestore()

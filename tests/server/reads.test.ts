@@ -7,7 +7,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/app'
 import { openDatabase, type Db } from '../../server/db/index'
-import { call, operate, signIn, takenWaybill } from './helpers'
+import { insertCargoSource } from '../../server/testing'
+import { call, freshApp, operate, signIn, takenWaybill } from './helpers'
 
 describe('prepared statements', () => {
   let db: Db
@@ -71,5 +72,24 @@ describe('the waybill list on a shared database file', () => {
       consignorFreight: null,
       carrierId: null,
     })
+  })
+})
+
+describe('list answers serialised from their schemas', () => {
+  const t = freshApp()
+
+  it('the cargo source list answers every column of its table but the owner, stored values as they are', async () => {
+    const { token } = await signIn(t.app, '13600000078')
+    insertCargoSource(t.db, '13600000078', { cargoWeight: '约30', cargoVolume: null, mall: '[1,"二"]' })
+    const { body } = await call<Record<string, unknown>>(t.app, {
+      path: '/app/cargoSource/consignorList',
+      token,
+    })
+    const columns = (t.db.prepare('PRAGMA table_info(cargoSources)').all() as { name: string }[])
+      .map((c) => c.name)
+      .filter((name) => name !== 'ownerId')
+    const row = body.rows?.[0] ?? {}
+    expect(Object.keys(row).sort()).toEqual(columns.sort())
+    expect(row).toMatchObject({ cargoWeight: '约30', cargoVolume: null, mall: [1, '二'], reward: null })
   })
 })
