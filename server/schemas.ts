@@ -25,11 +25,15 @@ export const idField = {
  * A row schema lists every field the route answers: a field it leaves out is dropped from the answer. The
  * envelope itself keeps any other field, so refusals and the session check answer through it unchanged.
  */
-export function listAnswer(row: Record<string, unknown>) {
+export function listAnswer(row: Record<string, unknown>, key: 'rows' | 'data' = 'rows') {
   return {
     200: {
       type: 'object',
-      properties: { code: { type: 'integer' }, msg: { type: 'string' }, rows: { type: 'array', items: row } },
+      properties: {
+        code: { type: 'integer' },
+        msg: { type: 'string' },
+        [key]: { type: 'array', items: row },
+      },
       required: ['code', 'msg'],
       additionalProperties: true,
     },
@@ -47,6 +51,17 @@ export const field = {
   text: { type: 'string' },
   asStored: {},
 } as const
+
+/** A row of exactly these columns, each sent as stored: the schema follows the query's own column list. */
+export function recordRow(columns: readonly string[]) {
+  return {
+    type: 'object',
+    properties: Object.fromEntries(
+      columns.map((column) => [column, column === 'id' ? field.id : field.asStored]),
+    ),
+    additionalProperties: false,
+  }
+}
 
 export const noQuery = { type: 'object', properties: {}, additionalProperties: false } as const
 

@@ -93,3 +93,40 @@ describe('list answers serialised from their schemas', () => {
     expect(row).toMatchObject({ cargoWeight: '约30', cargoVolume: null, mall: [1, '二'], reward: null })
   })
 })
+
+describe('small lists answered through their column lists', () => {
+  const t = freshApp()
+
+  it.each([
+    {
+      path: '/app/route',
+      list: '/app/route/list',
+      body: {
+        startPlaceProvince: '湖北省',
+        startPlaceCity: '武汉市',
+        startPlaceDetails: '阳逻港三期',
+        endPlaceProvince: '江苏省',
+        endPlaceCity: '南京市',
+        endPlaceDetails: '龙潭港五号泊位',
+      },
+    },
+    {
+      path: '/app/invoice',
+      list: '/app/invoice/list',
+      body: { id: '', invoiceName: '武汉江城建材有限公司', invoiceTaxNumber: '91420100MA4K0000XY' },
+    },
+  ])('$list answers the row as stored, every column and nothing else', async ({ path, list, body }) => {
+    const { token, user } = await signIn(t.app, '13600000079')
+    expect((await call(t.app, { method: 'POST', path, token, body })).body.code).toBe(200)
+    const answer = (await call<Record<string, unknown>>(t.app, { path: list, token })).body
+    const table = list.startsWith('/app/route') ? 'routes' : 'invoiceTitles'
+    const stored = t.db.prepare(`SELECT * FROM ${table} WHERE ownerId = ?`).get(user.userId) as Record<
+      string,
+      unknown
+    >
+    const row = answer.rows?.[0] ?? {}
+    expect(Object.keys(row).length).toBeGreaterThan(5)
+    for (const [key, value] of Object.entries(row)) expect(value, key).toStrictEqual(stored[key])
+    for (const key of Object.keys(body).filter((k) => k !== 'id')) expect(row, key).toHaveProperty(key)
+  })
+})
