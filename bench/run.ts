@@ -4,11 +4,21 @@
 //    stand-in's own static serving, in Chromium with the CPU slowed 4×, then the same on Slow 4G.
 //  - The requests the home screen has started before its controls paint.
 //  - The stand-in's waybill list (50 rows) against a bare Fastify route answering the same body, and against
-//    itself without its request log, with autocannon.
+//    itself without its request log, with autocannon. The service sides run the stand-in's app on the same
+//    database as the pages did, their output written to files.
 // Prints the table, writes bench/results/latest.json and the table into the README. `--runs N` (at least 10)
 // sets the runs per side; `--strict` fails the command when a goal is not met.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -95,16 +105,22 @@ async function seedOwner(standin: Standin): Promise<string> {
 
 // ---------- the other sides of the throughput ----------
 
-/** Starts `bench/<script>` with its arguments and the port it is to listen on. */
-async function startServer(script: string, args: string[]): Promise<{ port: number; stop: () => void }> {
+/** Starts `bench/<script>` with its arguments and the port it is to listen on; its stdout goes to `output`. */
+async function startServer(
+  script: string,
+  args: string[],
+  output: string,
+): Promise<{ port: number; stop: () => void }> {
   const port = await freePort()
   const tsx = join(root, 'node_modules', '.bin', 'tsx')
+  const out = openSync(output, 'w')
   const child: ChildProcess = spawn(tsx, [join(root, 'bench', script), ...args, String(port)], {
     cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', out, 'pipe'],
   })
+  closeSync(out)
   await new Promise<void>((done, reject) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
+    child.stderr?.on('data', (chunk: Buffer) => {
       if (chunk.toString().includes('listening')) done()
     })
     child.once('exit', (code) => reject(new Error(`bench/${script} ended (${code})`)))
@@ -186,15 +202,17 @@ async function main() {
     listBytes = Buffer.byteLength(text)
     const bodyFile = join(scratch, 'waybills.json')
     writeFileSync(bodyFile, text)
-    const bare = await startServer('bare.ts', [bodyFile])
-    others.push(bare)
-    const quiet = await startServer('quiet.ts', [standin.dataDir, join(standin.dataDir, 'platform.db')])
-    others.push(quiet)
+    const database = [standin.dataDir, join(standin.dataDir, 'platform.db')]
+    const bare = await startServer('bare.ts', [bodyFile], join(scratch, 'bare.out'))
+    const logging = await startServer('service.ts', [...database, 'on'], join(scratch, 'service.log'))
+    const quiet = await startServer('service.ts', [...database, 'off'], join(scratch, 'quiet.out'))
+    others.push(bare, logging, quiet)
+    const list = (port: number) => `http://127.0.0.1:${port}/prod-api/app/waybill/consignor/list`
     const [logged, plain, unlogged] = await throughputTurns(
       [
-        { url: listURL, headers },
+        { url: list(logging.port), headers },
         { url: `http://127.0.0.1:${bare.port}/list` },
-        { url: `http://127.0.0.1:${quiet.port}/prod-api/app/waybill/consignor/list`, headers },
+        { url: list(quiet.port), headers },
       ],
       runs,
     )
