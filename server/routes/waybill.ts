@@ -103,6 +103,12 @@ const waybillRow = {
   additionalProperties: boolean
 }
 
+/** A signed waybill with its evaluations, for the evaluation screen. */
+const evaluatedWaybillRow = {
+  ...waybillRow,
+  properties: { ...waybillRow.properties, evaluateList: field.asStored },
+} as const
+
 const trackParams = {
   type: 'object',
   properties: { waybillId: idParam },
@@ -252,7 +258,7 @@ export default async function waybillRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: EvaluationListQuery }>(
     '/app/waybill/evaluate/consignor/waybillList',
-    { schema: { querystring: evaluationListQuery } },
+    { schema: { querystring: evaluationListQuery, response: listAnswer(evaluatedWaybillRow) } },
     async (request) => {
       const ownerId = currentUser(request)
       const waybills = listOwnWaybills(app.db, ownerId, {
