@@ -25,6 +25,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import vue from '@vitejs/plugin-vue'
 import Fastify from 'fastify'
+import { format, resolveConfig } from 'prettier'
 import { build } from 'vite'
 import { chromiumArgs, findChromium } from '../scripts/ensure-chromium'
 import { precompress } from '../scripts/precompress'
@@ -310,7 +311,7 @@ async function main() {
   const outDir = join(root, 'bench', 'results')
   mkdirSync(outDir, { recursive: true })
   writeFileSync(join(outDir, 'latest.json'), `${JSON.stringify(result, null, 2)}\n`)
-  writeReadme(markdown, result.date, versionOf(chromiumPath))
+  await writeReadme(markdown, result.date, versionOf(chromiumPath))
   console.log(`\nwritten: ${relative(root, join(outDir, 'latest.json'))} and the table in README.md`)
 
   if (strict && !table.every(passes)) process.exit(1)
@@ -319,8 +320,8 @@ async function main() {
 const README_START = '<!-- bench:start -->'
 const README_END = '<!-- bench:end -->'
 
-/** Replaces the README's marked section with this run's table. */
-function writeReadme(markdown: string, date: string, chromiumVersion: string) {
+/** Replaces the README's marked section with this run's table, formatted as the project formats Markdown. */
+async function writeReadme(markdown: string, date: string, chromiumVersion: string) {
   const file = join(root, 'README.md')
   if (!existsSync(file)) return
   const readme = readFileSync(file, 'utf8')
@@ -339,7 +340,9 @@ function writeReadme(markdown: string, date: string, chromiumVersion: string) {
     '',
     README_END,
   ].join('\n')
-  writeFileSync(file, readme.slice(0, start) + section + readme.slice(end + README_END.length))
+  const text = readme.slice(0, start) + section + readme.slice(end + README_END.length)
+  const options = (await resolveConfig(file)) ?? {}
+  writeFileSync(file, await format(text, { ...options, filepath: file }))
 }
 
 function versionOf(path: string): string {
