@@ -46,5 +46,12 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // Pictures stay files: inlined as text they would be downloaded again inside every chunk that changes.
     assetsInlineLimit: 0,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // main.ts puts the entry screen into the entry on purpose; the catalogue's lazy import of it is moot.
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /shipments\.vue/.test(warning.message)) return
+        warn(warning)
+      },
+    },
   },
 })

@@ -2,10 +2,16 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import './styles.css'
 import App from './App.vue'
+import HomeScreen from './pages/shipments/shipments.vue'
+import { pages } from './pages'
 import { settings } from './settings'
 import { whenIdle } from './utils/idle'
 import { prefetchTabScreens } from './runtime/prefetch'
 import { bindBrowserHistory, firstScreenMounted, navigateTo, reLaunch } from './runtime/navigation'
+
+// The entry screen comes with the entry script, so its first paint waits for no second round of downloads.
+const home = pages['pages/shipments/shipments']
+if (home) home.screen = () => Promise.resolve({ default: HomeScreen })
 
 const app = createApp(App)
 app.use(createPinia())

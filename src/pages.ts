@@ -1,7 +1,5 @@
 // The screen catalogue: every route with its title bar options and, once built, its lazily loaded screen.
 import type { Component } from 'vue'
-// The entry screen comes with the entry script: the first paint waits for no second round of downloads.
-import HomeScreen from './pages/shipments/shipments.vue'
 
 export interface PageEntry {
   title: string
@@ -30,7 +28,8 @@ export const pages: Record<string, PageEntry> = {
     title: '',
     tab: true,
     noTitleBar: true,
-    screen: () => Promise.resolve({ default: HomeScreen }),
+    // The application's entry script brings this one along (see main.ts).
+    screen: () => import('./pages/shipments/shipments.vue'),
   },
   'pages/login/login': {
     title: '',
