@@ -13,6 +13,8 @@ import { noQuery } from './lib/schemas.ts'
 import type { Limits } from './lib/settings.ts'
 import { frameworkErrors, pathOf } from './plugins/errors.ts'
 import { readAppSources } from './plugins/security.ts'
+import { asyncStdout, logAnswers, type LogOutput } from './lib/logging.ts'
+import { serveBuiltApp } from './lib/static.ts'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 
@@ -34,12 +36,12 @@ export interface AppOptions {
   /** Signs payment orders; without it a new key is made for this app (orders do not outlive it). */
   paySignKey?: string
   logger?: boolean
-  /** Where log lines go instead of standard output (a readable console in development). */
-  logStream?: NodeJS.WritableStream
   /** Code requests and sign-ins per client; defaults from the settings. */
   limits?: Partial<Limits>
   /** Told of every route as it is registered: the probes walk them all. */
   onRoute?: (route: RouteOptions) => void
+  /** Where the log goes when `logger` is on; standard output, written asynchronously, by default. */
+  logOutput?: LogOutput
 }
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -56,16 +58,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const filesDir = join(options.dataDir, 'files')
   mkdirSync(filesDir, { recursive: true })
 
+  const logOutput = options.logger ? (options.logOutput ?? asyncStdout()) : null
   const app = Fastify({
-    logger: options.logger
+    logger: logOutput
       ? {
           level: 'info',
-          ...(options.logStream ? { stream: options.logStream } : {}),
+          stream: logOutput.stream,
           // Method and path only: headers carry the token, queries may carry numbers and codes.
           serializers: { req: (req) => ({ method: req.method, url: pathOf(req.url) }) },
         }
       : false,
-    // Refusals are answers, not events; faults are logged by the error handler.
+    // Fastify's own two lines per request are replaced by one line per answer (see logging.ts); faults are
+    // logged by the error handler.
     logController: new LogController({ disableRequestLogging: true }),
     frameworkErrors,
     ajv: {
@@ -81,6 +85,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
+  if (logOutput) logAnswers(app, logOutput)
   const pluginOptions: PluginOptions = {
     dbFile: options.dbFile,
     serviceTel: options.serviceTel,
@@ -103,7 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   if (options.staticDir) {
-    await app.register(fastifyStatic, { root: options.staticDir, prefix: '/', decorateReply: false })
+    await serveBuiltApp(app, options.staticDir)
   } else {
     app.get('/', { schema: { querystring: noQuery } }, async (_request, reply) =>
       reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE),

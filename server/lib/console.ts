@@ -1,6 +1,7 @@
 // What the stand-in prints on a developer's terminal: readable log lines and the start banner.
 import { networkInterfaces } from 'node:os'
 import type { Writable } from 'node:stream'
+import type { LogOutput } from './logging.ts'
 
 /** Marks the development SMS line, so that the console can make it stand out. */
 export const DEV_SMS = 'devSms'
@@ -15,9 +16,9 @@ export interface PrettyLogOptions {
  * Log lines as "12:30:05 INFO: message" instead of JSON; the development SMS line stands out. Loaded on demand:
  * only a developer's terminal needs the formatter.
  */
-export async function prettyLog(options: PrettyLogOptions = {}) {
+export async function prettyLog(options: PrettyLogOptions = {}): Promise<LogOutput> {
   const { default: pretty } = await import('pino-pretty')
-  return pretty({
+  const stream = pretty({
     destination: options.destination ?? 1,
     colorize: options.colorize ?? true,
     // In order with other console output, and nothing lost when the process exits.
@@ -29,6 +30,8 @@ export async function prettyLog(options: PrettyLogOptions = {}) {
       return log[DEV_SMS] ? colors.bold(colors.yellow(`>>> ${message} <<<`)) : message
     },
   })
+  // Written synchronously: nothing is left to flush.
+  return { stream, flush: () => undefined }
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1'])

@@ -47,7 +47,7 @@ describe('readable console', () => {
       dataDir,
       dev: true,
       logger: true,
-      logStream: await prettyLog({ destination, colorize: false }),
+      logOutput: await prettyLog({ destination, colorize: false }),
     })
     try {
       const sent = await app.inject({ url: '/prod-api/app/login/sendCode?phoneNumber=13300000060' })

@@ -8,10 +8,20 @@ import {
   listOwnInvoiceTitles,
   updateOwnInvoiceTitle,
   type InvoiceFields,
+  INVOICE_TITLE_COLUMNS,
 } from '../../db/invoice.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { currentUser } from '../../plugins/sessions.ts'
-import { filled, idField, idParam, noQuery, nullableText, trimmed } from '../../lib/schemas.ts'
+import {
+  filled,
+  idField,
+  idParam,
+  listAnswer,
+  noQuery,
+  nullableText,
+  recordRow,
+  trimmed,
+} from '../../lib/schemas.ts'
 
 export const NO_INVOICE_MSG = '发票信息不存在'
 export const MAX_INVOICE_TITLES = 100
@@ -62,7 +72,8 @@ function fieldsOf(body: TitleBody): InvoiceFields {
 }
 
 export default async function invoiceRoutes(app: FastifyInstance) {
-  app.get('/app/invoice/list', { schema: { querystring: noQuery } }, async (request) => {
+  const listSchema = { querystring: noQuery, response: listAnswer(recordRow(INVOICE_TITLE_COLUMNS)) }
+  app.get('/app/invoice/list', { schema: listSchema }, async (request) => {
     const rows = listOwnInvoiceTitles(app.db, currentUser(request))
     return ok({ rows, total: rows.length })
   })

@@ -13,10 +13,20 @@ import {
   updateOwnOrderRecord,
   type OrderFields,
   type OrderRecord,
+  ORDER_RECORD_COLUMNS,
 } from '../../db/orderRecords.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { currentUser } from '../../plugins/sessions.ts'
-import { filled, idField, idParam, noQuery, nullableText, trimmed } from '../../lib/schemas.ts'
+import {
+  filled,
+  idField,
+  idParam,
+  listAnswer,
+  noQuery,
+  nullableText,
+  recordRow,
+  trimmed,
+} from '../../lib/schemas.ts'
 
 export const NO_ORDER_MSG = '订单不存在'
 export const NO_CLASS_MSG = '商品分类不存在，请重新选择'
@@ -133,7 +143,8 @@ export default async function orderRoutes(app: FastifyInstance) {
     ok({ data: goodsOrigins(app.db) }),
   )
 
-  app.get('/app/order/getOrderRecordList', { schema: { querystring: noQuery } }, async (request) =>
+  const listSchema = { querystring: noQuery, response: listAnswer(recordRow(ORDER_RECORD_COLUMNS), 'data') }
+  app.get('/app/order/getOrderRecordList', { schema: listSchema }, async (request) =>
     ok({ data: listOwnOrderRecords(app.db, currentUser(request)) }),
   )
 
