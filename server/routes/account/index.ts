@@ -3,6 +3,9 @@
 import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { plainAnswer } from '../../lib/answers.ts'
 import type { AreaOptions } from '../../lib/options.ts'
 import {
   checkPassword,
@@ -33,51 +36,39 @@ export const SAME_NUMBER_MSG = '新手机号与当前手机号相同'
 export const NOT_REGISTERED_MSG = '该手机号尚未注册'
 export const OTHER_NUMBER_MSG = '只能注销当前登录账号的手机号'
 
-const setPwdBody = {
-  type: 'object',
-  required: ['password'],
-  properties: { password: passwordField },
-  additionalProperties: false,
-} as const
+const setPwdBody = Type.Object({ password: passwordField }, { additionalProperties: false })
 
-const alterPasswordBody = {
-  type: 'object',
-  required: ['oldPwd', 'newPwd', 'secPwd'],
-  properties: { oldPwd: passwordField, newPwd: passwordField, secPwd: passwordField },
-  additionalProperties: false,
-} as const
+const alterPasswordBody = Type.Object(
+  { oldPwd: passwordField, newPwd: passwordField, secPwd: passwordField },
+  { additionalProperties: false },
+)
 
-const forgetPasswordBody = {
-  type: 'object',
-  required: ['phoneNumber', 'smsCode', 'newPwd', 'secPwd'],
-  properties: {
+const forgetPasswordBody = Type.Object(
+  {
     phoneNumber: phoneField,
     smsCode: smsCodeField,
     newPwd: passwordField,
     secPwd: passwordField,
-    userType: userTypeField,
+    userType: Type.Optional(userTypeField),
   },
-  additionalProperties: false,
-} as const
+  { additionalProperties: false },
+)
 
-const changePhoneBody = {
-  type: 'object',
-  required: ['password', 'phoneNumber', 'smsCode'],
-  properties: { password: passwordField, phoneNumber: phoneField, smsCode: smsCodeField },
-  additionalProperties: false,
-} as const
+const changePhoneBody = Type.Object(
+  { password: passwordField, phoneNumber: phoneField, smsCode: smsCodeField },
+  { additionalProperties: false },
+)
 
-const logOutBody = {
-  type: 'object',
-  required: ['phoneNumber', 'smsCode'],
-  properties: { phoneNumber: phoneField, smsCode: smsCodeField },
-  additionalProperties: false,
-} as const
+const logOutBody = Type.Object(
+  { phoneNumber: phoneField, smsCode: smsCodeField },
+  { additionalProperties: false },
+)
 
-export default async function accountRoutes(app: FastifyInstance, options: AreaOptions) {
-  app.post<{ Body: { password: string } }>(
+export default async function accountRoutes(fastify: FastifyInstance, options: AreaOptions) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.post(
     '/app/userInfo/setPwd',
-    { schema: { body: setPwdBody } },
+    { schema: { body: setPwdBody, response: { 200: plainAnswer } } },
     async (request) => {
       const user = currentOwner(app.db, request)
       // Changing a password takes the old one; this is only for an account that has none.
@@ -88,9 +79,9 @@ export default async function accountRoutes(app: FastifyInstance, options: AreaO
     },
   )
 
-  app.post<{ Body: { oldPwd: string; newPwd: string; secPwd: string } }>(
+  app.post(
     '/app/userInfo/alterPassword',
-    { schema: { body: alterPasswordBody } },
+    { schema: { body: alterPasswordBody, response: { 200: plainAnswer } } },
     async (request) => {
       const user = currentOwner(app.db, request)
       // The screen tests the new entries without blanks around them and sends them as typed: so here too.
@@ -107,9 +98,9 @@ export default async function accountRoutes(app: FastifyInstance, options: AreaO
     },
   )
 
-  app.post<{ Body: { phoneNumber: string; smsCode: string; newPwd: string; secPwd: string } }>(
+  app.post(
     '/app/userInfo/forgetPassword',
-    { schema: { body: forgetPasswordBody }, config: { session: false } },
+    { schema: { body: forgetPasswordBody, response: { 200: plainAnswer } }, config: { session: false } },
     async (request) => {
       const phone = request.body.phoneNumber.trim()
       checkPasswordRule(request.body.newPwd)
@@ -128,9 +119,9 @@ export default async function accountRoutes(app: FastifyInstance, options: AreaO
     },
   )
 
-  app.post<{ Body: { password: string; phoneNumber: string; smsCode: string } }>(
+  app.post(
     '/app/userInfo/changePhoneNumber',
-    { schema: { body: changePhoneBody } },
+    { schema: { body: changePhoneBody, response: { 200: plainAnswer } } },
     async (request) => {
       const user = currentOwner(app.db, request)
       const phone = request.body.phoneNumber.trim()
@@ -151,9 +142,9 @@ export default async function accountRoutes(app: FastifyInstance, options: AreaO
     },
   )
 
-  app.post<{ Body: { phoneNumber: string; smsCode: string } }>(
+  app.post(
     '/app/userInfo/logOutUser',
-    { schema: { body: logOutBody } },
+    { schema: { body: logOutBody, response: { 200: plainAnswer } } },
     async (request) => {
       const user = currentOwner(app.db, request)
       const phone = request.body.phoneNumber.trim()

@@ -1,5 +1,7 @@
 // Picture upload: one multipart file part "file", images only (judged by content), stored under a key the
 // service makes.
+import { Type } from 'typebox'
+import { dataAnswer } from '../../lib/answers.ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AreaOptions } from '../../lib/options.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
@@ -50,12 +52,19 @@ async function readPicture(request: FastifyRequest, options: AreaOptions): Promi
   return picture
 }
 
+/** The stored picture's key and where it is read. */
+const uploadAnswer = dataAnswer(Type.Object({ objectKey: Type.String(), url: Type.String() }))
+
 export default async function obsRoutes(app: FastifyInstance, options: AreaOptions) {
-  app.post('/app/obs/upload', { schema: { querystring: noQuery } }, async (request) => {
-    const ownerId = currentUser(request)
-    const picture = await readPicture(request, options)
-    const objectKey = await storePicture(app.db, options.filesDir, picture, ownerId)
-    if (!objectKey) throw new Refusal(400, NOT_IMAGE_MSG)
-    return ok({ data: { objectKey, url: `/files/${objectKey}` } })
-  })
+  app.post(
+    '/app/obs/upload',
+    { schema: { querystring: noQuery, response: { 200: uploadAnswer } } },
+    async (request) => {
+      const ownerId = currentUser(request)
+      const picture = await readPicture(request, options)
+      const objectKey = await storePicture(app.db, options.filesDir, picture, ownerId)
+      if (!objectKey) throw new Refusal(400, NOT_IMAGE_MSG)
+      return ok({ data: { objectKey, url: `/files/${objectKey}` } })
+    },
+  )
 }
