@@ -24,10 +24,16 @@ export async function prettyLog(options: PrettyLogOptions = {}): Promise<LogOutp
     // In order with other console output, and nothing lost when the process exits.
     sync: true,
     translateTime: 'SYS:HH:MM:ss',
-    ignore: `pid,hostname,${DEV_SMS}`,
+    // The answer line's fields are folded into its message below.
+    ignore: `pid,hostname,reqId,method,path,status,ms,${DEV_SMS}`,
     messageFormat: (log, messageKey, _level, { colors }) => {
       const message = String(log[messageKey] ?? '')
-      return log[DEV_SMS] ? colors.bold(colors.yellow(`>>> ${message} <<<`)) : message
+      if (log[DEV_SMS]) return colors.bold(colors.yellow(`>>> ${message} <<<`))
+      if (message === 'answered' && typeof log.path === 'string') {
+        const line = `${String(log.method)} ${log.path} ${String(log.status)} ${String(log.ms)} ms`
+        return Number(log.status) >= 400 ? colors.yellow(line) : line
+      }
+      return message
     },
   })
   // Written synchronously: nothing is left to flush.
