@@ -5,7 +5,7 @@
 // field's schema comes with the error.
 import type { FastifySchemaValidationError } from 'fastify'
 import { Type } from 'typebox'
-import { Refusal } from './envelope.ts'
+import { Refusal, type Envelope } from './envelope.ts'
 
 /** Query values arrive as text; digits or the empty text (which means "no filter"). */
 export const digitsOrEmpty = Type.String({ pattern: '^[0-9]{0,3}$', refusal: '必须是数字' })
@@ -28,7 +28,7 @@ export const idField = Type.Unsafe<number | string>({
  */
 export function listAnswer(row: Record<string, unknown>, key: 'rows' | 'data' = 'rows') {
   return {
-    200: {
+    200: Type.Unsafe<Envelope>({
       type: 'object',
       properties: {
         code: { type: 'integer' },
@@ -37,8 +37,8 @@ export function listAnswer(row: Record<string, unknown>, key: 'rows' | 'data' = 
       },
       required: ['code', 'msg'],
       additionalProperties: true,
-    },
-  } as const
+    }),
+  }
 }
 
 /**

@@ -1,5 +1,8 @@
 // Common routes: the owner's list, adding, editing and deleting.
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type, type Static } from 'typebox'
+import { plainAnswer } from '../../lib/answers.ts'
 import {
   countOwnRoutes,
   deleteOwnRoute,
@@ -11,14 +14,16 @@ import {
 } from '../../db/routes.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { currentUser } from '../../plugins/sessions.ts'
-import { filled, idField, idParam, listAnswer, noQuery, recordRow } from '../../lib/schemas.ts'
+import { filled, idField, idParam, listAnswer, noQuery, nullableText, recordRow } from '../../lib/schemas.ts'
 
 export const NO_ROUTE_MSG = '路线不存在'
 export const MAX_ROUTES = 100
 
-const place = { type: ['string', 'null'], maxLength: 20 } as const
+const place = Type.Optional(nullableText(20))
 // Typed in a text area, so line breaks are the owner's own.
-const details = { type: ['string', 'null'], maxLength: 50, multiline: true } as const
+const details = Type.Optional(
+  Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 50, multiline: true }),
+)
 
 // List rows carry the flags `show` and `checked`; fields not listed are dropped by the validator.
 const routeProperties = {
@@ -28,28 +33,18 @@ const routeProperties = {
   endPlaceProvince: place,
   endPlaceCity: place,
   endPlaceDetails: details,
-} as const
+}
 
-const addBody = { type: 'object', properties: routeProperties, additionalProperties: false } as const
+const addBody = Type.Object(routeProperties, { additionalProperties: false })
 
-const editBody = {
-  type: 'object',
-  required: ['id'],
-  properties: {
-    ...routeProperties,
-    id: { ...idField, refusal: '必须是路线编号' },
-  },
-  additionalProperties: false,
-} as const
+const editBody = Type.Object(
+  { ...routeProperties, id: Type.Unsafe<number | string>({ ...idField, refusal: '必须是路线编号' }) },
+  { additionalProperties: false },
+)
 
-type RouteBody = { [K in keyof RouteFields]?: string | null }
+type RouteBody = Static<typeof addBody>
 
-const routeParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: idParam },
-  additionalProperties: false,
-} as const
+const routeParams = Type.Object({ id: idParam }, { additionalProperties: false })
 
 /** In the order the route form checks; the region picker sets province and city together. */
 function fieldsOf(body: RouteBody): RouteFields {
@@ -63,14 +58,15 @@ function fieldsOf(body: RouteBody): RouteFields {
   }
 }
 
-export default async function routeRoutes(app: FastifyInstance) {
+export default async function routeRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.get(
     '/app/route/list',
     { schema: { querystring: noQuery, response: listAnswer(recordRow(ROUTE_COLUMNS)) } },
     async (request) => ok({ rows: listOwnRoutes(app.db, currentUser(request)) }),
   )
 
-  app.post<{ Body: RouteBody }>('/app/route', { schema: { body: addBody } }, async (request) => {
+  app.post('/app/route', { schema: { body: addBody, response: { 200: plainAnswer } } }, async (request) => {
     const ownerId = currentUser(request)
     const fields = fieldsOf(request.body)
     app.db
@@ -84,21 +80,17 @@ export default async function routeRoutes(app: FastifyInstance) {
     return ok()
   })
 
-  app.put<{ Body: RouteBody & { id: number | string } }>(
-    '/app/route',
-    { schema: { body: editBody } },
-    async (request) => {
-      const fields = fieldsOf(request.body)
-      if (!updateOwnRoute(app.db, currentUser(request), Number(request.body.id), fields)) {
-        throw new Refusal(404, NO_ROUTE_MSG)
-      }
-      return ok()
-    },
-  )
+  app.put('/app/route', { schema: { body: editBody, response: { 200: plainAnswer } } }, async (request) => {
+    const fields = fieldsOf(request.body)
+    if (!updateOwnRoute(app.db, currentUser(request), Number(request.body.id), fields)) {
+      throw new Refusal(404, NO_ROUTE_MSG)
+    }
+    return ok()
+  })
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/app/route/:id',
-    { schema: { params: routeParams, querystring: noQuery } },
+    { schema: { params: routeParams, querystring: noQuery, response: { 200: plainAnswer } } },
     async (request) => {
       if (!deleteOwnRoute(app.db, currentUser(request), Number(request.params.id))) {
         throw new Refusal(404, NO_ROUTE_MSG)
