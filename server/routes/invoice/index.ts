@@ -1,6 +1,9 @@
 // Invoice titles: the owner's list, adding, changing and deleting. Apart from the two required fields every
 // value is free text; only its length is bounded.
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type, type Static } from 'typebox'
+import { plainAnswer } from '../../lib/answers.ts'
 import {
   countOwnInvoiceTitles,
   deleteOwnInvoiceTitle,
@@ -28,36 +31,30 @@ export const MAX_INVOICE_TITLES = 100
 
 // Fields not listed (the list rows' own extras) are dropped by the validator.
 const titleProperties = {
-  invoiceName: nullableText(100),
-  invoiceTaxNumber: nullableText(30),
-  invoiceAddress: nullableText(100),
-  contactNumber: nullableText(30),
-  bankOfDeposit: nullableText(50),
-  invoiceBankAccount: nullableText(40),
-} as const
+  invoiceName: Type.Optional(nullableText(100)),
+  invoiceTaxNumber: Type.Optional(nullableText(30)),
+  invoiceAddress: Type.Optional(nullableText(100)),
+  contactNumber: Type.Optional(nullableText(30)),
+  bankOfDeposit: Type.Optional(nullableText(50)),
+  invoiceBankAccount: Type.Optional(nullableText(40)),
+}
 
 // A new title comes with `id` empty; whatever it holds, adding makes a new title.
-const addBody = {
-  type: 'object',
-  properties: { ...titleProperties, id: { type: ['string', 'integer', 'null'], maxLength: 12 } },
-  additionalProperties: false,
-} as const
+const addBody = Type.Object(
+  {
+    ...titleProperties,
+    id: Type.Optional(
+      Type.Unsafe<string | number | null>({ type: ['string', 'integer', 'null'], maxLength: 12 }),
+    ),
+  },
+  { additionalProperties: false },
+)
 
-const modifyBody = {
-  type: 'object',
-  required: ['id'],
-  properties: { ...titleProperties, id: idField },
-  additionalProperties: false,
-} as const
+const modifyBody = Type.Object({ ...titleProperties, id: idField }, { additionalProperties: false })
 
-type TitleBody = { [K in keyof InvoiceFields]?: string | null }
+type TitleBody = Static<typeof addBody>
 
-const titleParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: idParam },
-  additionalProperties: false,
-} as const
+const titleParams = Type.Object({ id: idParam }, { additionalProperties: false })
 
 /** In the order the form checks. */
 function fieldsOf(body: TitleBody): InvoiceFields {
@@ -71,14 +68,15 @@ function fieldsOf(body: TitleBody): InvoiceFields {
   }
 }
 
-export default async function invoiceRoutes(app: FastifyInstance) {
+export default async function invoiceRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const listSchema = { querystring: noQuery, response: listAnswer(recordRow(INVOICE_TITLE_COLUMNS)) }
   app.get('/app/invoice/list', { schema: listSchema }, async (request) => {
     const rows = listOwnInvoiceTitles(app.db, currentUser(request))
     return ok({ rows, total: rows.length })
   })
 
-  app.post<{ Body: TitleBody }>('/app/invoice', { schema: { body: addBody } }, async (request) => {
+  app.post('/app/invoice', { schema: { body: addBody, response: { 200: plainAnswer } } }, async (request) => {
     const ownerId = currentUser(request)
     const fields = fieldsOf(request.body)
     app.db
@@ -92,9 +90,9 @@ export default async function invoiceRoutes(app: FastifyInstance) {
     return ok()
   })
 
-  app.put<{ Body: TitleBody & { id: number | string } }>(
+  app.put(
     '/app/invoice',
-    { schema: { body: modifyBody } },
+    { schema: { body: modifyBody, response: { 200: plainAnswer } } },
     async (request) => {
       const fields = fieldsOf(request.body)
       // Another owner's title is answered like a missing one.
@@ -105,9 +103,9 @@ export default async function invoiceRoutes(app: FastifyInstance) {
     },
   )
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/app/invoice/:id',
-    { schema: { params: titleParams, querystring: noQuery } },
+    { schema: { params: titleParams, querystring: noQuery, response: { 200: plainAnswer } } },
     async (request) => {
       if (!deleteOwnInvoiceTitle(app.db, currentUser(request), Number(request.params.id))) {
         throw new Refusal(404, NO_INVOICE_MSG)
