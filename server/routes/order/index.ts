@@ -1,6 +1,9 @@
 // Order records: the owner's entries of goods orders (the My screen's mall and orders), their count, and the
 // class and origin options they choose from.
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type, type Static } from 'typebox'
+import { dataAnswer, plainAnswer } from '../../lib/answers.ts'
 import type { Db } from '../../db/index.ts'
 import { ownsFile } from '../../db/files.ts'
 import { goodsClasses, goodsOrigins } from '../../db/goods.ts'
@@ -37,42 +40,38 @@ export const AMOUNT_MSG = '数量必须是正整数'
 export const MAX_ORDER_RECORDS = 1000
 
 /** Typed digits arrive as text; a number is taken too. */
-const figure = { type: ['string', 'number', 'null'], maxLength: 13 } as const
+const figure = Type.Optional(
+  Type.Unsafe<string | number | null>({ type: ['string', 'number', 'null'], maxLength: 13 }),
+)
+const text = (maxLength: number) => Type.Optional(nullableText(maxLength))
 
 // The edit form sends the listed record back (`orderNo`, `createTime` among it): fields not listed here are
 // dropped by the validator, so the number and times never come from a request.
 const recordProperties = {
-  goodsName: nullableText(50),
-  goodsType: nullableText(30),
-  goodsNorms: nullableText(50),
+  goodsName: text(50),
+  goodsType: text(30),
+  goodsNorms: text(50),
   crushingValue: figure,
   amount: figure,
-  unit: nullableText(10),
-  field: nullableText(30),
-  deliveryAddress: nullableText(100),
+  unit: text(10),
+  field: text(30),
+  deliveryAddress: text(100),
   pitPrice: figure,
   closingPrice: figure,
-  img: nullableText(200),
-  remark: { ...nullableText(200), multiline: true },
-} as const
+  img: text(200),
+  remark: Type.Optional(Type.Unsafe<string | null>({ ...nullableText(200), multiline: true })),
+}
 
-const addBody = { type: 'object', properties: recordProperties, additionalProperties: false } as const
+const addBody = Type.Object(recordProperties, { additionalProperties: false })
 
-const modifyBody = {
-  type: 'object',
-  required: ['id'],
-  properties: { ...recordProperties, id: idField },
-  additionalProperties: false,
-} as const
+const modifyBody = Type.Object({ ...recordProperties, id: idField }, { additionalProperties: false })
 
-type RecordBody = { [K in keyof OrderFields]?: string | number | null }
+type RecordBody = Static<typeof addBody>
 
-const recordParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: idParam },
-  additionalProperties: false,
-} as const
+const recordParams = Type.Object({ id: idParam }, { additionalProperties: false })
+
+const goodsClass = Type.Object({ catId: Type.Number(), name: Type.String() })
+const dictEntry = Type.Object({ dictLabel: Type.String(), dictValue: Type.String() })
 
 function checked(value: string, valid: (v: string) => boolean, msg: string): string {
   if (!valid(value)) throw new Refusal(400, msg)
@@ -130,17 +129,24 @@ function fieldsOf(db: Db, ownerId: number, body: RecordBody, stored?: OrderRecor
   }
 }
 
-export default async function orderRoutes(app: FastifyInstance) {
-  app.get('/app/order/getOrderRecordNumber', { schema: { querystring: noQuery } }, async (request) =>
-    ok({ data: countOwnOrderRecords(app.db, currentUser(request)) }),
+export default async function orderRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.get(
+    '/app/order/getOrderRecordNumber',
+    { schema: { querystring: noQuery, response: { 200: dataAnswer(Type.Number()) } } },
+    async (request) => ok({ data: countOwnOrderRecords(app.db, currentUser(request)) }),
   )
 
-  app.get('/app/productSpuInfo/classification', { schema: { querystring: noQuery } }, async () =>
-    ok({ data: goodsClasses(app.db) }),
+  app.get(
+    '/app/productSpuInfo/classification',
+    { schema: { querystring: noQuery, response: { 200: dataAnswer(Type.Array(goodsClass)) } } },
+    async () => ok({ data: goodsClasses(app.db) }),
   )
 
-  app.get('/app/productSpuInfo/placeOfOwnership', { schema: { querystring: noQuery } }, async () =>
-    ok({ data: goodsOrigins(app.db) }),
+  app.get(
+    '/app/productSpuInfo/placeOfOwnership',
+    { schema: { querystring: noQuery, response: { 200: dataAnswer(Type.Array(dictEntry)) } } },
+    async () => ok({ data: goodsOrigins(app.db) }),
   )
 
   const listSchema = { querystring: noQuery, response: listAnswer(recordRow(ORDER_RECORD_COLUMNS), 'data') }
@@ -148,9 +154,10 @@ export default async function orderRoutes(app: FastifyInstance) {
     ok({ data: listOwnOrderRecords(app.db, currentUser(request)) }),
   )
 
-  app.post<{ Body: RecordBody }>(
+  app.post(
     '/app/order/addOrderRecord',
-    { schema: { body: addBody, querystring: noQuery } },
+    // The new record's order number answers in `data`.
+    { schema: { body: addBody, querystring: noQuery, response: { 200: dataAnswer(Type.String()) } } },
     async (request) => {
       const ownerId = currentUser(request)
       const fields = fieldsOf(app.db, ownerId, request.body)
@@ -167,9 +174,9 @@ export default async function orderRoutes(app: FastifyInstance) {
     },
   )
 
-  app.put<{ Body: RecordBody & { id: number | string } }>(
+  app.put(
     '/app/order/updateOrderRecord',
-    { schema: { body: modifyBody, querystring: noQuery } },
+    { schema: { body: modifyBody, querystring: noQuery, response: { 200: plainAnswer } } },
     async (request) => {
       const ownerId = currentUser(request)
       const id = Number(request.body.id)
@@ -185,9 +192,9 @@ export default async function orderRoutes(app: FastifyInstance) {
     },
   )
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/app/order/deleteOrderRecord/:id',
-    { schema: { params: recordParams, querystring: noQuery } },
+    { schema: { params: recordParams, querystring: noQuery, response: { 200: plainAnswer } } },
     async (request) => {
       if (!deleteOwnOrderRecord(app.db, currentUser(request), Number(request.params.id))) {
         throw new Refusal(404, NO_ORDER_MSG)
