@@ -2,6 +2,7 @@
 // and the type dictionary. The status moves only along the steps below; the platform's own steps (review,
 // taking, refund) are operator commands.
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import {
   CARGO_STATUS,
   deleteCargoSource,
@@ -138,12 +139,7 @@ interface ModifyBody extends RecordBody {
   cargoId: number | string
 }
 
-export const cargoParams = {
-  type: 'object',
-  required: ['cargoId'],
-  properties: { cargoId: idParam },
-  additionalProperties: false,
-} as const
+export const cargoParams = Type.Object({ cargoId: idParam }, { additionalProperties: false })
 
 const STATUSES = ['', '0', '1', '2', '3', '4', '5', '9']
 /**

@@ -1,6 +1,9 @@
 // Deposits: the deposit information of a cargo source and the payment order for it. The order is paid in the
 // payment provider (in development the stand-in's sheet, which confirms through /dev/wechat/pay).
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { dataAnswer, nullableNumber } from '../../lib/answers.ts'
 import type { AreaOptions } from '../../lib/options.ts'
 import { CARGO_STATUS } from '../../db/cargoSources.ts'
 import { earnestOf, insertPayOrder, toEarnestInfo } from '../../db/earnests.ts'
@@ -17,30 +20,41 @@ export const EARNEST_ZERO_MSG = '定金金额必须大于0'
 /** Yuan. */
 export const EARNEST_MAX = 1_000_000
 
-const payBody = {
-  type: 'object',
-  required: ['cargoId', 'csId', 'id', 'earnest'],
-  properties: {
+const payBody = Type.Object(
+  {
     cargoId: idField,
     csId: idField,
     id: idField,
     // The app's number filter leaves a whole number, or text with one point and at most two decimals.
-    earnest: {
+    earnest: Type.Unsafe<number | string>({
       type: ['number', 'string'],
       maxLength: 12,
       pattern: '^[0-9]+(\\.[0-9]{0,2})?$',
       refusal: '必须是金额，最多两位小数',
-    },
+    }),
   },
-  additionalProperties: false,
-} as const
+  { additionalProperties: false },
+)
 
-interface PayBody {
-  cargoId: number | string
-  csId: number | string
-  id: number | string
-  earnest: number | string
-}
+const earnestInfo = Type.Object({
+  id: Type.Number(),
+  csId: Type.Number(),
+  cargoId: Type.Number(),
+  earnest: nullableNumber,
+  payStatus: Type.Number(),
+  payTime: Type.String(),
+})
+
+/** The payment request as the provider's app payment takes it, in the order it is made. */
+const paymentOrder = Type.Object({
+  appid: Type.String(),
+  noncestr: Type.String(),
+  package: Type.String(),
+  partnerid: Type.String(),
+  prepayid: Type.String(),
+  timestamp: Type.String(),
+  sign: Type.String(),
+})
 
 /** The amount in fen; refuses more than two decimals, nothing, and amounts out of range. */
 export function amountFen(value: number | string): number {
@@ -51,10 +65,11 @@ export function amountFen(value: number | string): number {
   return fen
 }
 
-export default async function earnestRoutes(app: FastifyInstance, options: AreaOptions) {
-  app.get<{ Params: { cargoId: string } }>(
+export default async function earnestRoutes(fastify: FastifyInstance, options: AreaOptions) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.get(
     '/app/earnest/getEarnestInfo/:cargoId',
-    { schema: { params: cargoParams, querystring: noQuery } },
+    { schema: { params: cargoParams, querystring: noQuery, response: { 200: dataAnswer(earnestInfo) } } },
     async (request) => {
       const ownerId = currentUser(request)
       const cargo = ownCargoSource(app.db, ownerId, Number(request.params.cargoId))
@@ -62,9 +77,9 @@ export default async function earnestRoutes(app: FastifyInstance, options: AreaO
     },
   )
 
-  app.post<{ Body: PayBody }>(
+  app.post(
     '/app/cargoSource/payEarnest',
-    { schema: { body: payBody } },
+    { schema: { body: payBody, response: { 200: dataAnswer(paymentOrder) } } },
     async (request) => {
       const ownerId = currentUser(request)
       const body = request.body
