@@ -1,6 +1,9 @@
 // Waybills: the home screen's ticker, the owner's list and count, the ship's track, and the owner's steps after
 // the ship has discharged: signing for receipt, applying for the invoice, evaluating the ship owner.
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { dataAnswer, plainAnswer, rowsAnswer } from '../../lib/answers.ts'
 import { recentOwnerNames } from '../../db/cargoSources.ts'
 import type { Db } from '../../db/index.ts'
 import { addEvaluation, evaluationsOfOwner, figuresOfOwner } from '../../db/evaluations.ts'
@@ -26,6 +29,7 @@ import {
   idParam,
   listAnswer,
   noQuery,
+  nullableText,
   optionalNumber,
 } from '../../lib/schemas.ts'
 
@@ -48,33 +52,18 @@ export function maskName(name: string): string {
   return first ? `${first}**` : ''
 }
 
-const listQuery = {
-  type: 'object',
-  properties: {
-    orderStatus: digitsOrEmpty,
-    consignorBillingStatus: digitsOrEmpty,
+const listQuery = Type.Object(
+  {
+    orderStatus: Type.Optional(digitsOrEmpty),
+    consignorBillingStatus: Type.Optional(digitsOrEmpty),
     // This app sends "1"; accepted and not needed here.
-    mobileType: digitsOrEmpty,
+    mobileType: Type.Optional(digitsOrEmpty),
   },
-  additionalProperties: false,
-} as const
+  { additionalProperties: false },
+)
 
 // The My screen's counter; this app sends `mobileType` "1".
-const countQuery = {
-  type: 'object',
-  properties: { mobileType: digitsOrEmpty },
-  additionalProperties: false,
-} as const
-
-interface CountQuery {
-  mobileType?: string
-}
-
-interface ListQuery {
-  orderStatus?: string
-  consignorBillingStatus?: string
-  mobileType?: string
-}
+const countQuery = Type.Object({ mobileType: Type.Optional(digitsOrEmpty) }, { additionalProperties: false })
 
 /** A waybill as the lists answer it: every column of the record, typed as the table stores it. */
 const waybillRow = {
@@ -117,71 +106,69 @@ const evaluatedWaybillRow = {
   properties: { ...waybillRow.properties, evaluateList: field.asStored },
 } as const
 
-const trackParams = {
-  type: 'object',
-  properties: { waybillId: idParam },
-  required: ['waybillId'],
-  additionalProperties: false,
-} as const
+const trackParams = Type.Object({ waybillId: idParam }, { additionalProperties: false })
 
-const invoiceBody = {
-  type: 'object',
-  required: ['waybillId', 'consignorBillingStatus'],
-  properties: {
+const invoiceBody = Type.Object(
+  {
     waybillId: idField,
     // The owner can only ask for the invoice; issuing it is the platform's.
-    consignorBillingStatus: { type: ['integer', 'string'], enum: [1, '1'], refusal: '只能为 1（申请开票）' },
+    consignorBillingStatus: Type.Unsafe<number | string>({
+      type: ['integer', 'string'],
+      enum: [1, '1'],
+      refusal: '只能为 1（申请开票）',
+    }),
   },
-  additionalProperties: false,
-} as const
+  { additionalProperties: false },
+)
 
-interface InvoiceBody {
-  waybillId: number | string
-  consignorBillingStatus: number | string
-}
-
-const evaluationListQuery = {
-  type: 'object',
-  properties: {
+const evaluationListQuery = Type.Object(
+  {
     // 2 waiting for the owner's evaluation, 1 evaluated; empty: both.
-    consignorEvaluationStatus: { type: 'string', enum: ['1', '2', ''], refusal: '只能为 1 或 2' },
-    mobileType: digitsOrEmpty,
+    consignorEvaluationStatus: Type.Optional(
+      Type.Unsafe<string>({ type: 'string', enum: ['1', '2', ''], refusal: '只能为 1 或 2' }),
+    ),
+    mobileType: Type.Optional(digitsOrEmpty),
   },
-  additionalProperties: false,
-} as const
+  { additionalProperties: false },
+)
 
-interface EvaluationListQuery {
-  consignorEvaluationStatus?: string
-  mobileType?: string
-}
-
-const evaluationBody = {
-  type: 'object',
-  required: ['waybillId', 'star'],
-  properties: {
+const evaluationBody = Type.Object(
+  {
     waybillId: idField,
-    star: {
+    star: Type.Unsafe<number | string>({
       type: ['integer', 'string'],
       pattern: '^[0-5]$',
       minimum: 0,
       maximum: 5,
       refusal: '必须是 0 到 5 的整数',
-    },
-    content: { type: ['string', 'null'], maxLength: CONTENT_MAX, multiline: true },
+    }),
+    content: Type.Optional(
+      Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: CONTENT_MAX, multiline: true }),
+    ),
     // Both follow from the waybill; when sent they must match it.
-    waybillNumber: { type: ['string', 'null'], maxLength: 64 },
-    beAppUserId: { ...idField, type: ['integer', 'string', 'null'] },
+    waybillNumber: Type.Optional(nullableText(64)),
+    beAppUserId: Type.Optional(
+      Type.Unsafe<number | string | null>({ ...idField, type: ['integer', 'string', 'null'] }),
+    ),
   },
-  additionalProperties: false,
-} as const
+  { additionalProperties: false },
+)
 
-interface EvaluationBody {
-  waybillId: number | string
-  star: number | string
-  content?: string | null
-  waybillNumber?: string | null
-  beAppUserId?: number | string | null
-}
+const tickerName = Type.Object({ userName: Type.String() })
+
+const trackPoint = Type.Object({
+  createTime: Type.String(),
+  latitude: Type.Number(),
+  longitude: Type.Number(),
+})
+
+const evaluationFigures = Type.Object({
+  goodEvaluationRate: Type.Number(),
+  totalNumber: Type.Number(),
+  praise: Type.Number(),
+  mediumEvaluation: Type.Number(),
+  negativeReview: Type.Number(),
+})
 
 /** The signed-in owner's waybill; another owner's is refused exactly like a missing one. */
 export function ownWaybill(db: Db, ownerId: number, waybillId: number | string): WaybillRow {
@@ -190,10 +177,14 @@ export function ownWaybill(db: Db, ownerId: number, waybillId: number | string):
   return waybill
 }
 
-export default async function waybillRoutes(app: FastifyInstance) {
+export default async function waybillRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.get(
     '/app/waybill/springScreen',
-    { schema: { querystring: noQuery }, config: { session: false } },
+    {
+      schema: { querystring: noQuery, response: { 200: rowsAnswer(tickerName) } },
+      config: { session: false },
+    },
     async () => {
       // Real publishers first; the seeded names keep the ticker full on a quiet platform.
       const names = [...recentOwnerNames(app.db, TICKER_SIZE), ...tickerNames(app.db)]
@@ -204,13 +195,13 @@ export default async function waybillRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get<{ Querystring: CountQuery }>(
+  app.get(
     '/app/waybill/getWaybillNumber',
-    { schema: { querystring: countQuery } },
+    { schema: { querystring: countQuery, response: { 200: dataAnswer(Type.Number()) } } },
     async (request) => ok({ data: countOwnWaybills(app.db, currentUser(request)) }),
   )
 
-  app.get<{ Querystring: ListQuery }>(
+  app.get(
     '/app/waybill/consignor/list',
     { schema: { querystring: listQuery, response: listAnswer(waybillRow) } },
     async (request) => {
@@ -222,18 +213,18 @@ export default async function waybillRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get<{ Params: { waybillId: string } }>(
+  app.get(
     '/app/waybill/geoLocation/:waybillId',
-    { schema: { params: trackParams, querystring: noQuery } },
+    { schema: { params: trackParams, querystring: noQuery, response: { 200: rowsAnswer(trackPoint) } } },
     async (request) => {
       const waybill = ownWaybill(app.db, currentUser(request), request.params.waybillId)
       return ok({ rows: trackOf(app.db, waybill.waybillId) })
     },
   )
 
-  app.get<{ Params: { waybillId: string } }>(
+  app.get(
     '/app/waybill/carrier/sign/:waybillId',
-    { schema: { params: trackParams, querystring: noQuery } },
+    { schema: { params: trackParams, querystring: noQuery, response: { 200: plainAnswer } } },
     async (request) => {
       const waybill = ownWaybill(app.db, currentUser(request), request.params.waybillId)
       // Signed with its points and its message, or not at all.
@@ -248,9 +239,9 @@ export default async function waybillRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: InvoiceBody }>(
+  app.post(
     '/app/waybill/consignorApplyForInvoice',
-    { schema: { body: invoiceBody, querystring: noQuery } },
+    { schema: { body: invoiceBody, querystring: noQuery, response: { 200: plainAnswer } } },
     async (request) => {
       const waybill = ownWaybill(app.db, currentUser(request), request.body.waybillId)
       if (!moveBillingStatus(app.db, waybill.waybillId, 0, 1)) {
@@ -264,7 +255,7 @@ export default async function waybillRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get<{ Querystring: EvaluationListQuery }>(
+  app.get(
     '/app/waybill/evaluate/consignor/waybillList',
     { schema: { querystring: evaluationListQuery, response: listAnswer(evaluatedWaybillRow) } },
     async (request) => {
@@ -280,9 +271,9 @@ export default async function waybillRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: EvaluationBody }>(
+  app.post(
     '/app/waybill/evaluate/consignor/addEvaluate',
-    { schema: { body: evaluationBody, querystring: noQuery } },
+    { schema: { body: evaluationBody, querystring: noQuery, response: { 200: plainAnswer } } },
     async (request) => {
       const { star, content, waybillNumber, beAppUserId } = request.body
       const waybill = ownWaybill(app.db, currentUser(request), request.body.waybillId)
@@ -306,7 +297,7 @@ export default async function waybillRoutes(app: FastifyInstance) {
 
   app.get(
     '/app/waybill/evaluate/waybillEvaluateStarNumber',
-    { schema: { querystring: noQuery } },
+    { schema: { querystring: noQuery, response: { 200: dataAnswer(evaluationFigures) } } },
     async (request) => ok({ data: figuresOfOwner(app.db, currentUser(request)) }),
   )
 }
