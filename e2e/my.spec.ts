@@ -74,6 +74,23 @@ function relationRow(list: Locator, phone: string): Locator {
   return list.getByTestId('relation-row').filter({ has: list.page().getByText(phone, { exact: true }) })
 }
 
+/**
+ * The list draws only the rows near the window, and the journeys running beside this one add owners above the
+ * seeded ones: scrolls down a screen at a time until the row is drawn or the list ends.
+ */
+async function scrollToRow(list: Locator, row: Locator) {
+  const scroller = list.locator('.page-host__body')
+  for (let step = 0; step < 100 && (await row.count()) === 0; step++) {
+    const atEnd = await scroller.evaluate((node) => {
+      const end = node.scrollTop + node.clientHeight >= node.scrollHeight - 2
+      node.scrollBy(0, node.clientHeight / 2)
+      return end
+    })
+    if (atEnd) break
+    await list.page().waitForTimeout(150)
+  }
+}
+
 /** Types a number into the search field and taps the search icon; gives the list request it led to. */
 async function search(page: Page, list: Locator, path: string, phone: string) {
   const field = list.getByPlaceholder('请输入用户手机号', { exact: true })
@@ -449,6 +466,8 @@ test.describe('blacklist and favourites', () => {
       userType: '1',
     })
     await expect(field).toHaveValue('')
+    await expect(list.getByTestId('relation-row').first()).toBeVisible()
+    await scrollToRow(list, relationRow(list, '13900002001'))
     await expect(relationRow(list, '13900002001').getByText('华中建材', { exact: true })).toBeVisible()
 
     await search(page, list, '/app/favorite', otherPhone)
