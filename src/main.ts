@@ -3,7 +3,14 @@ import { createPinia } from 'pinia'
 import './styles.css'
 import App from './App.vue'
 import { settings } from './settings'
-import { bindBrowserHistory, firstScreenMounted, navigateTo, reLaunch } from './runtime/navigation'
+import { pages } from './pages'
+import {
+  bindBrowserHistory,
+  firstScreenMounted,
+  navigateTo,
+  reLaunch,
+  useCatalogue,
+} from './runtime/navigation'
 
 const app = createApp(App)
 app.use(createPinia())
@@ -23,6 +30,7 @@ void firstScreenMounted.then(() => {
 // Read from the build environment directly: a build without it replaces this with a constant and drops the hook.
 if (import.meta.env.VITE_DEV_HOOKS === '1') Object.assign(window, { __velquorDev: { navigateTo } })
 
+useCatalogue(pages)
 bindBrowserHistory()
 reLaunch(`/${settings.entry}`).catch(() => {
   const text = splash?.querySelector('span')

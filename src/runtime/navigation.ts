@@ -1,9 +1,22 @@
 // The screen stack. Nothing else changes it: screens open, replace and close each other only through here.
 import { markRaw, reactive, shallowRef, type Component, type ShallowRef } from 'vue'
-import { pages, type PageEntry } from '@/pages'
 import { settings } from '@/settings'
 import { endTapWindows } from '@/utils/guard'
 import { createHooks, dismissOne, runHooks, type PageHooks, type Query } from './lifecycle'
+
+/** A route's entry in the screen catalogue. */
+export interface PageEntry {
+  title: string
+  /** The screen draws its own header below the status bar. */
+  noTitleBar?: boolean
+  tab?: boolean
+  pullDownRefresh?: boolean
+  titleButton?: string
+  /** The screen lazily loaded; a route without one is refused. */
+  screen?: () => Promise<{ default: Component }>
+}
+
+export type Catalogue = Readonly<Record<string, PageEntry>>
 
 export interface PageInstance {
   id: number
@@ -25,6 +38,14 @@ const state = reactive({
   /** Tab screens created so far; they live until a reLaunch. */
   tabs: [] as PageInstance[],
 })
+
+// Handed over by whoever composes the app, so the navigation never imports the screens it opens.
+let catalogue: Catalogue = {}
+
+/** The routes the navigation opens; set before the first screen opens. */
+export function useCatalogue(entries: Catalogue): void {
+  catalogue = entries
+}
 
 let nextId = 1
 let queue: Promise<unknown> = Promise.resolve()
@@ -103,7 +124,7 @@ function refuse(method: Method, url: string, reason: string): Promise<never> {
 async function resolveScreen(method: Method, url: string, wantTab: boolean | null) {
   const started = generation
   const { route, query } = parseUrl(url)
-  const entry = pages[route]
+  const entry = catalogue[route]
   if (!entry) return refuse(method, url, 'no such route')
   if (wantTab === false && entry.tab) return refuse(method, url, 'a tab screen opens with switchTab')
   if (wantTab === true && !entry.tab) return refuse(method, url, 'not a tab screen')

@@ -1,8 +1,5 @@
-// Pure rules of the home screen: ticker groups, the running-waybill row text and track markers.
-import type { MapMarker } from '@/components/mapTypes'
-import type { TrackPoint, WaybillRecord } from '@/common/types'
-import startIcon from '@/static/images/start.svg'
-import endIcon from '@/static/images/end.svg'
+// Pure rules of the home screen: ticker groups and the running-waybill row text.
+import type { WaybillRecord } from '@/common/types'
 
 export interface TickerEntry {
   userName?: string
@@ -20,15 +17,4 @@ export function waybillRowText(item: Partial<WaybillRecord>, index: number): str
   const position = index + 1
   const number = position < 10 ? `0${position}` : String(position)
   return `${number}、${text(item.loadingCity)}${text(item.shippingAddress)}——${text(item.dischargingCity)}${text(item.receivingAddress)}`
-}
-
-/** First point the start, last the end, the rest plain; each titled with its time. No line is drawn. */
-export function trackMarkers(rows: TrackPoint[]): MapMarker[] {
-  return rows.map((row, index) => {
-    const base = { title: text(row.createTime), latitude: row.latitude, longitude: row.longitude }
-    if (index === 0) return { ...base, id: 1, kind: 'start', iconPath: startIcon, width: 20, height: 30 }
-    if (index === rows.length - 1)
-      return { ...base, id: 2, kind: 'end', iconPath: endIcon, width: 20, height: 30 }
-    return { ...base, kind: 'plain' }
-  })
 }

@@ -1,6 +1,5 @@
 // Rules of common routes: the rows of a list answer, reading a route handed over in `data`, and the form's checks.
-import { recordsOf } from '@/common/answers'
-import type { Envelope, RouteRecord } from '@/common/types'
+import type { RouteRecord } from '@/common/types'
 import { isRecordId, parseQueryRecord } from '@/utils/queryRecord'
 
 export const PLACE_FIELDS = [
@@ -60,12 +59,4 @@ export function checkRoute(form: RouteRecord): string {
 /** What a place cell shows: province followed by city once a city is set, else its prompt. */
 export function placeText(province: string, city: string, prompt: string): string {
   return city ? `${province}${city}` : prompt
-}
-
-/**
- * The routes of a list answer with a row flag (`show` on the list, `checked` on the pick) set to false, which then
- * travels with the record. Entries that are no record are left out.
- */
-export function routeRows(answer: Envelope<unknown>, flag: 'show' | 'checked'): RouteRecord[] {
-  return recordsOf<RouteRecord>(answer.rows).map((row) => ({ ...row, [flag]: false }))
 }

@@ -3,8 +3,11 @@
 //   standin — development and tests: simulated sheets backed by the stand-in's development endpoints.
 import { createApp, h, ref, type VNode } from 'vue'
 import { settings, type WechatMode } from '@/settings'
-import { showToast } from './feedback'
-import { getStorage, setStorage } from './storage'
+import { showToast } from '../feedback'
+import { getStorage, setStorage } from '../storage'
+import { StandinRefused, WechatCancelled, WechatUnavailable } from './errors'
+
+export { StandinRefused, WechatCancelled, WechatUnavailable }
 
 export type WechatServiceKind = 'oauth' | 'payment' | 'share'
 
@@ -26,10 +29,6 @@ export interface PaymentOrder {
 }
 
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed'
-
-export class WechatUnavailable extends Error {}
-/** The user closed the authorisation sheet without agreeing. */
-export class WechatCancelled extends Error {}
 
 export function wechatMode(): WechatMode {
   return settings.wechatMode
@@ -181,9 +180,6 @@ export async function standinPayResult(order: PaymentOrder, result: 'success' | 
   if (typeof answer?.msg === 'string' && answer.msg) throw new StandinRefused(answer.msg)
   throw new Error(`wechat pay stand-in: unexpected answer (${response.status})`)
 }
-
-/** The pay stand-in refused the step, with its reason. */
-export class StandinRefused extends Error {}
 
 let paymentOpen = false
 
