@@ -23,15 +23,6 @@ export function resultURL(type: CertificationType, status: number | string): str
   return `${RESULT}?type=${type}&status=${encodeURIComponent(String(status))}`
 }
 
-/** The message of the first check whose field is blank, in the order given; '' when all are filled. */
-export function firstMissing<F extends object>(
-  form: F,
-  checks: ReadonlyArray<readonly [keyof F, string]>,
-): string {
-  const failed = checks.find(([field]) => isBlank(form[field]))
-  return failed ? failed[1] : ''
-}
-
 /** Nothing submitted yet. A record that carries no status at all has not been certified either. */
 export function isUncertified(code: unknown): boolean {
   return isBlank(code) || sameCode(code, CERT_NONE)

@@ -1,4 +1,5 @@
 // The identity form's modes, checks and body.
+import { filled, type Check } from '@/utils/checks'
 import { sameCode, CERT_NONE, CERT_PASSED } from '@/common/codes'
 import type { UserRecord } from '@/common/types'
 import { isBlank } from '@/utils/blank'
@@ -17,10 +18,10 @@ export const NOTE_EDITABLE =
 export const NOTE_READONLY =
   '根据页面提示内容输入真实姓名和居民身份证号码,实名认证资料填写正确,审核通过后无法随意更改或删除,请填写个人正确信息,谨慎操作'
 
-export const identityChecks = [
-  ['userName', '请输入身份证对应姓名'],
-  ['idCard', '请输入身份证对应身份证号码'],
-] as const
+export const identityChecks: ReadonlyArray<Check<IdentityForm>> = [
+  filled('userName', '请输入身份证对应姓名'),
+  filled('idCard', '请输入身份证对应身份证号码'),
+]
 
 /** No status given (or 0): a new, empty form. */
 export function isNewIdentity(status: unknown): boolean {
