@@ -8,7 +8,7 @@ import { TITLE_CHECKS, emptyTitle } from '@/pages/invoice/fields'
 import { ROUTE_CHECKS, emptyRoute } from '@/pages/subrouter/route'
 import { CARGO_CHECKS, emptyCargoForm } from '@/pages/shipments/delivery'
 import { VARIANTS, emptyOrder, orderChecks } from '@/components/order/orderForm'
-import { identityChecks } from '@/pages/identityAuthentication/identityAuthentication'
+import { identityChecks, identityFormFor } from '@/pages/identityAuthentication/identityAuthentication'
 import { emptyEnterprise, enterpriseChecks } from '@/pages/enterpriseCertification/enterpriseCertification'
 
 describe('firstFailing', () => {
@@ -84,8 +84,12 @@ describe('the record forms stop at their first blank field', () => {
     ],
     ['title', firstFailing({ ...emptyTitle(), invoiceName: ' ' }, TITLE_CHECKS), '请输入发票抬头'],
     ['title', firstFailing({ ...emptyTitle(), invoiceName: '甲' }, TITLE_CHECKS), '请输入税号'],
-    ['identity', firstFailing({ userName: '', idCard: '' }, identityChecks), '请输入身份证对应姓名'],
-    ['identity', firstFailing({ userName: '甲', idCard: ' ' }, identityChecks), '请输入身份证对应身份证号码'],
+    ['identity', firstFailing(identityFormFor(0, {}), identityChecks), '请输入身份证对应姓名'],
+    [
+      'identity',
+      firstFailing({ ...identityFormFor(0, {}), userName: '甲', idCard: ' ' }, identityChecks),
+      '请输入身份证对应身份证号码',
+    ],
     [
       'enterprise',
       firstFailing({ ...emptyEnterprise(), name: '甲', businessEntity: '乙' }, enterpriseChecks),

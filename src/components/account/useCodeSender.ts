@@ -1,5 +1,6 @@
 // The SMS code sender of the sign-in and account screens: the request, the 60 s countdown that stands in for
 // the send control, and the messages. Each screen calls it once and owns its own countdown.
+import { textOf } from '@/utils/text'
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
 import { api } from '@/common/api'
 import { isOk } from '@/common/answers'
@@ -76,10 +77,7 @@ export function useCodeSender(options: CodeSenderOptions): CodeSender {
   if (getCurrentScope()) onScopeDispose(stop)
 
   const emptyText = options.emptyText ?? EMPTY_TEXT[options.variant]
-  const number = (): string => {
-    const value: unknown = options.phone()
-    return value == null ? '' : String(value)
-  }
+  const number = (): string => textOf(options.phone())
 
   async function sendLogin(): Promise<void> {
     removeStorage('TokenId')

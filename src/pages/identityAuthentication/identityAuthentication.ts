@@ -1,4 +1,5 @@
 // The identity form's modes, checks and body.
+import { textOf } from '@/utils/text'
 import { filled, type Check } from '@/utils/checks'
 import { sameCode, CERT_NONE, CERT_PASSED } from '@/common/codes'
 import type { UserRecord } from '@/common/types'
@@ -33,17 +34,15 @@ export function isIdentityEditable(status: unknown): boolean {
   return isNewIdentity(status) || sameCode(status, CERT_PASSED)
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
-
 /** The form for a mode: empty when new, else a copy of the session's user record. */
 export function identityFormFor(status: unknown, record: Partial<UserRecord>): IdentityForm {
   const source: Partial<UserRecord> = isNewIdentity(status) ? {} : { ...record }
   return {
     ...source,
-    frontOfIdCard: text(source.frontOfIdCard),
-    backOfIdCard: text(source.backOfIdCard),
-    userName: text(source.userName),
-    idCard: text(source.idCard),
+    frontOfIdCard: textOf(source.frontOfIdCard),
+    backOfIdCard: textOf(source.backOfIdCard),
+    userName: textOf(source.userName),
+    idCard: textOf(source.idCard),
   }
 }
 

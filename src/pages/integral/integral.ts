@@ -1,5 +1,5 @@
 // The points bill's date rule and how it reads its entries.
-import { textOf } from '@/common/answers'
+import { textOf } from '@/utils/text'
 
 /** The year the bill opens at, whatever the clock says. */
 export const FIRST_YEAR = '2021'

@@ -1,5 +1,6 @@
 // Messages as the list answer carries them in `data`, and the record the detail screen receives.
-import { recordsOf, textOf } from '@/common/answers'
+import { recordsOf } from '@/common/answers'
+import { textOf } from '@/utils/text'
 import { parseQueryRecord } from '@/utils/queryRecord'
 
 export interface MessageRecord {

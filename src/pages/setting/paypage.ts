@@ -1,7 +1,7 @@
 // The kinds of payment account, and how the kind screen reads and checks what it shows and sends.
 import { filled, type Check } from '@/utils/checks'
 import type { EndpointKey } from '@/common/api'
-import { textOf } from '@/common/answers'
+import { textOf } from '@/utils/text'
 
 export type PayKind = 1 | 2 | 3
 

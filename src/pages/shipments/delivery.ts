@@ -4,7 +4,8 @@ import type { Check } from '@/utils/checks'
 import type { CargoSourceRecord, RouteRecord, UserRecord } from '@/common/types'
 import { isCertified, sameCode, CARGO_PAUSED } from '@/common/codes'
 import { isRecordId, parseQueryRecord, QUERY_RECORD_ERROR } from '@/utils/queryRecord'
-import { shareText, text, voyageLines } from '@/utils/shareText'
+import { shareText, voyageLines } from '@/utils/shareText'
+import { textOf } from '@/utils/text'
 
 export function emptyCargoForm(): CargoSourceRecord {
   return {
@@ -207,12 +208,12 @@ export const CARGO_CHECKS: ReadonlyArray<Check<CargoSourceRecord>> = CARGO_FIELD
 
 /** The place text of an address cell: the chosen city (or the prompt) followed by the detailed address. */
 export function placeText(shownCity: string, city: unknown, port: unknown, prompt: string): string {
-  return `${city ? shownCity : prompt}${text(port)}`
+  return `${city ? shownCity : prompt}${textOf(port)}`
 }
 
 /** The text shared to a chat for a cargo source. */
 export function cargoShareText(form: CargoSourceRecord): string {
-  const volume = text(form.cargoVolume)
+  const volume = textOf(form.cargoVolume)
   return shareText([
     '我分享了一个船运货源',
     ...voyageLines({
@@ -230,6 +231,6 @@ export function cargoShareText(form: CargoSourceRecord): string {
       cargoWeight: form.cargoWeight,
     }),
     volume === '' ? '货物体积:' : `货物体积:${volume}(立方米/m³)`,
-    `备注:${text(form.remark)}`,
+    `备注:${textOf(form.remark)}`,
   ])
 }

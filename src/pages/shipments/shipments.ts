@@ -1,5 +1,6 @@
 // Pure rules of the home screen: ticker groups and the running-waybill row text.
 import type { WaybillRecord } from '@/common/types'
+import { textOf } from '@/utils/text'
 
 export interface TickerEntry {
   userName?: string
@@ -10,11 +11,9 @@ export function groupTicker(rows: TickerEntry[]): Array<{ list: TickerEntry[] }>
   return [0, 1, 2].map((group) => ({ list: rows.slice(group * 4, group * 4 + 4) }))
 }
 
-const text = (value: unknown) => (value == null ? '' : String(value))
-
 /** "01、武汉市江岸区——南京市鼓楼区": two digits up to 9, plainly from 10 on. */
 export function waybillRowText(item: Partial<WaybillRecord>, index: number): string {
   const position = index + 1
   const number = position < 10 ? `0${position}` : String(position)
-  return `${number}、${text(item.loadingCity)}${text(item.shippingAddress)}——${text(item.dischargingCity)}${text(item.receivingAddress)}`
+  return `${number}、${textOf(item.loadingCity)}${textOf(item.shippingAddress)}——${textOf(item.dischargingCity)}${textOf(item.receivingAddress)}`
 }

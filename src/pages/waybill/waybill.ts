@@ -12,7 +12,8 @@ import {
   WAYBILL_WAITING,
 } from '@/common/codes'
 import type { WaybillRecord } from '@/common/types'
-import { shareText, text, voyageLines } from '@/utils/shareText'
+import { shareText, voyageLines } from '@/utils/shareText'
+import { textOf } from '@/utils/text'
 
 /** The tabs in order, with the `orderStatus` each sends; "全部" sends empty text. */
 export const TABS: ReadonlyArray<{ label: string; status: number | '' }> = [
@@ -45,14 +46,14 @@ export function listQuery(
 
 /** The number the call popup shows; empty when the record has none. */
 export function phoneOf(row: Partial<WaybillRecord>): string {
-  return text(row.servicePhoneNumber).trim()
+  return textOf(row.servicePhoneNumber).trim()
 }
 
 /** The text shared to a chat for a waybill. */
 export function waybillShareText(row: Partial<WaybillRecord>): string {
   return shareText([
     '我分享了一个船运运单',
-    `运单号:${text(row.waybillNumber)}`,
+    `运单号:${textOf(row.waybillNumber)}`,
     ...voyageLines({
       loadingCity: row.loadingCity,
       loadingAddress: row.shippingAddress,
