@@ -115,10 +115,15 @@ export function parseUrl(url: string): { route: string; query: Query } {
   return { route, query }
 }
 
+/** A refused call; the refusal is logged where it is made. */
+export class NavigationRefused extends Error {}
+/** A call dropped because the application started anew meanwhile; nothing to tell. */
+class NavigationDropped extends Error {}
+
 function refuse(method: Method, url: string, reason: string): Promise<never> {
   const message = `navigation: ${method}(${url}) refused: ${reason}`
   console.error(message)
-  return Promise.reject(new Error(message))
+  return Promise.reject(new NavigationRefused(message))
 }
 
 async function resolveScreen(method: Method, url: string, wantTab: boolean | null) {
@@ -142,7 +147,7 @@ async function resolveScreen(method: Method, url: string, wantTab: boolean | nul
     console.error(error)
     return refuse(method, url, 'the screen failed to load')
   }
-  if (started !== generation) throw new Error(`navigation: ${method}(${url}) dropped by a reset`)
+  if (started !== generation) throw new NavigationDropped(`navigation: ${method}(${url}) dropped by a reset`)
   return { route, query, entry, component }
 }
 
@@ -266,6 +271,25 @@ export function navigateBack(from?: PageInstance): Promise<void> {
     const revealed = topPage()
     if (revealed) show(revealed)
   })
+}
+
+function settled(call: Promise<void>): Promise<void> {
+  return call.catch((error: unknown) => {
+    if (!(error instanceof NavigationRefused || error instanceof NavigationDropped))
+      console.error('navigation: failed', error)
+  })
+}
+
+/**
+ * The same calls for callers that have nothing to do when one is refused: the refusal is logged and the promise
+ * resolves, so no caller needs a catch of its own.
+ */
+export const go = {
+  navigateTo: (url: string) => settled(navigateTo(url)),
+  redirectTo: (url: string) => settled(redirectTo(url)),
+  reLaunch: (url: string) => settled(reLaunch(url)),
+  switchTab: (url: string) => settled(switchTab(url)),
+  navigateBack: (from?: PageInstance) => settled(navigateBack(from)),
 }
 
 /** The one back path: the title bar's arrow, the browser's back button and a phone's back key. */

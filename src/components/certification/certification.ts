@@ -6,7 +6,7 @@ import { isOk } from '@/common/answers'
 import { sameCode, CERT_NONE, CERT_REVIEWING } from '@/common/codes'
 import { http, noteFailure, uploadPicture } from '@/common/service'
 import { choosePicture } from '@/runtime/media'
-import { redirectTo, switchTab } from '@/runtime/navigation'
+import { go } from '@/runtime/navigation'
 import { showToast } from '@/runtime/feedback'
 
 export const HOME = '/pages/shipments/shipments'
@@ -16,8 +16,6 @@ export const RESULT = '/pages/authentification/approveResult'
 
 /** 1 identity, 2 enterprise: the result screen's `type`. */
 export type CertificationType = 1 | 2
-
-const ignore = () => undefined
 
 export function resultURL(type: CertificationType, status: number | string): string {
   return `${RESULT}?type=${type}&status=${encodeURIComponent(String(status))}`
@@ -49,11 +47,11 @@ export async function finishSubmission(type: CertificationType): Promise<void> {
   } catch {
     // The client has said why; the submission itself went through.
   }
-  await redirectTo(resultURL(type, CERT_REVIEWING)).catch(ignore)
+  await go.redirectTo(resultURL(type, CERT_REVIEWING))
 }
 
 export function goHome(): void {
-  switchTab(HOME).catch(ignore)
+  go.switchTab(HOME)
 }
 
 /**
