@@ -1,7 +1,7 @@
 // What the identity and enterprise forms share: the photo pick and upload, the checks before sending, and
 // where a submission leads.
 import { isBlank } from '@/utils/blank'
-import { reloadUser } from '@/common/userRecord'
+import { reloadUser } from '@/services/account'
 import { isOk } from '@/common/answers'
 import { sameCode, CERT_NONE, CERT_REVIEWING } from '@/common/codes'
 import { http, noteFailure, uploadPicture } from '@/common/service'

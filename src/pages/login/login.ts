@@ -54,11 +54,6 @@ export function bindingURL(openId: string, accessToken: string): string {
   return `/pages/login/setphonenum?openId=${encodeURIComponent(openId)}&accessToken=${encodeURIComponent(accessToken)}`
 }
 
-/** The token of a sign-in answer: a non-empty text, else ''. */
-export function tokenOf(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : ''
-}
-
 /** Settles like `promise`, or with `fallback` once `ms` have passed without an answer. */
 export function withTimeLimit<T, F>(promise: Promise<T>, ms: number, fallback: F): Promise<T | F> {
   let timer: ReturnType<typeof setTimeout> | undefined
