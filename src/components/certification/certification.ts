@@ -2,9 +2,9 @@
 // where a submission leads.
 import { isBlank } from '@/utils/blank'
 import { reloadUser } from '@/services/account'
-import { isOk } from '@/common/answers'
 import { sameCode, CERT_NONE, CERT_REVIEWING } from '@/common/codes'
-import { http, noteFailure, uploadPicture } from '@/common/service'
+import { noteFailure, uploadPicture } from '@/common/service'
+import { CERTIFICATION_ENDPOINTS, sendCertification, type CertificationType } from '@/services/certification'
 import { choosePicture } from '@/runtime/media'
 import { go } from '@/runtime/navigation'
 import { showToast } from '@/runtime/feedback'
@@ -14,8 +14,7 @@ export const IDENTITY_FORM = '/pages/identityAuthentication/identityAuthenticati
 export const ENTERPRISE_FORM = '/pages/enterpriseCertification/enterpriseCertification'
 export const RESULT = '/pages/authentification/approveResult'
 
-/** 1 identity, 2 enterprise: the result screen's `type`. */
-export type CertificationType = 1 | 2
+export type { CertificationType }
 
 export function resultURL(type: CertificationType, status: number | string): string {
   return `${RESULT}?type=${type}&status=${encodeURIComponent(String(status))}`
@@ -61,20 +60,19 @@ export function goHome(): void {
  */
 export async function submitCertification(
   type: CertificationType,
-  endpoint: string,
   body: object,
   onboarding: { active: boolean; onward: () => void },
 ): Promise<void> {
   try {
-    const res = await http.post(endpoint, body)
-    if (!isOk(res)) {
-      showToast(res.msg || '提交失败，请稍后再试')
+    const refusal = await sendCertification(type, body)
+    if (refusal !== null) {
+      showToast(refusal)
       return
     }
     showToast('提交成功，等待审核')
     if (onboarding.active) onboarding.onward()
     else await finishSubmission(type)
   } catch (error) {
-    noteFailure(endpoint, error)
+    noteFailure(CERTIFICATION_ENDPOINTS[type], error)
   }
 }
