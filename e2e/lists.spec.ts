@@ -1,0 +1,140 @@
+// A cargo owner with 5000 waybills: the "运单" tab scrolls to the end, opens the last card, comes back to the
+// same place even though the list grew meanwhile, and a pull-down at the top shows the newest.
+import type { Locator, Page } from '@playwright/test'
+import { seedBulk } from './bulk'
+import { expect, openHome, pullDown, screen, test } from './support'
+
+const LIST = 'pages/waybill/waybill'
+const DETAIL = 'pages/waybill/waybillinfo'
+const COUNT = 5000
+const OWNER = { password: 'Lists2024ok', status: 2, companyStatus: 2 }
+// The window and a few screens beyond each edge: a few dozen cards, never thousands.
+const FEW_DOZEN = 60
+
+const cards = (list: Locator) => list.getByTestId('waybill-card')
+const body = (list: Locator) => list.locator('.page-host__body')
+const card = (list: Locator, cargoName: string) =>
+  cards(list).filter({ has: list.page().getByTestId('cargo-name').getByText(cargoName, { exact: true }) })
+
+/** The first card in sight: its cargo name and how far below the top of the list's window it starts. */
+function firstInSight(list: Locator): Promise<{ name: string; top: number }> {
+  return body(list).evaluate((node) => {
+    const top = node.getBoundingClientRect().top
+    const inSight = [...node.querySelectorAll<HTMLElement>('[data-testid="waybill-card"]')]
+      .map((card) => ({ card, box: card.getBoundingClientRect() }))
+      .filter(({ box }) => box.bottom > top)
+      .sort((a, b) => a.box.top - b.box.top)[0]
+    return {
+      name: inSight?.card.querySelector('[data-testid="cargo-name"]')?.textContent ?? '',
+      top: Math.round((inSight?.box.top ?? 0) - top),
+    }
+  })
+}
+
+/** What is in sight once two reads a moment apart agree. */
+async function settled(list: Locator): Promise<{ name: string; top: number }> {
+  let last = await firstInSight(list)
+  for (;;) {
+    await list.page().waitForTimeout(250)
+    const now = await firstInSight(list)
+    if (now.name === last.name && now.top === last.top) return now
+    last = now
+  }
+}
+
+/** Scrolls the list to its very end; cards measured on the way can move the end, so until it holds. */
+async function scrollToEnd(list: Locator, last: Locator): Promise<void> {
+  await expect(async () => {
+    await body(list).evaluate((node) => node.scrollTo(0, node.scrollHeight))
+    await expect(last).toBeInViewport({ timeout: 500 })
+    const atEnd = await body(list).evaluate(
+      (node) => node.scrollTop + node.clientHeight >= node.scrollHeight - 2,
+    )
+    expect(atEnd).toBe(true)
+  }).toPass({ timeout: 15_000 })
+}
+
+async function openWaybillTab(page: Page): Promise<Locator> {
+  await openHome(page)
+  await page
+    .getByRole('navigation', { name: '主导航' })
+    .getByRole('button', { name: '运单', exact: true })
+    .click()
+  const list = screen(page, LIST)
+  await expect(list).toBeVisible()
+  return list
+}
+
+test('a 5000-waybill list scrolls to its end, opens a card there and comes back to the same place', async ({
+  page,
+  phone,
+  standin,
+  signIn,
+}) => {
+  test.setTimeout(90_000)
+  await signIn(OWNER)
+  seedBulk(standin.dataDir, phone, { waybills: COUNT })
+  const list = await openWaybillTab(page)
+
+  // The newest first; only a few dozen cards in the page.
+  await expect(cards(list).first().getByTestId('cargo-name')).toHaveText('黄沙1')
+  expect(await cards(list).count()).toBeLessThanOrEqual(FEW_DOZEN)
+
+  const last = card(list, `石子${COUNT}`)
+  await scrollToEnd(list, last)
+  expect(await cards(list).count()).toBeLessThanOrEqual(FEW_DOZEN)
+  const place = await last.boundingBox()
+  const scrolled = await body(list).evaluate((node) => node.scrollTop)
+
+  // A new waybill arrives while the detail is open: the list grows above the owner's place on return.
+  await last.getByTestId('number').click()
+  await expect(screen(page, DETAIL)).toBeVisible()
+  seedBulk(standin.dataDir, phone, { waybills: 1 })
+  await screen(page, DETAIL).getByRole('button', { name: '返回' }).click()
+  await expect(list).toBeVisible()
+  await expect
+    .poll(async () => (await body(list).evaluate((node) => node.scrollTop)) > scrolled, {
+      message: 'the list grew above the owner and the place moved with it',
+    })
+    .toBe(true)
+  await expect.poll(async () => Math.round((await last.boundingBox())?.y ?? -1)).toBe(Math.round(place!.y))
+  await expect(last).toBeInViewport()
+
+  // At the top, a pull-down loads the list again and shows the newest, the tabs still above it.
+  seedBulk(standin.dataDir, phone, { waybills: 1 })
+  await body(list).evaluate((node) => node.scrollTo(0, 0))
+  await pullDown(page, list)
+  await expect.poll(() => cards(list).filter({ hasText: '黄沙1' }).count()).toBeGreaterThanOrEqual(1)
+  await expect(cards(list).first()).toBeInViewport()
+  await expect(list.getByTestId('waybill-head')).toBeInViewport()
+  expect(await cards(list).count()).toBeLessThanOrEqual(FEW_DOZEN)
+})
+
+test('"我的" over a 5000-waybill tab holds none of its cards; the tab keeps its place', async ({
+  page,
+  phone,
+  standin,
+  signIn,
+}) => {
+  await signIn(OWNER)
+  seedBulk(standin.dataDir, phone, { waybills: COUNT })
+  const list = await openWaybillTab(page)
+  await expect(cards(list).first()).toBeVisible()
+  await body(list).evaluate((node) => node.scrollTo(0, 40_000))
+  // Settled: the rows around the place are all in and measured.
+  const place = await settled(list)
+
+  await page
+    .getByRole('navigation', { name: '主导航' })
+    .getByRole('button', { name: '我的', exact: true })
+    .click()
+  await expect(screen(page, 'pages/my/my')).toBeVisible()
+  await expect(cards(list)).toHaveCount(0)
+
+  await page
+    .getByRole('navigation', { name: '主导航' })
+    .getByRole('button', { name: '运单', exact: true })
+    .click()
+  await expect(cards(list).first()).toBeVisible()
+  await expect.poll(() => firstInSight(list)).toEqual(place)
+})
