@@ -24,7 +24,7 @@ import type { Catalogue } from '@/runtime/navigation'
 
 export const tabBar = {
   color: '#333',
-  selectedColor: '#3da1ed',
+  selectedColor: 'var(--theme)',
   backgroundColor: '#ffffff',
   list: [
     { text: '发货', pagePath: 'pages/shipments/shipments', icon: 'ship' },
