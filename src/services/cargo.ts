@@ -1,6 +1,6 @@
 // The cargo form's actions: its cargo types, publishing, changing, deleting, pausing and resuming a source.
 import { api } from '@/common/api'
-import { isOk } from '@/common/answers'
+import { isOk, recordsOf, rowsOf } from '@/common/answers'
 import { http } from '@/common/service'
 import type { CargoSourceRecord } from '@/common/types'
 
@@ -52,4 +52,13 @@ export async function deleteCargoSource(id: CargoId): Promise<boolean> {
 /** Pauses a published source, or resumes a paused one. */
 export async function setCargoSourcePaused(id: CargoId, paused: boolean): Promise<boolean> {
   return isOk(await http.put(withId(paused ? api.suspendcargoSource : api.resumecargoSource, id)))
+}
+
+/** The cargo sources of a status, each with its veil flag down; null when not accepted. */
+export async function listCargoSources(status: unknown): Promise<CargoSourceRecord[] | null> {
+  const answer = await http.get<CargoSourceRecord>(api.consignorList, { params: { status } })
+  if (!isOk(answer)) return null
+  return recordsOf<CargoSourceRecord>(rowsOf<unknown>(answer)).map((row) =>
+    Object.assign(row, { show: false }),
+  )
 }

@@ -1,6 +1,6 @@
 // Order records: the form's picker options and adding, changing and deleting a record.
 import { api } from '@/common/api'
-import { isOk } from '@/common/answers'
+import { isOk, recordsOf } from '@/common/answers'
 import { http } from '@/common/service'
 import { optionsOf, type OrderRecord, type PickerOption } from '@/components/order/orderForm'
 
@@ -22,4 +22,10 @@ export async function updateOrderRecord(record: OrderRecord): Promise<boolean> {
 
 export async function deleteOrderRecord(id: string): Promise<boolean> {
   return isOk(await http.delete(`${api.deleteOrderRecord}/${encodeURIComponent(id)}`))
+}
+
+/** The order records; null when not accepted. Entries that are no record are left out. */
+export async function listOrderRecords(): Promise<OrderRecord[] | null> {
+  const answer = await http.get<OrderRecord[]>(api.getOrderRecordList, {})
+  return isOk(answer) ? recordsOf<OrderRecord>(answer.data) : null
 }

@@ -1,7 +1,6 @@
 // The order record's fields and the two form screens' differences: the entry form ("商城", opened from the My
 // screen) and the edit form ("订单详情", opened from the list) share everything else.
 import { filled, type Check } from '@/utils/checks'
-import { recordsOf } from '@/common/answers'
 import type { Envelope } from '@/common/types'
 import { readEditedRecord } from '@/utils/queryRecord'
 
@@ -201,9 +200,4 @@ export function optionsOf(answer: Envelope<unknown>, label: 'name' | 'dictLabel'
     if (typeof text === 'string' && text.trim() !== '') options.push({ text, value: text })
   }
   return options
-}
-
-/** The records of the list answer's `data`; entries that are no record are left out. */
-export function orderRows(answer: Envelope<unknown>): OrderRecord[] {
-  return recordsOf<OrderRecord>(answer.data)
 }

@@ -1,8 +1,6 @@
 // The invoice title's fields, with the labels the list and the form give them (they differ for the taxpayer
 // number and the telephone), reading a title handed over in `data`, and the form's checks.
 import { filled, type Check } from '@/utils/checks'
-import { recordsOf } from '@/common/answers'
-import type { Envelope } from '@/common/types'
 import { readEditedRecord } from '@/utils/queryRecord'
 
 // `maxlength` is the longest text the service keeps.
@@ -78,8 +76,3 @@ export const TITLE_CHECKS: ReadonlyArray<Check<InvoiceTitle>> = [
   filled('invoiceName', '请输入发票抬头'),
   filled('invoiceTaxNumber', '请输入税号'),
 ]
-
-/** The titles of a list answer; entries that are no record are left out. */
-export function titleRows(answer: Envelope<unknown>): InvoiceTitle[] {
-  return recordsOf<InvoiceTitle>(answer.rows)
-}
