@@ -1,64 +1,32 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { precompress } from './scripts/precompress.ts'
 
 // The stand-in that `npm run dev` starts beside Vite.
 const devService = `http://127.0.0.1:${process.env.STANDIN_PORT ?? '8081'}`
 
-// The entry screen is loaded lazily like every screen; preloading its chunks lets the browser fetch them while
-// the shell's script is still running, instead of one round after it.
-function preloadEntryScreen(screenFile: string): Plugin {
+// The kit ships its icon font as base64 inside the icon stylesheet, with a fallback on a foreign CDN. As a file
+// of its own the font is fetched only when a glyph is drawn, the stylesheet shrinks to its rules, and no request
+// ever leaves for the CDN.
+function iconFontAsFile(): Plugin {
+  const fontFace =
+    /url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)\s*format\(["']woff2["']\)(?:\s*,\s*url\([^)]*\)\s*format\(["'][^"']+["']\))*/
   return {
-    name: 'preload-entry-screen',
+    name: 'icon-font-as-file',
     apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return []
-        const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []))
-        const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(screenFile))
-        if (!screen) return []
-        const files = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (fileName: string) => {
-          const chunk = chunks.find((c) => c.fileName === fileName)
-          if (!chunk || chunk.isEntry || files.has(fileName)) return
-          files.add(fileName)
-          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css))
-          chunk.imports.forEach(visit)
-        }
-        visit(screen.fileName)
-        const tags: HtmlTagDescriptor[] = [...files].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
-          injectTo: 'head',
-        }))
-        // Its (small) stylesheet goes in directly: the lazy import then finds it in place and waits for nothing.
-        for (const css of styles) {
-          tags.push({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${css}` },
-            injectTo: 'head',
-          })
-        }
-        return tags
-      },
-    },
-  }
-}
-
-// The kit's icon font names a copy on a third-party host after its inline woff2, and some browsers fetch it;
-// the inline font serves every browser we target, and the Content-Security-Policy allows no other host.
-function iconFontInline(): Plugin {
-  return {
-    name: 'icon-font-inline',
-    enforce: 'pre',
     transform(code, id) {
-      if (!/[\\/]vant[\\/].*\.css$/.test(id)) return null
-      return code.replace(/,\s*url\((["']?)(https?:)?\/\/[^)]*\1\)\s*format\([^)]*\)/g, '')
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
+      const found = fontFace.exec(code)
+      if (!found) return null
+      const ref = this.emitFile({
+        type: 'asset',
+        name: 'vant-icon.woff2',
+        source: Buffer.from(found[1], 'base64'),
+      })
+      return { code: code.replace(found[0], `url(__VITE_ASSET__${ref}__) format("woff2")`), map: null }
     },
   }
 }
@@ -88,9 +56,9 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
-    preloadEntryScreen('src/pages/shipments/shipments.vue'),
+    iconFontAsFile(),
     appSources(),
-    iconFontInline(),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
@@ -103,5 +71,14 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // Pictures stay files: inlined as text they would be downloaded again inside every chunk that changes.
+    assetsInlineLimit: 0,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // main.ts puts the entry screen into the entry on purpose; the catalogue's lazy import of it is moot.
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /shipments\.vue/.test(warning.message)) return
+        warn(warning)
+      },
+    },
   },
 })

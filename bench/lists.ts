@@ -188,11 +188,16 @@ const ms = (values: number[]) => `${Math.round(median(values))} ms`
 const mb = (values: number[]) => `${(median(values) / 1e6).toFixed(1)} MB`
 const count = (values: number[]) => String(Math.round(median(values)))
 
-// Built afresh each time: the stand-in serves dist/, and a build left from other sources would be measured.
+// Built afresh each time: the stand-in serves dist/, and a build left from other sources would be measured. The
+// runs open the screens through the development hook, so this build carries it.
 function buildApp() {
   console.log('building the application into dist/ …')
   const vite = join(root, 'node_modules', '.bin', 'vite')
-  const result = spawnSync(vite, ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  const result = spawnSync(vite, ['build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_DEV_HOOKS: '1' },
+  })
   if (result.status !== 0) throw new Error('vite build of the application failed')
 }
 

@@ -22,6 +22,11 @@ export interface BenchRow {
   runs: number
   /** The two sides' medians in their unit, for the record ("412 ms vs 230 ms"). */
   detail?: string
+  /**
+   * 'count' for a goal on a plain number (requests before a paint): `ratio` then holds the median and spread
+   * of that number, and the goal is a count. Absent means a ratio.
+   */
+  unit?: 'ratio' | 'count'
 }
 
 export function median(values: number[]): number {
@@ -51,18 +56,27 @@ export function passes(row: BenchRow): boolean {
 }
 
 const fixed = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)}×` : '—')
+const counted = (value: number) => (Number.isFinite(value) ? String(Math.round(value * 10) / 10) : '—')
+
+/** The median, min and max of a plain count over the runs. */
+export function countOf(values: number[]): Spread {
+  return { median: median(values), min: Math.min(...values), max: Math.max(...values) }
+}
 
 /** The table, as plain text and as Markdown for the README. */
 export function formatRows(rows: BenchRow[]): { text: string; markdown: string } {
-  const cells = rows.map((row) => [
-    row.what,
-    fixed(row.ratio.median),
-    `${fixed(row.ratio.min)}–${fixed(row.ratio.max)}`,
-    `${row.goal.op === '<=' ? '≤' : '≥'} ${row.goal.value}×`,
-    String(row.runs),
-    passes(row) ? 'ok' : 'OVER',
-    row.detail ?? '',
-  ])
+  const cells = rows.map((row) => {
+    const show = row.unit === 'count' ? counted : fixed
+    return [
+      row.what,
+      show(row.ratio.median),
+      `${show(row.ratio.min)}–${show(row.ratio.max)}`,
+      `${row.goal.op === '<=' ? '≤' : '≥'} ${row.goal.value}${row.unit === 'count' ? '' : '×'}`,
+      String(row.runs),
+      passes(row) ? 'ok' : 'OVER',
+      row.detail ?? '',
+    ]
+  })
   const head = ['what', 'ratio', 'min–max', 'goal', 'runs', '', 'medians']
   const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)))
   const line = (values: string[]) =>

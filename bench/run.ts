@@ -1,90 +1,62 @@
-// `npm run bench`: the start-up benchmark.
-//  1. The entry path's size: what index.html loads before any lazy chunk (its module script, modulepreloads
-//     and stylesheets), gzip, against the budgets.
-//  2. Time from navigation start to the home screen's controls painted, in Chromium with the CPU slowed 4×,
-//     as a ratio to a floor page that mounts Vue with one Vant button, both measured in this run.
-// Prints a table and writes bench/results/latest.json. Over budget is reported, not failed; `--strict` makes
-// it fail. `--runs N` (default 7) sets the loads per page.
-import { spawnSync } from 'node:child_process'
+// `npm run bench`: every performance goal as a ratio of two sides measured in this run, side by side and
+// interleaved, judged against its goal (see report.ts).
+//  - The home screen's controls painted against a floor page (Vue and one Vant button), both served by the
+//    stand-in's own static serving, in Chromium with the CPU slowed 4×, then the same on Slow 4G.
+//  - The requests the home screen has started before its controls paint.
+//  - The stand-in's waybill list (50 rows) against a bare Fastify route answering the same body, and against
+//    itself without its request log, with autocannon. The service sides run the stand-in's app on the same
+//    database as the pages did, their output written to files.
+// Prints the table, writes bench/results/latest.json and the table into the README. `--runs N` (at least 10)
+// sets the runs per side; `--strict` fails the command when a goal is not met.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import {
-  createReadStream,
+  closeSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
+  openSync,
   readFileSync,
   rmSync,
-  statSync,
   writeFileSync,
 } from 'node:fs'
-import { createServer, request as httpRequest, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
-import { extname, join, normalize, relative, sep } from 'node:path'
+import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Browser } from '@playwright/test'
+import { chromium } from '@playwright/test'
 import vue from '@vitejs/plugin-vue'
+import Fastify from 'fastify'
+import { format, resolveConfig } from 'prettier'
 import { build } from 'vite'
 import { chromiumArgs, findChromium } from '../scripts/ensure-chromium'
-import { freePort, root, startStandin } from '../e2e/standin'
+import { precompress } from '../scripts/precompress'
+import { freePort, root, startStandin, type Standin } from '../e2e/standin'
+import { insertCargoSource, openDatabase, runOperator } from '../server/testing'
+import { serveBuiltApp } from '../server/static'
+import { countOf, formatRows, passes, ratioOf, type BenchRow } from './report'
+import { listRows } from './lists'
+import { loadToMark, SLOW_4G, type Load } from './startup'
+import { throughputTurns } from './throughput'
 
-const budgets = { js: 120_000, css: 30_000 }
-const goalRatio = 1.5
-const cpuSlowdown = 4
+const CPU_SLOWDOWN = 4
 const HOME_MARK = 'home-controls-painted'
 const FLOOR_MARK = 'floor-painted'
+const OWNER_PHONE = '13900000050'
+const OWNER_PASSWORD = 'bench2025'
+const WAYBILLS = 50
 
 function option(name: string): string | undefined {
   const index = process.argv.indexOf(name)
   return index >= 0 ? process.argv[index + 1] : undefined
 }
 
-const runs = Math.max(1, Number(option('--runs') ?? process.env.BENCH_RUNS ?? 7) || 7)
+const runs = Math.max(10, Number(option('--runs') ?? process.env.BENCH_RUNS ?? 10) || 10)
 const strict = process.argv.includes('--strict')
-
-// ---------- entry path ----------
-
-interface EntryFile {
-  file: string
-  kind: 'js' | 'css'
-  bytes: number
-  gzip: number
-}
-
-/** The files index.html loads up front: module scripts, modulepreloads and stylesheets that live in dist. */
-function entryPath(distDir: string): EntryFile[] {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8')
-  const wanted: Array<{ href: string; kind: 'js' | 'css' }> = []
-  for (const tag of html.match(/<(script|link)\b[^>]*>/gi) ?? []) {
-    const attr = (name: string) => new RegExp(`\\b${name}\\s*=\\s*["']([^"']*)["']`, 'i').exec(tag)?.[1]
-    if (/^<script/i.test(tag)) {
-      const src = attr('src')
-      if (src && attr('type') === 'module') wanted.push({ href: src, kind: 'js' })
-    } else {
-      const rel = (attr('rel') ?? '').toLowerCase().split(/\s+/)
-      const href = attr('href')
-      if (!href) continue
-      if (rel.includes('modulepreload')) wanted.push({ href, kind: 'js' })
-      else if (rel.includes('stylesheet')) wanted.push({ href, kind: 'css' })
-    }
-  }
-  const seen = new Set<string>()
-  const files: EntryFile[] = []
-  for (const { href, kind } of wanted) {
-    if (/^[a-z]+:\/\//i.test(href) || href.startsWith('//')) continue
-    const file = normalize(join(distDir, href.split(/[?#]/)[0]))
-    if (seen.has(file) || !file.startsWith(distDir + sep) || !existsSync(file)) continue
-    seen.add(file)
-    const content = readFileSync(file)
-    files.push({ file: relative(distDir, file), kind, bytes: content.length, gzip: gzipSync(content).length })
-  }
-  return files
-}
 
 // ---------- builds ----------
 
-function buildApp(outDir: string) {
+function buildApp() {
   const vite = join(root, 'node_modules', '.bin', 'vite')
-  const args = ['build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir']
-  const result = spawnSync(vite, args, { cwd: root, stdio: 'inherit' })
+  const result = spawnSync(vite, ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
   if (result.status !== 0) throw new Error('vite build of the application failed')
 }
 
@@ -93,131 +65,85 @@ async function buildFloor(outDir: string) {
     configFile: false,
     root: join(root, 'bench', 'floor'),
     logLevel: 'warn',
-    // The same Vue treatment and target as the application's build.
-    plugins: [vue()],
+    // The same Vue treatment, target and precompression as the application's build.
+    plugins: [vue(), precompress()],
     build: { outDir, emptyOutDir: true, target: 'es2020' },
   })
 }
 
-// ---------- serving ----------
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
+/** What index.html loads up front (module scripts, modulepreloads, stylesheets), gzip bytes: for the record. */
+function entryFiles(distDir: string): Array<{ file: string; gzip: number }> {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8')
+  const hrefs = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)]
+  return hrefs.map(([, href]) => ({
+    file: href,
+    gzip: gzipSync(readFileSync(join(distDir, href))).length,
+  }))
 }
 
-/**
- * Serves a build folder. Both pages are served this same way, so that neither gains from how it is served;
- * the application's service calls go on to the stand-in.
- */
-function serve(dir: string, service: string | null, port: number): Promise<Server> {
-  const server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://bench')
-    if (service && (url.pathname.startsWith('/prod-api/') || url.pathname.startsWith('/files/'))) {
-      const upstream = httpRequest(
-        `${service}${url.pathname}${url.search}`,
-        { method: request.method, headers: request.headers },
-        (answer) => {
-          response.writeHead(answer.statusCode ?? 502, answer.headers)
-          answer.pipe(response)
-        },
-      )
-      upstream.on('error', () => response.writeHead(502).end())
-      request.pipe(upstream)
-      return
-    }
-    let path: string
-    try {
-      path = decodeURIComponent(url.pathname)
-    } catch {
-      response.writeHead(400).end()
-      return
-    }
-    const file = normalize(join(dir, path === '/' ? 'index.html' : path))
-    if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      response.writeHead(404).end()
-      return
-    }
-    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
-    createReadStream(file).pipe(response)
+// ---------- the seeded owner ----------
+
+async function seedOwner(standin: Standin): Promise<string> {
+  const answer = await fetch(`${standin.url}/prod-api/dev/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phonenumber: OWNER_PHONE, password: OWNER_PASSWORD, nickName: '测试货主' }),
   })
-  return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)))
-}
-
-// ---------- timing ----------
-
-interface Loaded {
-  name: string
-  /** ms from navigation start until the resource had arrived */
-  end: number
-  bytes: number
-}
-
-interface Timed {
-  time: number
-  /** Resources that had arrived by the mark: what the page waited for. */
-  loaded: Loaded[]
-}
-
-async function timeToMark(browser: Browser, url: string, mark: string): Promise<Timed> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+  const body = (await answer.json()) as { code?: number; token?: string }
+  if (body.code !== 200 || !body.token) throw new Error(`no bench session: ${JSON.stringify(body)}`)
+  // The owner's waybills as the platform makes them: a cargo source each, taken by a ship owner.
+  const db = openDatabase(join(standin.dataDir, 'platform.db'))
   try {
-    const page = await context.newPage()
-    // Observed passively, so that waiting for the mark costs the page nothing.
-    await page.addInitScript((name) => {
-      const target = window as unknown as { __benchMark: Promise<number> }
-      target.__benchMark = new Promise((done) => {
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) if (entry.name === name) done(entry.startTime)
-        }).observe({ type: 'mark', buffered: true })
-      })
-    }, mark)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
-    await page.goto(url, { waitUntil: 'commit' })
-    const time = await Promise.race([
-      page.evaluate(() => (window as unknown as { __benchMark: Promise<number> }).__benchMark),
-      new Promise<never>((_, reject) =>
-        setTimeout(() => reject(new Error(`${url} did not mark "${mark}" within 30 s`)), 30_000),
-      ),
-    ])
-    const loaded = await page.evaluate((before) => {
-      return performance
-        .getEntriesByType('resource')
-        .map((entry) => entry as PerformanceResourceTiming)
-        .filter((entry) => entry.responseEnd <= before)
-        .map((entry) => ({
-          name: new URL(entry.name).pathname,
-          end: Math.round(entry.responseEnd),
-          bytes: entry.encodedBodySize,
-        }))
-    }, time)
-    return { time, loaded }
+    for (let i = 0; i < WAYBILLS; i++) {
+      const cargoId = insertCargoSource(db, OWNER_PHONE, { cargoName: `钢材${i + 1}` })
+      const code = await runOperator(['take', String(cargoId)], db, () => undefined)
+      if (code !== 0) throw new Error(`take ${cargoId} failed`)
+    }
   } finally {
-    await context.close()
+    db.close()
   }
+  return body.token
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+// ---------- the other sides of the throughput ----------
+
+/** Starts `bench/<script>` with its arguments and the port it is to listen on; its stdout goes to `output`. */
+async function startServer(
+  script: string,
+  args: string[],
+  output: string,
+): Promise<{ port: number; stop: () => void }> {
+  const port = await freePort()
+  const tsx = join(root, 'node_modules', '.bin', 'tsx')
+  const out = openSync(output, 'w')
+  const child: ChildProcess = spawn(tsx, [join(root, 'bench', script), ...args, String(port)], {
+    cwd: root,
+    stdio: ['ignore', out, 'pipe'],
+  })
+  closeSync(out)
+  await new Promise<void>((done, reject) => {
+    child.stderr?.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('listening')) done()
+    })
+    child.once('exit', (code) => reject(new Error(`bench/${script} ended (${code})`)))
+  })
+  return { port, stop: () => child.kill('SIGTERM') }
 }
 
-// ---------- report ----------
+// ---------- the run ----------
 
-const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`
 const ms = (value: number) => `${value.toFixed(0)} ms`
-const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER')
+const perSecond = (value: number) => `${value.toFixed(0)}/s`
+const median = (values: number[]) => countOf(values).median
 
-function row(cells: string[], widths: number[]): string {
-  return cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ')
+function rowOf(
+  what: string,
+  app: number[],
+  floor: number[],
+  goal: BenchRow['goal'],
+  detail: string,
+): BenchRow {
+  return { what, ratio: ratioOf(app, floor), goal, runs: Math.min(app.length, floor.length), detail }
 }
 
 async function main() {
@@ -227,104 +153,197 @@ async function main() {
     process.exit(1)
   }
 
-  console.log('building the application and the floor page …')
-  const appDir = mkdtempSync(join(tmpdir(), 'velquor-bench-app-'))
+  console.log('building the application (dist/) and the floor page …')
+  buildApp()
   const floorDir = mkdtempSync(join(tmpdir(), 'velquor-bench-floor-'))
-  buildApp(appDir)
+  const scratch = mkdtempSync(join(tmpdir(), 'velquor-bench-'))
   await buildFloor(floorDir)
 
-  const entry = entryPath(appDir)
-  const floorEntry = entryPath(floorDir)
-  const sum = (files: EntryFile[], kind: 'js' | 'css') =>
-    files.filter((f) => f.kind === kind).reduce((total, f) => total + f.gzip, 0)
-  const size = { js: sum(entry, 'js'), css: sum(entry, 'css') }
-
-  const standin = await startStandin({ label: 'bench', servesApp: false })
-  const [appPort, floorPort] = [await freePort(), await freePort()]
-  const servers = [await serve(appDir, standin.url, appPort), await serve(floorDir, null, floorPort)]
-  const appURL = `http://127.0.0.1:${appPort}/`
+  // The application as `npm start` serves it; the floor served by the same static serving.
+  const standin = await startStandin({ label: 'bench' })
+  const floorServer = Fastify({ logger: false })
+  await serveBuiltApp(floorServer, floorDir)
+  const floorPort = await freePort()
+  await floorServer.listen({ port: floorPort, host: '127.0.0.1' })
+  const appURL = `${standin.url}/`
   const floorURL = `http://127.0.0.1:${floorPort}/`
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: chromiumArgs,
-  })
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs })
+  const others: Array<{ stop: () => void }> = []
 
-  const home: number[] = []
-  const floor: number[] = []
-  let homeLoaded: Loaded[] = []
+  const fast = { app: [] as Load[], floor: [] as Load[] }
+  const slow = { app: [] as Load[], floor: [] as Load[] }
+  let served = { standin: [] as number[], bare: [] as number[], quiet: [] as number[] }
+  let listBytes = 0
   try {
-    console.log(`timing ${runs} loads of each page with the CPU slowed ${cpuSlowdown}× …`)
-    // One unrecorded load of each, so that neither pays alone for the browser's and the disk's first touch.
-    await timeToMark(browser, appURL, HOME_MARK)
-    await timeToMark(browser, floorURL, FLOOR_MARK)
+    const token = await seedOwner(standin)
+    const storage = { TokenId: JSON.stringify(token) }
+    const home = { mark: HOME_MARK, cpuSlowdown: CPU_SLOWDOWN, storage }
+    const floor = { mark: FLOOR_MARK, cpuSlowdown: CPU_SLOWDOWN }
+
+    console.log(`timing ${runs} loads of each page, CPU slowed ${CPU_SLOWDOWN}× …`)
+    // One unrecorded load of each, so that neither pays alone for the first touch of browser and disk.
+    await loadToMark(browser, appURL, home)
+    await loadToMark(browser, floorURL, floor)
     for (let i = 0; i < runs; i++) {
-      // Interleaved, so that a slow moment of the machine hits both sides alike.
-      const homeRun = await timeToMark(browser, appURL, HOME_MARK)
-      home.push(homeRun.time)
-      homeLoaded = homeRun.loaded
-      floor.push((await timeToMark(browser, floorURL, FLOOR_MARK)).time)
+      fast.app.push(await loadToMark(browser, appURL, home))
+      fast.floor.push(await loadToMark(browser, floorURL, floor))
     }
+    console.log(`timing ${runs} loads of each page on Slow 4G, CPU slowed ${CPU_SLOWDOWN}× …`)
+    for (let i = 0; i < runs; i++) {
+      slow.app.push(await loadToMark(browser, appURL, { ...home, network: SLOW_4G }))
+      slow.floor.push(await loadToMark(browser, floorURL, { ...floor, network: SLOW_4G }))
+    }
+
+    console.log(`measuring the waybill list's throughput, ${runs} turns a side …`)
+    const listURL = `${standin.url}/prod-api/app/waybill/consignor/list`
+    const headers = { TokenId: token }
+    const answer = await fetch(listURL, { headers })
+    const text = await answer.text()
+    const rows = (JSON.parse(text) as { rows?: unknown[] }).rows ?? []
+    if (rows.length !== WAYBILLS) throw new Error(`the list answered ${rows.length} rows, not ${WAYBILLS}`)
+    listBytes = Buffer.byteLength(text)
+    const bodyFile = join(scratch, 'waybills.json')
+    writeFileSync(bodyFile, text)
+    const database = [standin.dataDir, join(standin.dataDir, 'platform.db')]
+    const bare = await startServer('bare.ts', [bodyFile], join(scratch, 'bare.out'))
+    const logging = await startServer('service.ts', [...database, 'on'], join(scratch, 'service.log'))
+    const quiet = await startServer('service.ts', [...database, 'off'], join(scratch, 'quiet.out'))
+    others.push(bare, logging, quiet)
+    const list = (port: number) => `http://127.0.0.1:${port}/prod-api/app/waybill/consignor/list`
+    const [logged, plain, unlogged] = await throughputTurns(
+      [
+        { url: list(logging.port), headers },
+        { url: `http://127.0.0.1:${bare.port}/list` },
+        { url: list(quiet.port), headers },
+      ],
+      runs,
+    )
+    served = { standin: logged, bare: plain, quiet: unlogged }
   } finally {
+    for (const other of others) other.stop()
     await browser.close().catch(() => undefined)
-    for (const server of servers) server.close()
+    await floorServer.close()
     await standin.stop()
-    rmSync(appDir, { recursive: true, force: true })
     rmSync(floorDir, { recursive: true, force: true })
+    rmSync(scratch, { recursive: true, force: true })
   }
 
-  const homeMedian = median(home)
-  const floorMedian = median(floor)
-  const ratio = homeMedian / floorMedian
-  const pass = { js: size.js <= budgets.js, css: size.css <= budgets.css, ratio: ratio <= goalRatio }
-
-  const widths = [38, 10, 10, 4]
-  const lines = [
-    '',
-    row(['entry path (gzip)', 'actual', 'budget', ''], widths),
-    row(['  JavaScript', kb(size.js), kb(budgets.js), verdict(pass.js)], widths),
-    row(['  CSS', kb(size.css), kb(budgets.css), verdict(pass.css)], widths),
-    '',
-    row([`to painted, ${cpuSlowdown}× CPU, median of ${runs}`, 'median', 'goal', ''], widths),
-    row(['  home screen controls', ms(homeMedian), '', ''], widths),
-    row(['  floor page (Vue + one Vant button)', ms(floorMedian), '', ''], widths),
-    row(['  ratio home / floor', ratio.toFixed(2), `≤ ${goalRatio.toFixed(2)}`, verdict(pass.ratio)], widths),
-    '',
-    `entry files: ${entry.map((f) => `${f.file} ${kb(f.gzip)}`).join(', ')}`,
-    `home loaded before its mark: ${homeLoaded.map((r) => `${r.name.replace(/^.*\//, '')} (${r.end} ms)`).join(', ')}`,
-    `home runs (ms): ${home.map((t) => t.toFixed(0)).join(' ')}`,
-    `floor runs (ms): ${floor.map((t) => t.toFixed(0)).join(' ')}`,
+  const times = (loads: Load[]) => loads.map((load) => load.time)
+  const counts = (loads: Load[]) => loads.map((load) => load.requests.length)
+  const startRows: BenchRow[] = [
+    rowOf(
+      `home controls painted, app vs floor page (${CPU_SLOWDOWN}× CPU)`,
+      times(fast.app),
+      times(fast.floor),
+      { op: '<=', value: 1.3 },
+      `${ms(median(times(fast.app)))} vs ${ms(median(times(fast.floor)))}`,
+    ),
+    rowOf(
+      `same on Slow 4G (562.5 ms RTT, 1.47 Mb/s)`,
+      times(slow.app),
+      times(slow.floor),
+      { op: '<=', value: 1.1 },
+      `${ms(median(times(slow.app)))} vs ${ms(median(times(slow.floor)))}`,
+    ),
+    {
+      what: 'requests before the home controls paint',
+      unit: 'count',
+      ratio: countOf(counts(fast.app)),
+      goal: { op: '<=', value: 5 },
+      runs: fast.app.length,
+      detail: `floor ${median(counts(fast.floor))}`,
+    },
   ]
-  console.log(lines.join('\n'))
+  const standinRow = rowOf(
+    `stand-in waybill list (${WAYBILLS} rows) throughput vs a bare Fastify 5 route`,
+    served.standin,
+    served.bare,
+    { op: '>=', value: 0.5 },
+    `${perSecond(median(served.standin))} vs ${perSecond(median(served.bare))}`,
+  )
+  const loggingRow = rowOf(
+    'same list, the stand-in with its request log vs without',
+    served.standin,
+    served.quiet,
+    { op: '>=', value: 0.9 },
+    `${perSecond(median(served.standin))} vs ${perSecond(median(served.quiet))}`,
+  )
+
+  // Last: the lists build their own dist/ (with the development hook that opens their screens).
+  const lists = await listRows({ chromiumPath, runs })
+
+  const table: BenchRow[] = [...lists, ...startRows, standinRow, loggingRow]
+  const { text, markdown } = formatRows(table)
+  const lastLoad = fast.app[fast.app.length - 1]
+  const notes = [
+    `entry files (gzip): ${entryFiles(join(root, 'dist'))
+      .map((f) => `${f.file.replace('/assets/', '')} ${(f.gzip / 1000).toFixed(1)} KB`)
+      .join(', ')}`,
+    `home requests before its mark (last run): ${lastLoad?.requests.join(', ') ?? ''}`,
+    `waybill list answer: ${(listBytes / 1000).toFixed(1)} KB`,
+  ]
+  console.log(`\n${text}\n\n${notes.join('\n')}`)
 
   const result = {
     date: new Date().toISOString(),
     chromium: { path: chromiumPath, version: versionOf(chromiumPath) },
-    entryPath: {
-      unit: 'bytes, gzip',
-      js: size.js,
-      css: size.css,
-      budgets,
-      pass: { js: pass.js, css: pass.css },
-      files: entry,
-      floorFiles: floorEntry,
-    },
-    startup: {
-      cpuThrottlingRate: cpuSlowdown,
-      runs,
-      unit: 'ms from navigation start',
-      home: { mark: HOME_MARK, runs: home, median: homeMedian, loadedBeforeMark: homeLoaded },
-      floor: { mark: FLOOR_MARK, runs: floor, median: floorMedian },
-      ratio,
-      goal: goalRatio,
-      pass: pass.ratio,
+    cpuThrottlingRate: CPU_SLOWDOWN,
+    slow4g: SLOW_4G,
+    runs,
+    rows: table.map((row) => ({ ...row, pass: passes(row) })),
+    raw: {
+      home: { mark: HOME_MARK, ms: times(fast.app), slow4gMs: times(slow.app), requests: counts(fast.app) },
+      floor: {
+        mark: FLOOR_MARK,
+        ms: times(fast.floor),
+        slow4gMs: times(slow.floor),
+        requests: counts(fast.floor),
+      },
+      homeRequestsLastRun: lastLoad?.requests ?? [],
+      throughput: {
+        unit: 'requests per second',
+        standin: served.standin,
+        bare: served.bare,
+        standinWithoutLog: served.quiet,
+        listBytes,
+      },
     },
   }
   const outDir = join(root, 'bench', 'results')
   mkdirSync(outDir, { recursive: true })
   writeFileSync(join(outDir, 'latest.json'), `${JSON.stringify(result, null, 2)}\n`)
-  console.log(`\nwritten: ${relative(root, join(outDir, 'latest.json'))}`)
+  await writeReadme(markdown, result.date, versionOf(chromiumPath))
+  console.log(`\nwritten: ${relative(root, join(outDir, 'latest.json'))} and the table in README.md`)
 
-  if (strict && !(pass.js && pass.css && pass.ratio)) process.exit(1)
+  if (strict && !table.every(passes)) process.exit(1)
+}
+
+const README_START = '<!-- bench:start -->'
+const README_END = '<!-- bench:end -->'
+
+/** Replaces the README's marked section with this run's table, formatted as the project formats Markdown. */
+async function writeReadme(markdown: string, date: string, chromiumVersion: string) {
+  const file = join(root, 'README.md')
+  if (!existsSync(file)) return
+  const readme = readFileSync(file, 'utf8')
+  const start = readme.indexOf(README_START)
+  const end = readme.indexOf(README_END)
+  if (start < 0 || end < start) {
+    console.warn(`README.md has no ${README_START} … ${README_END} section; the table is not written there`)
+    return
+  }
+  const section = [
+    README_START,
+    '',
+    `Last run: ${date.slice(0, 16).replace('T', ' ')} UTC, ${chromiumVersion}, ${runs} runs a side.`,
+    '',
+    markdown,
+    '',
+    README_END,
+  ].join('\n')
+  const text = readme.slice(0, start) + section + readme.slice(end + README_END.length)
+  const options = (await resolveConfig(file)) ?? {}
+  writeFileSync(file, await format(text, { ...options, filepath: file }))
 }
 
 function versionOf(path: string): string {

@@ -38,6 +38,8 @@ import waybillRoutes from './routes/waybill'
 import { ephemeralPayKey } from './pay'
 import { noQuery } from './schemas'
 import type { Limits } from './settings'
+import { serveBuiltApp } from './static'
+import { asyncStdout, logAnswers, type LogOutput } from './logging'
 
 export interface AppOptions {
   /** The SQLite file; ':memory:' in tests. */
@@ -57,12 +59,12 @@ export interface AppOptions {
   /** Signs payment orders; without it a new key is made for this app (orders do not outlive it). */
   paySignKey?: string
   logger?: boolean
-  /** Where log lines go instead of standard output (a readable console in development). */
-  logStream?: NodeJS.WritableStream
   /** Code requests and sign-ins per client; defaults from the settings. */
   limits?: Partial<Limits>
   /** Told of every route as it is registered: the probes walk them all. */
   onRoute?: (route: RouteOptions) => void
+  /** Where the log goes when `logger` is on; standard output, written asynchronously, by default. */
+  logOutput?: LogOutput
 }
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -79,16 +81,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const filesDir = join(options.dataDir, 'files')
   mkdirSync(filesDir, { recursive: true })
 
+  const logOutput = options.logger ? (options.logOutput ?? asyncStdout()) : null
   const app = Fastify({
-    logger: options.logger
+    logger: logOutput
       ? {
           level: 'info',
-          ...(options.logStream ? { stream: options.logStream } : {}),
+          stream: logOutput.stream,
           // Method and path only: headers carry the token, queries may carry numbers and codes.
           serializers: { req: (req) => ({ method: req.method, url: pathOf(req.url) }) },
         }
       : false,
-    // Refusals are answers, not events; faults are logged by the error handler.
+    // Fastify's own two lines per request are replaced by one line per answer (see logging.ts); faults are
+    // logged by the error handler.
     logController: new LogController({ disableRequestLogging: true }),
     frameworkErrors,
     ajv: {
@@ -104,6 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
+  if (logOutput) logAnswers(app, logOutput)
   await app.register(errors)
   await app.register(security, { sources: readAppSources(options.staticDir) })
   await app.register(text)
@@ -159,7 +164,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(filesRoutes, { filesDir })
 
   if (options.staticDir) {
-    await app.register(fastifyStatic, { root: options.staticDir, prefix: '/', decorateReply: false })
+    await serveBuiltApp(app, options.staticDir)
   } else {
     app.get('/', { schema: { querystring: noQuery } }, async (_request, reply) =>
       reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE),

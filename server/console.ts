@@ -1,6 +1,7 @@
 // What the stand-in prints on a developer's terminal: readable log lines and the start banner.
 import { networkInterfaces } from 'node:os'
 import type { Writable } from 'node:stream'
+import type { LogOutput } from './logging'
 
 /** Marks the development SMS line, so that the console can make it stand out. */
 export const DEV_SMS = 'devSms'
@@ -15,20 +16,28 @@ export interface PrettyLogOptions {
  * Log lines as "12:30:05 INFO: message" instead of JSON; the development SMS line stands out. Loaded on demand:
  * only a developer's terminal needs the formatter.
  */
-export async function prettyLog(options: PrettyLogOptions = {}) {
+export async function prettyLog(options: PrettyLogOptions = {}): Promise<LogOutput> {
   const { default: pretty } = await import('pino-pretty')
-  return pretty({
+  const stream = pretty({
     destination: options.destination ?? 1,
     colorize: options.colorize ?? true,
     // In order with other console output, and nothing lost when the process exits.
     sync: true,
     translateTime: 'SYS:HH:MM:ss',
-    ignore: `pid,hostname,${DEV_SMS}`,
+    // The answer line's fields are folded into its message below.
+    ignore: `pid,hostname,reqId,method,path,status,ms,${DEV_SMS}`,
     messageFormat: (log, messageKey, _level, { colors }) => {
       const message = String(log[messageKey] ?? '')
-      return log[DEV_SMS] ? colors.bold(colors.yellow(`>>> ${message} <<<`)) : message
+      if (log[DEV_SMS]) return colors.bold(colors.yellow(`>>> ${message} <<<`))
+      if (message === 'answered' && typeof log.path === 'string') {
+        const line = `${String(log.method)} ${log.path} ${String(log.status)} ${String(log.ms)} ms`
+        return Number(log.status) >= 400 ? colors.yellow(line) : line
+      }
+      return message
     },
   })
+  // Written synchronously: nothing is left to flush.
+  return { stream, flush: () => undefined }
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1'])

@@ -31,7 +31,7 @@ async function main() {
     paySignKey: resolvePayKey(settings.paySignKey, dataDir),
     logger: true,
     // A person reads a development terminal; scripts and journeys read the JSON lines.
-    logStream: settings.dev && process.stdout.isTTY ? await prettyLog() : undefined,
+    logOutput: settings.dev && process.stdout.isTTY ? await prettyLog() : undefined,
     limits: readLimits(process.env),
   })
 

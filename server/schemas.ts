@@ -20,6 +20,49 @@ export const idField = {
   refusal: '必须是编号',
 } as const
 
+/**
+ * The answer of a list route, serialised from its schema (far quicker than generic JSON for long lists).
+ * A row schema lists every field the route answers: a field it leaves out is dropped from the answer. The
+ * envelope itself keeps any other field, so refusals and the session check answer through it unchanged.
+ */
+export function listAnswer(row: Record<string, unknown>, key: 'rows' | 'data' = 'rows') {
+  return {
+    200: {
+      type: 'object',
+      properties: {
+        code: { type: 'integer' },
+        msg: { type: 'string' },
+        [key]: { type: 'array', items: row },
+      },
+      required: ['code', 'msg'],
+      additionalProperties: true,
+    },
+  } as const
+}
+
+/**
+ * Field types of row schemas. A NUMERIC column may hold a number, a text or null, a JSON field any value: no
+ * type, sent as it is.
+ */
+export const field = {
+  id: { type: 'integer' },
+  optionalId: { type: ['integer', 'null'] },
+  integer: { type: 'integer' },
+  text: { type: 'string' },
+  asStored: {},
+} as const
+
+/** A row of exactly these columns, each sent as stored: the schema follows the query's own column list. */
+export function recordRow(columns: readonly string[]) {
+  return {
+    type: 'object',
+    properties: Object.fromEntries(
+      columns.map((column) => [column, column === 'id' ? field.id : field.asStored]),
+    ),
+    additionalProperties: false,
+  }
+}
+
 export const noQuery = { type: 'object', properties: {}, additionalProperties: false } as const
 
 /** A free text field of a form: null stands for "not given". */

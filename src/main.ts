@@ -2,8 +2,11 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import './styles.css'
 import App from './App.vue'
+import HomeScreen from './pages/shipments/shipments.vue'
+import { pages, tabBar } from './pages'
 import { settings } from './settings'
-import { pages } from './pages'
+import { whenIdle } from './utils/idle'
+import { prefetchTabScreens } from './runtime/prefetch'
 import {
   bindBrowserHistory,
   firstScreenMounted,
@@ -11,6 +14,10 @@ import {
   reLaunch,
   useCatalogue,
 } from './runtime/navigation'
+
+// The entry screen comes with the entry script, so its first paint waits for no second round of downloads.
+const home = pages['pages/shipments/shipments']
+if (home) home.screen = () => Promise.resolve({ default: HomeScreen })
 
 const app = createApp(App)
 app.use(createPinia())
@@ -23,8 +30,9 @@ document.addEventListener('visibilitychange', () => {
 
 const splash = document.getElementById('splash')
 void firstScreenMounted.then(() => {
-  splash?.classList.add('is-gone')
-  setTimeout(() => splash?.remove(), 300)
+  // Gone before the screen's first frame: a fade would hold painted controls behind it.
+  splash?.remove()
+  whenIdle(() => void prefetchTabScreens(pages, tabBar.list))
 })
 
 // Read from the build environment directly: a build without it replaces this with a constant and drops the hook.
@@ -34,5 +42,9 @@ useCatalogue(pages)
 bindBrowserHistory()
 reLaunch(`/${settings.entry}`).catch(() => {
   const text = splash?.querySelector('span')
-  if (text) text.textContent = '加载失败，请检查网络后重试'
+  if (!text) return
+  text.textContent = '加载失败，请检查网络后重试'
+  // Now the splash says something: let assistive technology read it.
+  splash?.removeAttribute('aria-hidden')
+  text.setAttribute('role', 'alert')
 })

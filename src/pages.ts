@@ -38,6 +38,7 @@ export const pages: Catalogue = {
     title: '',
     tab: true,
     noTitleBar: true,
+    // The application's entry script brings this one along (see main.ts).
     screen: () => import('./pages/shipments/shipments.vue'),
   },
   'pages/login/login': {

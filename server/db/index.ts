@@ -39,8 +39,33 @@ export function migrate(db: Db): number[] {
   return applied
 }
 
+/**
+ * Each SQL text is compiled once per connection and its statement reused: the repositories call `prepare` where
+ * they run a query, and compiling is most of the cost of a small one. The modes a caller sets (pluck, raw,
+ * expand) are reset on reuse, so they never leak into another caller's rows.
+ */
+function prepareOnce(db: Db): void {
+  const prepare = db.prepare.bind(db)
+  const statements = new Map<string, Database.Statement>()
+  db.prepare = ((source: string) => {
+    let statement = statements.get(source)
+    if (!statement) {
+      statement = prepare(source)
+      // The texts are fixed or built from a few column lists; the bound guards against one that never repeats.
+      if (statements.size >= 1000) statements.clear()
+      statements.set(source, statement)
+    } else if (statement.reader) {
+      statement.raw(false)
+      statement.pluck(false)
+      statement.expand(false)
+    }
+    return statement
+  }) as Db['prepare']
+}
+
 export function openDatabase(file: string, options: SeedOptions = {}): Db {
   const db = new Database(file)
+  prepareOnce(db)
   try {
     if (file !== ':memory:') db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')

@@ -15,8 +15,18 @@ export interface InvoiceRecord extends InvoiceFields {
   id: number
 }
 
-const RECORD = `id, invoiceName, invoiceTaxNumber, invoiceAddress, contactNumber, bankOfDeposit,
-  invoiceBankAccount`
+/** The columns of the record the lists answer. */
+export const INVOICE_TITLE_COLUMNS = [
+  'id',
+  'invoiceName',
+  'invoiceTaxNumber',
+  'invoiceAddress',
+  'contactNumber',
+  'bankOfDeposit',
+  'invoiceBankAccount',
+] as const
+
+const RECORD = INVOICE_TITLE_COLUMNS.join(', ')
 
 /** Newest first. */
 export function listOwnInvoiceTitles(db: Db, ownerId: number): InvoiceRecord[] {

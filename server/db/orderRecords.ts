@@ -24,8 +24,26 @@ export interface OrderRecord extends OrderFields {
   createTime: string
 }
 
-const RECORD = `id, orderNo, goodsName, goodsType, goodsNorms, crushingValue, amount, unit, field, deliveryAddress,
-  pitPrice, closingPrice, img, remark, createTime`
+/** The columns of the record the lists answer. */
+export const ORDER_RECORD_COLUMNS = [
+  'id',
+  'orderNo',
+  'goodsName',
+  'goodsType',
+  'goodsNorms',
+  'crushingValue',
+  'amount',
+  'unit',
+  'field',
+  'deliveryAddress',
+  'pitPrice',
+  'closingPrice',
+  'img',
+  'remark',
+  'createTime',
+] as const
+
+const RECORD = ORDER_RECORD_COLUMNS.join(', ')
 
 /** Newest first. */
 export function listOwnOrderRecords(db: Db, ownerId: number): OrderRecord[] {

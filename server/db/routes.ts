@@ -15,8 +15,18 @@ export interface RouteRecord extends RouteFields {
   id: number
 }
 
-const RECORD = `id, startPlaceProvince, startPlaceCity, startPlaceDetails, endPlaceProvince, endPlaceCity,
-  endPlaceDetails`
+/** The columns of the record the lists answer. */
+export const ROUTE_COLUMNS = [
+  'id',
+  'startPlaceProvince',
+  'startPlaceCity',
+  'startPlaceDetails',
+  'endPlaceProvince',
+  'endPlaceCity',
+  'endPlaceDetails',
+] as const
+
+const RECORD = ROUTE_COLUMNS.join(', ')
 
 /** The owner's routes, newest first. */
 export function listOwnRoutes(db: Db, ownerId: number): RouteRecord[] {

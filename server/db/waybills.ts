@@ -2,6 +2,7 @@
 // signs for receipt.
 import type { Db } from './index'
 import { platformDay, platformTime } from '../time'
+import { keptRead } from './readCache'
 
 /** The course of a waybill: 1 待装载, 7 装载中, 2 运输中, 6 卸货中, 3 待签收, 4 已签收. */
 export const WAYBILL_COURSE = [1, 7, 2, 6, 3, 4] as const
@@ -129,23 +130,37 @@ export function countOwnWaybills(db: Db, ownerId: number): number {
   return Number(db.prepare('SELECT COUNT(*) FROM waybills WHERE ownerId = ?').pluck().get(ownerId))
 }
 
-/** The owner's waybills, newest first; each filter given narrows them. */
-export function listOwnWaybills(db: Db, ownerId: number, filter: WaybillFilter = {}): WaybillRecord[] {
-  return db
-    .prepare(
-      `SELECT ${RECORD_COLUMNS.join(', ')} FROM waybills
-        WHERE ownerId = @ownerId
-          AND (@orderStatus IS NULL OR orderStatus = @orderStatus)
-          AND (@billing IS NULL OR consignorBillingStatus = @billing)
-          AND (@evaluation IS NULL OR consignorEvaluationStatus = @evaluation)
-        ORDER BY createTime DESC, waybillId DESC`,
-    )
-    .all({
-      ownerId,
-      orderStatus: filter.orderStatus ?? null,
-      billing: filter.consignorBillingStatus ?? null,
-      evaluation: filter.consignorEvaluationStatus ?? null,
-    }) as WaybillRecord[]
+/**
+ * The owner's waybills, newest first; each filter given narrows them. Kept until the database changes: the
+ * list is asked for on every show of its tab and changes only when a waybill moves on. The rows are frozen,
+ * since every later caller gets the same ones.
+ */
+export function listOwnWaybills(
+  db: Db,
+  ownerId: number,
+  filter: WaybillFilter = {},
+): readonly WaybillRecord[] {
+  const params = {
+    ownerId,
+    orderStatus: filter.orderStatus ?? null,
+    billing: filter.consignorBillingStatus ?? null,
+    evaluation: filter.consignorEvaluationStatus ?? null,
+  }
+  const key = `waybills:${ownerId}:${params.orderStatus}:${params.billing}:${params.evaluation}`
+  return keptRead(db, key, () => {
+    const rows = db
+      .prepare(
+        `SELECT ${RECORD_COLUMNS.join(', ')} FROM waybills
+          WHERE ownerId = @ownerId
+            AND (@orderStatus IS NULL OR orderStatus = @orderStatus)
+            AND (@billing IS NULL OR consignorBillingStatus = @billing)
+            AND (@evaluation IS NULL OR consignorEvaluationStatus = @evaluation)
+          ORDER BY createTime DESC, waybillId DESC`,
+      )
+      .all(params) as WaybillRecord[]
+    for (const row of rows) Object.freeze(row)
+    return Object.freeze(rows)
+  })
 }
 
 export function setOrderStatus(db: Db, waybillId: number, orderStatus: number): void {

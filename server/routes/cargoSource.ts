@@ -12,6 +12,7 @@ import {
   setCargoSourceStatus,
   toCargoRecord,
   updateCargoSourceFields,
+  type CargoSourceRecord,
   type CargoSourceRow,
   type EditableCargoFields,
 } from '../db/cargoSources'
@@ -22,7 +23,17 @@ import { awardPoints } from '../db/points'
 import { CARGO_TYPE } from '../db/seed'
 import { badRequest, ok, Refusal } from '../envelope'
 import { currentUser } from '../plugins/sessions'
-import { filled, idField, idParam, noQuery, nullableText, optionalNumber, trimmed } from '../schemas'
+import {
+  field,
+  filled,
+  idField,
+  idParam,
+  listAnswer,
+  noQuery,
+  nullableText,
+  optionalNumber,
+  trimmed,
+} from '../schemas'
 import { platformDay } from '../time'
 
 export const NO_CARGO_MSG = '货源不存在'
@@ -135,6 +146,52 @@ export const cargoParams = {
 } as const
 
 const STATUSES = ['', '0', '1', '2', '3', '4', '5', '9']
+/**
+ * A cargo source as the list answers it (the record of `toCargoRecord`): every column but the owner, the
+ * fields the app sent as JSON given back as the values they hold.
+ */
+const cargoSourceRow = {
+  type: 'object',
+  properties: {
+    cargoId: field.id,
+    status: field.integer,
+    loadingProvince: field.text,
+    loadingCity: field.text,
+    loadingPort: field.text,
+    beginOfLoading: field.text,
+    endOfLoading: field.text,
+    dischargingProvince: field.text,
+    dischargingCity: field.text,
+    dischargingPort: field.text,
+    beginOfUnloading: field.text,
+    endOfUnloading: field.text,
+    contactsName: field.text,
+    contactsPhonenum: field.text,
+    cargoName: field.text,
+    cargoWeight: field.asStored,
+    cargoWeightUnit: field.text,
+    cargoVolume: field.asStored,
+    cargoVolumeUnit: field.text,
+    structsType: field.text,
+    inBatch: field.integer,
+    lighter: field.integer,
+    remark: field.text,
+    reward: field.asStored,
+    mall: field.asStored,
+    cargoProperty: field.asStored,
+    packagedForm: field.asStored,
+    shipType: field.asStored,
+    earnest: field.asStored,
+    createTime: field.text,
+    updateTime: field.text,
+  },
+  additionalProperties: false,
+} as const satisfies {
+  type: string
+  properties: Record<keyof CargoSourceRecord, unknown>
+  additionalProperties: boolean
+}
+
 const listQuery = {
   type: 'object',
   properties: {
@@ -348,7 +405,7 @@ export default async function cargoSourceRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: { status?: string } }>(
     '/app/cargoSource/consignorList',
-    { schema: { querystring: listQuery } },
+    { schema: { querystring: listQuery, response: listAnswer(cargoSourceRow) } },
     async (request) => {
       const rows = listOwnCargoSources(app.db, currentUser(request), optionalNumber(request.query.status))
       return ok({ rows: rows.map(toCargoRecord) })

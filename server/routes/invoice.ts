@@ -8,10 +8,11 @@ import {
   listOwnInvoiceTitles,
   updateOwnInvoiceTitle,
   type InvoiceFields,
+  INVOICE_TITLE_COLUMNS,
 } from '../db/invoice'
 import { ok, Refusal } from '../envelope'
 import { currentUser } from '../plugins/sessions'
-import { filled, idField, idParam, noQuery, nullableText, trimmed } from '../schemas'
+import { filled, idField, idParam, listAnswer, noQuery, nullableText, recordRow, trimmed } from '../schemas'
 
 export const NO_INVOICE_MSG = '发票信息不存在'
 export const MAX_INVOICE_TITLES = 100
@@ -62,7 +63,8 @@ function fieldsOf(body: TitleBody): InvoiceFields {
 }
 
 export default async function invoiceRoutes(app: FastifyInstance) {
-  app.get('/app/invoice/list', { schema: { querystring: noQuery } }, async (request) => {
+  const listSchema = { querystring: noQuery, response: listAnswer(recordRow(INVOICE_TITLE_COLUMNS)) }
+  app.get('/app/invoice/list', { schema: listSchema }, async (request) => {
     const rows = listOwnInvoiceTitles(app.db, currentUser(request))
     return ok({ rows, total: rows.length })
   })

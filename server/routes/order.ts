@@ -13,10 +13,11 @@ import {
   updateOwnOrderRecord,
   type OrderFields,
   type OrderRecord,
+  ORDER_RECORD_COLUMNS,
 } from '../db/orderRecords'
 import { ok, Refusal } from '../envelope'
 import { currentUser } from '../plugins/sessions'
-import { filled, idField, idParam, noQuery, nullableText, trimmed } from '../schemas'
+import { filled, idField, idParam, listAnswer, noQuery, nullableText, recordRow, trimmed } from '../schemas'
 
 export const NO_ORDER_MSG = '订单不存在'
 export const NO_CLASS_MSG = '商品分类不存在，请重新选择'
@@ -133,7 +134,8 @@ export default async function orderRoutes(app: FastifyInstance) {
     ok({ data: goodsOrigins(app.db) }),
   )
 
-  app.get('/app/order/getOrderRecordList', { schema: { querystring: noQuery } }, async (request) =>
+  const listSchema = { querystring: noQuery, response: listAnswer(recordRow(ORDER_RECORD_COLUMNS), 'data') }
+  app.get('/app/order/getOrderRecordList', { schema: listSchema }, async (request) =>
     ok({ data: listOwnOrderRecords(app.db, currentUser(request)) }),
   )
 

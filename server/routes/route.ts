@@ -7,10 +7,11 @@ import {
   listOwnRoutes,
   updateOwnRoute,
   type RouteFields,
+  ROUTE_COLUMNS,
 } from '../db/routes'
 import { ok, Refusal } from '../envelope'
 import { currentUser } from '../plugins/sessions'
-import { filled, idField, idParam, noQuery } from '../schemas'
+import { filled, idField, idParam, listAnswer, noQuery, recordRow } from '../schemas'
 
 export const NO_ROUTE_MSG = '路线不存在'
 export const MAX_ROUTES = 100
@@ -63,8 +64,10 @@ function fieldsOf(body: RouteBody): RouteFields {
 }
 
 export default async function routeRoutes(app: FastifyInstance) {
-  app.get('/app/route/list', { schema: { querystring: noQuery } }, async (request) =>
-    ok({ rows: listOwnRoutes(app.db, currentUser(request)) }),
+  app.get(
+    '/app/route/list',
+    { schema: { querystring: noQuery, response: listAnswer(recordRow(ROUTE_COLUMNS)) } },
+    async (request) => ok({ rows: listOwnRoutes(app.db, currentUser(request)) }),
   )
 
   app.post<{ Body: RouteBody }>('/app/route', { schema: { body: addBody } }, async (request) => {

@@ -14,11 +14,12 @@ import {
   listOwnWaybills,
   markSigned,
   moveBillingStatus,
+  type WaybillRecord,
   type WaybillRow,
 } from '../db/waybills'
 import { ok, Refusal } from '../envelope'
 import { currentUser } from '../plugins/sessions'
-import { digitsOrEmpty, idField, idParam, noQuery, optionalNumber } from '../schemas'
+import { digitsOrEmpty, field, idField, idParam, listAnswer, noQuery, optionalNumber } from '../schemas'
 
 export const TICKER_SIZE = 12
 export const NO_WAYBILL_MSG = '运单不存在'
@@ -66,6 +67,47 @@ interface ListQuery {
   consignorBillingStatus?: string
   mobileType?: string
 }
+
+/** A waybill as the lists answer it: every column of the record, typed as the table stores it. */
+const waybillRow = {
+  type: 'object',
+  properties: {
+    waybillId: field.id,
+    waybillNumber: field.text,
+    orderStatus: field.integer,
+    consignorBillingStatus: field.integer,
+    consignorBillingImg: field.text,
+    consignorEvaluationStatus: field.integer,
+    cargoName: field.text,
+    cargoWeight: field.asStored,
+    loadingCity: field.text,
+    shippingAddress: field.text,
+    dischargingCity: field.text,
+    receivingAddress: field.text,
+    embarkStartTime: field.text,
+    embarkEndTime: field.text,
+    unloadStartTime: field.text,
+    unloadEndTime: field.text,
+    createTime: field.text,
+    consignorFreight: field.asStored,
+    shipInfo: field.text,
+    userName: field.text,
+    avatar: field.text,
+    servicePhoneNumber: field.text,
+    carrierId: field.optionalId,
+  },
+  additionalProperties: false,
+} as const satisfies {
+  type: string
+  properties: Record<keyof WaybillRecord, unknown>
+  additionalProperties: boolean
+}
+
+/** A signed waybill with its evaluations, for the evaluation screen. */
+const evaluatedWaybillRow = {
+  ...waybillRow,
+  properties: { ...waybillRow.properties, evaluateList: field.asStored },
+} as const
 
 const trackParams = {
   type: 'object',
@@ -162,7 +204,7 @@ export default async function waybillRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: ListQuery }>(
     '/app/waybill/consignor/list',
-    { schema: { querystring: listQuery } },
+    { schema: { querystring: listQuery, response: listAnswer(waybillRow) } },
     async (request) => {
       const rows = listOwnWaybills(app.db, currentUser(request), {
         orderStatus: optionalNumber(request.query.orderStatus),
@@ -216,7 +258,7 @@ export default async function waybillRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: EvaluationListQuery }>(
     '/app/waybill/evaluate/consignor/waybillList',
-    { schema: { querystring: evaluationListQuery } },
+    { schema: { querystring: evaluationListQuery, response: listAnswer(evaluatedWaybillRow) } },
     async (request) => {
       const ownerId = currentUser(request)
       const waybills = listOwnWaybills(app.db, ownerId, {

@@ -1,6 +1,37 @@
-// The kit's region picker with province and city: the labels of a pick, and the start value for a place already
-// chosen.
-import { areaList } from '@vant/area-data'
+// The kit's region picker with province and city: its data (fetched when a picker first opens: it is large and
+// only these pickers need it), the labels of a pick, and the start value for a place already chosen.
+import { shallowRef, type ShallowRef } from 'vue'
+import { showToast } from '@/runtime/feedback'
+
+export type AreaData = (typeof import('@vant/area-data'))['areaList']
+
+export const AREA_FAILED_MSG = '地区数据加载失败，请检查网络后重试'
+
+const loaded = shallowRef<AreaData | null>(null)
+let loading: Promise<AreaData> | null = null
+
+/** The region data for the pickers' templates; null until it has arrived. */
+export const areaData: Readonly<ShallowRef<AreaData | null>> = loaded
+
+export function loadAreaList(): Promise<AreaData> {
+  // A failed download is tried again at the next opening.
+  loading ??= import('@vant/area-data').then(
+    (module) => (loaded.value = module.areaList),
+    (error: unknown) => {
+      loading = null
+      throw error
+    },
+  )
+  return loading
+}
+
+/** Runs `open` once the region data is there; a failed download says so and opens nothing. */
+export function withAreaList(open: (list: AreaData) => void): Promise<void> {
+  return loadAreaList().then(open, (error: unknown) => {
+    console.error('region data:', error)
+    showToast(AREA_FAILED_MSG)
+  })
+}
 
 interface AreaOption {
   text?: string | number
@@ -16,7 +47,7 @@ export function regionLabels(
 }
 
 /** The picker's start value for a place already chosen: the city's code, or '' when the labels are not found. */
-export function areaCodeOf(province: string, city: string): string {
+export function areaCodeOf(areaList: AreaData, province: string, city: string): string {
   if (!province || !city) return ''
   const provinceCode = Object.keys(areaList.province_list).find(
     (code) => areaList.province_list[code] === province,

@@ -5,6 +5,7 @@ import { navigateTo } from '@/runtime/navigation'
 import { setStorage } from '@/runtime/storage'
 import { useSessionStore } from '@/store'
 import { mountApp, settle, type MountedApp } from './harness'
+import { loadAreaList } from '@/utils/region'
 
 export const FORM = 'pages/shipments/delivery'
 export const UNDER = 'pages/setting/update'
@@ -155,6 +156,8 @@ export async function pickPlace(
   city: string,
   detail: string | null,
 ): Promise<void> {
+  // The picker fetches its data on first opening; loaded here, it opens within one settle.
+  await loadAreaList()
   await tap(app, which === 1 ? 'loading-place' : 'discharging-place')
   await pick(app, [province, city])
   if (detail === null) return

@@ -4,6 +4,7 @@ import { choosePicture } from '@/runtime/media'
 import { bindBrowserHistory } from '@/runtime/navigation'
 import { useSessionStore } from '@/store'
 import defaultAvatar from '@/static/images/avatar.svg'
+import { loadAreaList } from '@/utils/region'
 import { mountApp, ok, refused, scriptService, settle, type MountedApp, type Script } from './harness'
 import { fill, lastToast, openSignedIn, user } from './account-support'
 import { expectConsole } from '../console'
@@ -80,6 +81,8 @@ async function chooseGender(app: MountedApp, word: string) {
 }
 
 async function pickRegion(app: MountedApp, province: string, city: string) {
+  // The picker fetches its data on first opening; loaded here, it opens within one settle.
+  await loadAreaList()
   await tapCell(app, '地区')
   const picker = app.screen()!.querySelector('.van-picker')!
   for (const [column, label] of [province, city].entries()) {

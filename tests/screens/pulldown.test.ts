@@ -22,18 +22,19 @@ describe('pull-down refresh', () => {
     ['after its answer', false],
   ])('stops the indicator when the screen stops it %s', async (_when, atOnce) => {
     const refreshing = ref(false)
-    const Host = defineComponent(() => () =>
-      h(
-        PullDown,
-        {
-          refreshing: refreshing.value,
-          onRefresh: () => {
-            refreshing.value = true
-            if (atOnce) refreshing.value = false
+    const Host = defineComponent(
+      () => () =>
+        h(
+          PullDown,
+          {
+            refreshing: refreshing.value,
+            onRefresh: () => {
+              refreshing.value = true
+              if (atOnce) refreshing.value = false
+            },
           },
-        },
-        () => h('p', 'list'),
-      ),
+          () => h('p', 'list'),
+        ),
     )
     const wrapper = mount(Host)
     const { kit, seen } = await release(wrapper)

@@ -2,6 +2,7 @@
 // fields and region pickers.
 import { expect, vi } from 'vitest'
 import { navigateTo, topPage } from '@/runtime/navigation'
+import { loadAreaList } from '@/utils/region'
 import { mountApp, settle, type MountedApp } from './harness'
 
 export const LIST = 'pages/subrouter/subrouter'
@@ -86,6 +87,8 @@ export async function pickRegion(
   province?: string,
   city?: string,
 ): Promise<void> {
+  // The picker fetches its data on first opening; loaded here, it opens within one settle.
+  await loadAreaList()
   await app.click(title)
   const picker = visiblePicker(app)
   if (province) await clickOption(picker, 0, province)

@@ -33,7 +33,7 @@ describe('start banner', () => {
 })
 
 describe('readable console', () => {
-  it('prints log lines as text, the development SMS line marked out', async () => {
+  it('prints log lines as text, an answer on one line, the development SMS line marked out', async () => {
     let printed = ''
     const destination = new Writable({
       write(chunk, _encoding, done) {
@@ -47,7 +47,7 @@ describe('readable console', () => {
       dataDir,
       dev: true,
       logger: true,
-      logStream: await prettyLog({ destination, colorize: false }),
+      logOutput: await prettyLog({ destination, colorize: false }),
     })
     try {
       const sent = await app.inject({ url: '/prod-api/app/login/sendCode?phoneNumber=13300000060' })
@@ -56,6 +56,11 @@ describe('readable console', () => {
       expect(printed).toContain(`INFO: >>> development SMS to 13300000060: verification code ${code} <<<\n`)
       expect(printed).toMatch(/^\[\d\d:\d\d:\d\d\] INFO: >>> development SMS/m)
       expect(printed).not.toMatch(/^\{/m)
+      // One line per answer, its fields folded in.
+      expect(printed).toMatch(
+        /^\[\d\d:\d\d:\d\d\] INFO: GET \/prod-api\/app\/login\/sendCode 200 [\d.]+ ms$/m,
+      )
+      expect(printed).not.toMatch(/^\s+reqId:/m)
     } finally {
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })

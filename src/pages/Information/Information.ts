@@ -1,8 +1,7 @@
 // Rules of the personal information screen: what of the user record it edits, the nickname and e-mail rules,
 // the gender words and the region picker's start value.
 import { textOf } from '@/utils/text'
-import { areaList } from '@vant/area-data'
-import { areaCodeOf as cityCodeOf, regionLabels } from '@/utils/region'
+import { areaCodeOf as cityCodeOf, regionLabels, type AreaData } from '@/utils/region'
 import { sameCode } from '@/common/codes'
 import type { UserRecord } from '@/common/types'
 
@@ -57,11 +56,11 @@ export function pickedRegion(
 }
 
 /** The picker's start value for a stored region (province and city written together), or '' if not found. */
-export function areaCodeOf(region: unknown): string {
+export function areaCodeOf(areaList: AreaData, region: unknown): string {
   const text = textOf(region)
   for (const province of Object.values(areaList.province_list)) {
     if (!text.startsWith(province)) continue
-    const code = cityCodeOf(province, text.slice(province.length))
+    const code = cityCodeOf(areaList, province, text.slice(province.length))
     if (code) return code
   }
   return ''

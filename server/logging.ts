@@ -1,0 +1,43 @@
+// The stand-in's log: one line per answer (method, path without its query, status, time taken), written
+// asynchronously in batches, so that logging every request costs the service little of its throughput. Lines
+// still buffered are written out when the app closes.
+import type { FastifyInstance } from 'fastify'
+import pino, { type DestinationStream } from 'pino'
+import { pathOf } from './plugins/errors'
+
+export interface LogOutput {
+  stream: DestinationStream
+  /** Writes what is still buffered; called when the app closes. */
+  flush(): void
+}
+
+/** Standard output, written without blocking the request that logs. */
+export function asyncStdout(): LogOutput {
+  const destination = pino.destination({ dest: 1, sync: false })
+  return {
+    stream: destination,
+    flush: () => {
+      try {
+        destination.flushSync()
+      } catch {
+        // Nothing buffered, or the output is gone: nothing to save.
+      }
+    },
+  }
+}
+
+/** Logs every answer once it is sent; headers and queries stay out (they carry tokens, numbers and codes). */
+export function logAnswers(app: FastifyInstance, output: LogOutput): void {
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        path: pathOf(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 100) / 100,
+      },
+      'answered',
+    )
+  })
+  app.addHook('onClose', async () => output.flush())
+}
