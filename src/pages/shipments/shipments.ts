@@ -2,9 +2,9 @@
 import type { WaybillRecord } from '@/common/types'
 import { textOf } from '@/utils/text'
 
-export interface TickerEntry {
-  userName?: string
-}
+import type { TickerEntry } from '@/services/home'
+
+export type { TickerEntry }
 
 /** Rows 0–3, 4–7 and 8–11 make three groups, always all three; later rows are dropped. */
 export function groupTicker(rows: TickerEntry[]): Array<{ list: TickerEntry[] }> {
