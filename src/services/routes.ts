@@ -1,4 +1,4 @@
-// The common routes: the list (for the list screen and the pick) and deleting one.
+// The common routes: the list (for the list screen and the pick), saving one and deleting one.
 import { api } from '@/common/api'
 import { isOk, recordsOf } from '@/common/answers'
 import { http } from '@/common/service'
@@ -16,4 +16,10 @@ export async function listRoutes(flag: 'show' | 'checked'): Promise<RouteRecord[
 
 export async function deleteRoute(id: string): Promise<boolean> {
   return isOk(await http.delete(`${api.addRoute}/${encodeURIComponent(id)}`))
+}
+
+/** Saves a route: changed when it came from the list, else added. */
+export async function saveRoute(route: RouteRecord, change: boolean): Promise<boolean> {
+  const body = { ...route }
+  return isOk(change ? await http.put(api.addRoute, body) : await http.post(api.addRoute, body))
 }

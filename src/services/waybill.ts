@@ -1,9 +1,10 @@
-// One waybill: its track, its receipt photos and the invoice application.
+// The waybills: the list by tab and filter, signing one, its track, its receipt photos and the invoice
+// application.
 import { api } from '@/common/api'
 import { isOk, recordsOf, rowsOf } from '@/common/answers'
 import { INVOICE_APPLIED } from '@/common/codes'
 import { http } from '@/common/service'
-import type { TrackPoint } from '@/common/types'
+import type { TrackPoint, WaybillRecord } from '@/common/types'
 
 type WaybillId = string | number
 
@@ -23,4 +24,14 @@ export async function loadReceiptPhotos(waybillId: string): Promise<unknown[] | 
 export async function applyForInvoice(waybillId: WaybillId): Promise<typeof INVOICE_APPLIED | null> {
   const answer = await http.post(api.consignorApplyForInvoice, { waybillId, consignorBillingStatus: '1' })
   return isOk(answer) ? INVOICE_APPLIED : null
+}
+
+/** The waybills matching the list's query; null when not accepted. Entries that are no record are left out. */
+export async function listWaybills(query: Record<string, string | number>): Promise<WaybillRecord[] | null> {
+  const answer = await http.get<WaybillRecord>(api.consignorWaybillList, { params: query })
+  return isOk(answer) ? recordsOf<WaybillRecord>(answer.rows) : null
+}
+
+export async function signWaybill(id: string): Promise<boolean> {
+  return isOk(await http.get(`${api.delivery}/${encodeURIComponent(id)}`, {}))
 }
