@@ -99,3 +99,8 @@ export async function changePhoneNumber(form: object): Promise<boolean> {
 export async function closeAccount(phoneNumber: string, smsCode: string): Promise<boolean> {
   return isOk(await http.post(api.logOutUser, { phoneNumber, smsCode }))
 }
+
+/** Saves the personal information as the form holds it. */
+export async function updateProfile(form: object): Promise<boolean> {
+  return isOk(await http.post(api.updateUserInfo, { ...form }))
+}
