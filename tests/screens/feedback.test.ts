@@ -35,6 +35,7 @@ describe('dialogs', () => {
 
 describe('toasts', () => {
   it('shows one message at a time: a new toast replaces the one showing, beside a loading indicator', async () => {
+    scriptService()
     app = await mountApp('/pages/setting/update')
     showLoading('加载中')
     showToast('请输入手机号')
