@@ -3,11 +3,17 @@ import { createPinia } from 'pinia'
 import './styles.css'
 import App from './App.vue'
 import HomeScreen from './pages/shipments/shipments.vue'
-import { pages } from './pages'
+import { pages, tabBar } from './pages'
 import { settings } from './settings'
 import { whenIdle } from './utils/idle'
 import { prefetchTabScreens } from './runtime/prefetch'
-import { bindBrowserHistory, firstScreenMounted, navigateTo, reLaunch } from './runtime/navigation'
+import {
+  bindBrowserHistory,
+  firstScreenMounted,
+  navigateTo,
+  reLaunch,
+  useCatalogue,
+} from './runtime/navigation'
 
 // The entry screen comes with the entry script, so its first paint waits for no second round of downloads.
 const home = pages['pages/shipments/shipments']
@@ -26,12 +32,13 @@ const splash = document.getElementById('splash')
 void firstScreenMounted.then(() => {
   // Gone before the screen's first frame: a fade would hold painted controls behind it.
   splash?.remove()
-  whenIdle(() => void prefetchTabScreens())
+  whenIdle(() => void prefetchTabScreens(pages, tabBar.list))
 })
 
 // Read from the build environment directly: a build without it replaces this with a constant and drops the hook.
 if (import.meta.env.VITE_DEV_HOOKS === '1') Object.assign(window, { __velquorDev: { navigateTo } })
 
+useCatalogue(pages)
 bindBrowserHistory()
 reLaunch(`/${settings.entry}`).catch(() => {
   const text = splash?.querySelector('span')

@@ -1,20 +1,30 @@
 // The screen catalogue: every route with its title bar options and, once built, its lazily loaded screen.
-import type { Component } from 'vue'
-
-export interface PageEntry {
-  title: string
-  /** The screen draws its own header below the status bar. */
-  noTitleBar?: boolean
-  tab?: boolean
-  pullDownRefresh?: boolean
-  titleButton?: string
-  /** The screen lazily loaded; a route without one is refused by the navigation layer. */
-  screen?: () => Promise<{ default: Component }>
-}
+//
+// What the route names stand for (the names are the platform's own and stay):
+//   shipments/shipments        the home tab: map, ticker, running waybills, "发布货源"
+//   shipments/delivery         the cargo form: publish, edit or copy a cargo source, then the deposit
+//   shipments/chooseroute      picking common routes to fill the cargo form
+//   SupplyOfGoods/SupplyOfGoods  the cargo source list, by status
+//   subrouter/subrouter        the common routes; subrouter/addSubrouter adds or edits one
+//   waybill/waybill            the waybill tab; waybill/waybillinfo one waybill's detail and track
+//   waybill/waybillimg         a waybill's receipt photos; waybill/waybillpic its invoice picture
+//   comments/comments          evaluations given and received
+//   my/my                      the "我的" tab
+//   Information/Information    the personal information; setting/material edits one of its fields
+//   authentification/*         certification: the choice, then identity/enterprise forms, approveResult
+//   wallet/wallet              the wallet book of the owner's own entries; integral/integral the points bill
+//   setting/paylist            the payment accounts; setting/paypage the payment-account form
+//   invoice/invoice            invoice titles; invoice/loggingInvoice the invoice title form
+//   order/neworder             the order records; mall/newmall enters one, order/neworderinfo edits one
+//   blacklist, collection      ship owners blocked and favourites
+//   message/message            messages by kind; message/messageinfo one message
+//   setting/setNewMessage      which messages notify; setting/unsubscribe closing the account
+//   login/*                    sign-in, forgotten password, setting a password, binding a phone number
+import type { Catalogue } from '@/runtime/navigation'
 
 export const tabBar = {
   color: '#333',
-  selectedColor: '#3da1ed',
+  selectedColor: 'var(--theme)',
   backgroundColor: '#ffffff',
   list: [
     { text: '发货', pagePath: 'pages/shipments/shipments', icon: 'ship' },
@@ -23,7 +33,7 @@ export const tabBar = {
   ],
 } as const
 
-export const pages: Record<string, PageEntry> = {
+export const pages: Catalogue = {
   'pages/shipments/shipments': {
     title: '',
     tab: true,

@@ -1,12 +1,13 @@
 // How screens read an answer envelope: they act on code 200 only; 401 as a number or a text means no session.
+import { sameCode } from './codes'
 import type { Envelope } from './types'
 
 export function isOk(answer: Envelope<unknown> | null | undefined): boolean {
-  return answer != null && String(answer.code) === '200'
+  return sameCode(answer?.code, 200)
 }
 
 export function isUnauthorised(answer: Envelope<unknown> | null | undefined): boolean {
-  return answer != null && String(answer.code) === '401'
+  return sameCode(answer?.code, 401)
 }
 
 /** A record from `data`, or null when the answer carries none. */
@@ -18,15 +19,6 @@ export function recordOf<T extends object>(answer: Envelope<unknown> | null | un
 /** The `rows` of a list answer; anything that is not a list reads as an empty one. */
 export function rowsOf<T>(answer: Envelope<unknown> | null | undefined): T[] {
   return Array.isArray(answer?.rows) ? (answer.rows as T[]) : []
-}
-
-/** A value from an answer as a screen shows it: text and numbers as they are, anything else as nothing. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : ''
 }
 
 /** A plain record: an object that is not a list. */

@@ -7,6 +7,8 @@ import { currentRoute, navigateTo, reLaunch } from '@/runtime/navigation'
 import { hideLoading, showLoading, showNotLoggedIn, showToast } from '@/runtime/feedback'
 import { getStorage } from '@/runtime/storage'
 import { api } from './api'
+import { isRecord } from './answers'
+import { sameCode } from './codes'
 import type { Envelope } from './types'
 
 export type ClientKind = 'http' | 'nhttp'
@@ -102,18 +104,10 @@ function storedToken(): string {
   return typeof value === 'string' && /^[\x20-\x7e]+$/.test(value) ? value.trim() : ''
 }
 
-function isCode(code: unknown, value: number): boolean {
-  return code === value || code === String(value)
-}
-
 function refusalText(msg: unknown): string {
   if (typeof msg === 'string' && msg.trim() !== '') return msg
   if (typeof msg === 'number' && Number.isFinite(msg)) return String(msg)
   return REFUSED_FALLBACK
-}
-
-function isEnvelope(value: unknown): value is Envelope<unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function readBody(text: string): { json: boolean; value: unknown } {
@@ -188,7 +182,7 @@ export function createClient(kind: ClientKind, options: ClientOptions = {}): Ser
       }
       return never()
     }
-    const delivered = isCode(code, 200) || (kind === 'http' && isCode(code, 401))
+    const delivered = sameCode(code, 200) || (kind === 'http' && sameCode(code, 401))
     if (delivered) return Promise.resolve(answer)
     const text = refusalText(answer.msg)
     showToast(text, 2000)
@@ -229,7 +223,7 @@ export function createClient(kind: ClientKind, options: ClientOptions = {}): Ser
 
     const parsed = readBody(text)
     if (!ok) throw new ServiceFailure('status', `服务异常(${status})`, { status, answer: parsed.value })
-    if (!parsed.json || !isEnvelope(parsed.value)) {
+    if (!parsed.json || !isRecord(parsed.value)) {
       throw new ServiceFailure('format', '服务应答无法识别', { status, answer: parsed.value })
     }
     return settle(parsed.value as Envelope<T>, status)
@@ -281,7 +275,7 @@ export async function uploadPicture(
     return null
   }
   const key = answer.data && typeof answer.data === 'object' ? answer.data.objectKey : undefined
-  if (isCode(answer.code, 200) && typeof key === 'string' && key !== '') {
+  if (sameCode(answer.code, 200) && typeof key === 'string' && key !== '') {
     if (!options.keepLoading) {
       hideLoading()
       showToast('上传成功!', 2000)

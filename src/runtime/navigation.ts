@@ -1,9 +1,22 @@
 // The screen stack. Nothing else changes it: screens open, replace and close each other only through here.
 import { markRaw, reactive, shallowRef, type Component, type ShallowRef } from 'vue'
-import { pages, type PageEntry } from '@/pages'
 import { settings } from '@/settings'
 import { endTapWindows } from '@/utils/guard'
 import { createHooks, dismissOne, runHooks, type PageHooks, type Query } from './lifecycle'
+
+/** A route's entry in the screen catalogue. */
+export interface PageEntry {
+  title: string
+  /** The screen draws its own header below the status bar. */
+  noTitleBar?: boolean
+  tab?: boolean
+  pullDownRefresh?: boolean
+  titleButton?: string
+  /** The screen lazily loaded; a route without one is refused. */
+  screen?: () => Promise<{ default: Component }>
+}
+
+export type Catalogue = Readonly<Record<string, PageEntry>>
 
 export interface PageInstance {
   id: number
@@ -25,6 +38,14 @@ const state = reactive({
   /** Tab screens created so far; they live until a reLaunch. */
   tabs: [] as PageInstance[],
 })
+
+// Handed over by whoever composes the app, so the navigation never imports the screens it opens.
+let catalogue: Catalogue = {}
+
+/** The routes the navigation opens; set before the first screen opens. */
+export function useCatalogue(entries: Catalogue): void {
+  catalogue = entries
+}
 
 let nextId = 1
 let queue: Promise<unknown> = Promise.resolve()
@@ -94,16 +115,21 @@ export function parseUrl(url: string): { route: string; query: Query } {
   return { route, query }
 }
 
+/** A refused call; the refusal is logged where it is made. */
+export class NavigationRefused extends Error {}
+/** A call dropped because the application started anew meanwhile; nothing to tell. */
+class NavigationDropped extends Error {}
+
 function refuse(method: Method, url: string, reason: string): Promise<never> {
   const message = `navigation: ${method}(${url}) refused: ${reason}`
   console.error(message)
-  return Promise.reject(new Error(message))
+  return Promise.reject(new NavigationRefused(message))
 }
 
 async function resolveScreen(method: Method, url: string, wantTab: boolean | null) {
   const started = generation
   const { route, query } = parseUrl(url)
-  const entry = pages[route]
+  const entry = catalogue[route]
   if (!entry) return refuse(method, url, 'no such route')
   if (wantTab === false && entry.tab) return refuse(method, url, 'a tab screen opens with switchTab')
   if (wantTab === true && !entry.tab) return refuse(method, url, 'not a tab screen')
@@ -121,7 +147,7 @@ async function resolveScreen(method: Method, url: string, wantTab: boolean | nul
     console.error(error)
     return refuse(method, url, 'the screen failed to load')
   }
-  if (started !== generation) throw new Error(`navigation: ${method}(${url}) dropped by a reset`)
+  if (started !== generation) throw new NavigationDropped(`navigation: ${method}(${url}) dropped by a reset`)
   return { route, query, entry, component }
 }
 
@@ -245,6 +271,25 @@ export function navigateBack(from?: PageInstance): Promise<void> {
     const revealed = topPage()
     if (revealed) show(revealed)
   })
+}
+
+function settled(call: Promise<void>): Promise<void> {
+  return call.catch((error: unknown) => {
+    if (!(error instanceof NavigationRefused || error instanceof NavigationDropped))
+      console.error('navigation: failed', error)
+  })
+}
+
+/**
+ * The same calls for callers that have nothing to do when one is refused: the refusal is logged and the promise
+ * resolves, so no caller needs a catch of its own.
+ */
+export const go = {
+  navigateTo: (url: string) => settled(navigateTo(url)),
+  redirectTo: (url: string) => settled(redirectTo(url)),
+  reLaunch: (url: string) => settled(reLaunch(url)),
+  switchTab: (url: string) => settled(switchTab(url)),
+  navigateBack: (from?: PageInstance) => settled(navigateBack(from)),
 }
 
 /** The one back path: the title bar's arrow, the browser's back button and a phone's back key. */

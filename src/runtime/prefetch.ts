@@ -1,11 +1,14 @@
 // The tab screens the entry did not bring, fetched and evaluated while the home screen is idle, so that a tab
 // tap shows its screen without waiting for a download. A failed fetch is left to the tap, which tries again.
-import { pages, tabBar } from '@/pages'
 import { settings } from '@/settings'
+import type { Catalogue } from './navigation'
 
-export function prefetchTabScreens(): Promise<unknown> {
+export function prefetchTabScreens(
+  pages: Catalogue,
+  tabs: ReadonlyArray<{ pagePath: string }>,
+): Promise<unknown> {
   const loads: Promise<unknown>[] = []
-  for (const tab of tabBar.list) {
+  for (const tab of tabs) {
     const entry = pages[tab.pagePath]
     if (tab.pagePath === settings.entry || !entry?.screen) continue
     loads.push(entry.screen())

@@ -2,3 +2,8 @@
 export function isBlank(value: unknown): boolean {
   return value === undefined || value === null || String(value).trim() === ''
 }
+
+/** Nothing typed at all: absent, null or "". Blanks count as typed where a later check judges them. */
+export function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || String(value) === ''
+}

@@ -5,7 +5,8 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { vi } from 'vitest'
 import App from '@/App.vue'
 import { api } from '@/common/api'
-import { reLaunch, resetNavigation, stackRoutes } from '@/runtime/navigation'
+import { pages } from '@/pages'
+import { reLaunch, resetNavigation, stackRoutes, useCatalogue } from '@/runtime/navigation'
 import { preloadFeedback, resetFeedback } from '@/runtime/feedback'
 
 export type EndpointKey = keyof typeof api
@@ -167,6 +168,7 @@ export async function settle(rounds = 4): Promise<void> {
 
 /** Mounts the shell and opens `url` alone, as a start of the application at that screen. */
 export async function mountApp(url: string): Promise<MountedApp> {
+  useCatalogue(pages)
   resetNavigation()
   await preloadFeedback()
   resetFeedback()

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mountApp, settle, type MountedApp } from './harness'
 import {
+  go,
   navigateBack,
   navigateTo,
   reLaunch,
@@ -100,6 +101,16 @@ describe('navigation', () => {
     await settle()
     expect(app.stack()).toEqual(['tab/a'])
     expect(log).toEqual([])
+  })
+
+  it('the settled form logs a refusal and resolves, and still opens what it may', async () => {
+    const logged = expectConsole('error', /^navigation: navigateTo\(\/page\/missing\) refused: no such route/)
+    app = await mountApp('/tab/a')
+    await expect(go.navigateTo('/page/missing')).resolves.toBeUndefined()
+    expect(logged).toHaveLength(1)
+    await go.navigateTo('/page/one')
+    await settle()
+    expect(app.stack()).toEqual(['tab/a', 'page/one'])
   })
 
   it('keeps tab screens alive across switches until a reLaunch creates them anew', async () => {

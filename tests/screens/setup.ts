@@ -3,7 +3,7 @@
 import { afterEach, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 
-vi.mock('@/components/MapView.vue', () => ({
+vi.mock('@/components/map/MapView.vue', () => ({
   default: defineComponent({
     name: 'MapView',
     props: {

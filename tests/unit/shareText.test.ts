@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { shareText, text } from '@/utils/shareText'
+import { shareText } from '@/utils/shareText'
+import { textOf } from '@/utils/text'
 
 describe('shareText', () => {
   it('puts a line break first, two tabs before each line, and a line break and two tabs last', () => {
@@ -9,7 +10,7 @@ describe('shareText', () => {
   })
 
   it('writes an absent value as nothing and others in their text form', () => {
-    expect([text(null), text(undefined), text(0), text(12.5), text('港口')]).toEqual([
+    expect([textOf(null), textOf(undefined), textOf(0), textOf(12.5), textOf('港口')]).toEqual([
       '',
       '',
       '0',

@@ -1,9 +1,9 @@
 // The SMS code sender of the sign-in and account screens: the request, the 60 s countdown that stands in for
 // the send control, and the messages. Each screen calls it once and owns its own countdown.
+import { textOf } from '@/utils/text'
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
-import { api } from '@/common/api'
-import { isOk } from '@/common/answers'
-import { http, nhttp, noteFailure, ServiceFailure } from '@/common/service'
+import { noteFailure, ServiceFailure } from '@/common/service'
+import { sendCode as requestCode } from '@/services/account'
 import { showToast } from '@/runtime/feedback'
 import { removeStorage } from '@/runtime/storage'
 import { isMobileNumber } from '@/utils/mobile'
@@ -76,10 +76,7 @@ export function useCodeSender(options: CodeSenderOptions): CodeSender {
   if (getCurrentScope()) onScopeDispose(stop)
 
   const emptyText = options.emptyText ?? EMPTY_TEXT[options.variant]
-  const number = (): string => {
-    const value: unknown = options.phone()
-    return value == null ? '' : String(value)
-  }
+  const number = (): string => textOf(options.phone())
 
   async function sendLogin(): Promise<void> {
     removeStorage('TokenId')
@@ -89,8 +86,7 @@ export function useCodeSender(options: CodeSenderOptions): CodeSender {
     if (!isMobileNumber(phoneNumber)) return showToast('手机号码不正确', 2000)
     getCode()
     try {
-      const answer = await http.get(api.sendCode, { params: { phoneNumber } })
-      if (isOk(answer)) showToast('发送成功', 2000)
+      if (await requestCode(phoneNumber, true)) showToast('发送成功', 2000)
     } catch (error) {
       // The countdown already started runs on.
       if (isTooFrequent(error)) showToast('发送过于频繁，请稍后再试')
@@ -102,8 +98,7 @@ export function useCodeSender(options: CodeSenderOptions): CodeSender {
     const phoneNumber = number()
     if (phoneNumber.trim() === '') return showToast(emptyText)
     try {
-      const answer = await nhttp.get(api.sendCode, { params: { phoneNumber } })
-      if (!isOk(answer)) return
+      if (!(await requestCode(phoneNumber, false))) return
       showToast('发送成功')
       getCode()
     } catch (error) {

@@ -1,12 +1,12 @@
 // What the identity and enterprise forms share: the photo pick and upload, the checks before sending, and
 // where a submission leads.
 import { isBlank } from '@/utils/blank'
-import { reloadUser } from '@/common/userRecord'
-import { isOk } from '@/common/answers'
+import { reloadUser } from '@/services/account'
 import { sameCode, CERT_NONE, CERT_REVIEWING } from '@/common/codes'
-import { http, noteFailure, uploadPicture } from '@/common/service'
+import { noteFailure, uploadPicture } from '@/common/service'
+import { CERTIFICATION_ENDPOINTS, sendCertification, type CertificationType } from '@/services/certification'
 import { choosePicture } from '@/runtime/media'
-import { redirectTo, switchTab } from '@/runtime/navigation'
+import { go } from '@/runtime/navigation'
 import { showToast } from '@/runtime/feedback'
 
 export const HOME = '/pages/shipments/shipments'
@@ -14,22 +14,10 @@ export const IDENTITY_FORM = '/pages/identityAuthentication/identityAuthenticati
 export const ENTERPRISE_FORM = '/pages/enterpriseCertification/enterpriseCertification'
 export const RESULT = '/pages/authentification/approveResult'
 
-/** 1 identity, 2 enterprise: the result screen's `type`. */
-export type CertificationType = 1 | 2
-
-const ignore = () => undefined
+export type { CertificationType }
 
 export function resultURL(type: CertificationType, status: number | string): string {
   return `${RESULT}?type=${type}&status=${encodeURIComponent(String(status))}`
-}
-
-/** The message of the first check whose field is blank, in the order given; '' when all are filled. */
-export function firstMissing<F extends object>(
-  form: F,
-  checks: ReadonlyArray<readonly [keyof F, string]>,
-): string {
-  const failed = checks.find(([field]) => isBlank(form[field]))
-  return failed ? failed[1] : ''
 }
 
 /** Nothing submitted yet. A record that carries no status at all has not been certified either. */
@@ -58,11 +46,11 @@ export async function finishSubmission(type: CertificationType): Promise<void> {
   } catch {
     // The client has said why; the submission itself went through.
   }
-  await redirectTo(resultURL(type, CERT_REVIEWING)).catch(ignore)
+  await go.redirectTo(resultURL(type, CERT_REVIEWING))
 }
 
 export function goHome(): void {
-  switchTab(HOME).catch(ignore)
+  go.switchTab(HOME)
 }
 
 /**
@@ -72,20 +60,19 @@ export function goHome(): void {
  */
 export async function submitCertification(
   type: CertificationType,
-  endpoint: string,
   body: object,
   onboarding: { active: boolean; onward: () => void },
 ): Promise<void> {
   try {
-    const res = await http.post(endpoint, body)
-    if (!isOk(res)) {
-      showToast(res.msg || '提交失败，请稍后再试')
+    const refusal = await sendCertification(type, body)
+    if (refusal !== null) {
+      showToast(refusal)
       return
     }
     showToast('提交成功，等待审核')
     if (onboarding.active) onboarding.onward()
     else await finishSubmission(type)
   } catch (error) {
-    noteFailure(endpoint, error)
+    noteFailure(CERTIFICATION_ENDPOINTS[type], error)
   }
 }

@@ -1,6 +1,6 @@
 // A place as the cards write it: the city followed by the detailed address, an absent part left out.
-import { text } from '@/utils/shareText'
+import { textOf } from '@/utils/text'
 
 export function placeText(city: unknown, address: unknown): string {
-  return text(city) + text(address)
+  return textOf(city) + textOf(address)
 }

@@ -1,8 +1,7 @@
 // The order record's fields and the two form screens' differences: the entry form ("商城", opened from the My
 // screen) and the edit form ("订单详情", opened from the list) share everything else.
-import { recordsOf } from '@/common/answers'
+import { filled, type Check } from '@/utils/checks'
 import type { Envelope } from '@/common/types'
-import { isBlank } from '@/utils/blank'
 import { readEditedRecord } from '@/utils/queryRecord'
 
 export type OrderField =
@@ -178,13 +177,11 @@ export function readOrder(text: unknown): OrderRecord | null {
   )
 }
 
-/** The first empty required field's message, or '' when the record may be saved. */
-export function checkOrder(form: OrderRecord, rules: VariantRules): string {
-  for (const key of CHECK_ORDER) {
-    if (key === 'goodsType' && !rules.requiresType) continue
-    if (isBlank(form[key])) return ORDER_FIELDS.find((row) => row.key === key)?.message ?? ''
-  }
-  return ''
+/** The required fields' checks in order; the class only where the variant needs one. */
+export function orderChecks(rules: VariantRules): Array<Check<OrderRecord>> {
+  return CHECK_ORDER.filter((key) => key !== 'goodsType' || rules.requiresType).map((key) =>
+    filled<OrderRecord>(key, ORDER_FIELDS.find((row) => row.key === key)?.message ?? ''),
+  )
 }
 
 export interface PickerOption {
@@ -203,9 +200,4 @@ export function optionsOf(answer: Envelope<unknown>, label: 'name' | 'dictLabel'
     if (typeof text === 'string' && text.trim() !== '') options.push({ text, value: text })
   }
   return options
-}
-
-/** The records of the list answer's `data`; entries that are no record are left out. */
-export function orderRows(answer: Envelope<unknown>): OrderRecord[] {
-  return recordsOf<OrderRecord>(answer.data)
 }

@@ -57,18 +57,6 @@ export function depositText(earnest: unknown): string {
   return `${String(earnest)}元`
 }
 
-/**
- * The rows of a list answer, each with the row flag `show`; anything that is not a record is dropped. The
- * rows are the answer's own, freshly parsed: the flag is set on them rather than on thousands of copies.
- */
-export function listRows(rows: unknown[]): CargoSourceRecord[] {
-  const records = rows.filter(
-    (row): row is CargoSourceRecord => !!row && typeof row === 'object' && !Array.isArray(row),
-  )
-  for (const row of records) row.show = false
-  return records
-}
-
 /** The form a card opens: the row's record whole, in the mode its status allows. */
 export function rowTarget(row: CargoSourceRecord): string {
   const data = encodeURIComponent(JSON.stringify(row))

@@ -1,4 +1,5 @@
 // The enterprise form's modes, checks and record.
+import { filled, type Check } from '@/utils/checks'
 import { sameCode } from '@/common/codes'
 import { isUncertified } from '@/components/certification/certification'
 
@@ -26,12 +27,12 @@ export interface EnterpriseMode {
   flag: number | null
 }
 
-export const enterpriseChecks = [
-  ['name', '请输入企业名称'],
-  ['businessEntity', '请输入企业法人'],
-  ['address', '请输入企业地址'],
-  ['contact', '请输入联系电话'],
-] as const
+export const enterpriseChecks: ReadonlyArray<Check<EnterpriseForm>> = [
+  filled('name', '请输入企业名称'),
+  filled('businessEntity', '请输入企业法人'),
+  filled('address', '请输入企业地址'),
+  filled('contact', '请输入联系电话'),
+]
 
 /**
  * No status (or 0): a first submission. 1 views the company, 2 resubmits a refused one, 3 changes it. A status

@@ -1,4 +1,6 @@
 // The identity form's modes, checks and body.
+import { textOf } from '@/utils/text'
+import { filled, type Check } from '@/utils/checks'
 import { sameCode, CERT_NONE, CERT_PASSED } from '@/common/codes'
 import type { UserRecord } from '@/common/types'
 import { isBlank } from '@/utils/blank'
@@ -17,10 +19,10 @@ export const NOTE_EDITABLE =
 export const NOTE_READONLY =
   '根据页面提示内容输入真实姓名和居民身份证号码,实名认证资料填写正确,审核通过后无法随意更改或删除,请填写个人正确信息,谨慎操作'
 
-export const identityChecks = [
-  ['userName', '请输入身份证对应姓名'],
-  ['idCard', '请输入身份证对应身份证号码'],
-] as const
+export const identityChecks: ReadonlyArray<Check<IdentityForm>> = [
+  filled('userName', '请输入身份证对应姓名'),
+  filled('idCard', '请输入身份证对应身份证号码'),
+]
 
 /** No status given (or 0): a new, empty form. */
 export function isNewIdentity(status: unknown): boolean {
@@ -32,17 +34,15 @@ export function isIdentityEditable(status: unknown): boolean {
   return isNewIdentity(status) || sameCode(status, CERT_PASSED)
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
-
 /** The form for a mode: empty when new, else a copy of the session's user record. */
 export function identityFormFor(status: unknown, record: Partial<UserRecord>): IdentityForm {
   const source: Partial<UserRecord> = isNewIdentity(status) ? {} : { ...record }
   return {
     ...source,
-    frontOfIdCard: text(source.frontOfIdCard),
-    backOfIdCard: text(source.backOfIdCard),
-    userName: text(source.userName),
-    idCard: text(source.idCard),
+    frontOfIdCard: textOf(source.frontOfIdCard),
+    backOfIdCard: textOf(source.backOfIdCard),
+    userName: textOf(source.userName),
+    idCard: textOf(source.idCard),
   }
 }
 

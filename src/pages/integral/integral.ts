@@ -1,5 +1,4 @@
 // The points bill's date rule and how it reads its entries.
-import { textOf } from '@/common/answers'
 
 /** The year the bill opens at, whatever the clock says. */
 export const FIRST_YEAR = '2021'
@@ -27,17 +26,3 @@ export function yearRange(now: Date): { minDate: Date; maxDate: Date } {
 
 /** The month picker's range: any year's twelve months (it has no year column). */
 export const monthRange = { minDate: new Date(2000, 0, 1), maxDate: new Date(2000, 11, 31) }
-
-export interface PointsEntry {
-  typeName: string
-  /** "+" followed by the points. */
-  points: string
-}
-
-/** The rows of a list answer's `data`; anything that is not a list reads as no entries. */
-export function pointsOf(data: unknown): PointsEntry[] {
-  if (!Array.isArray(data)) return []
-  return data
-    .filter((row): row is Record<string, unknown> => !!row && typeof row === 'object' && !Array.isArray(row))
-    .map((row) => ({ typeName: textOf(row.typeName), points: `+${textOf(row.integrate)}` }))
-}

@@ -1,8 +1,6 @@
 // The invoice title's fields, with the labels the list and the form give them (they differ for the taxpayer
 // number and the telephone), reading a title handed over in `data`, and the form's checks.
-import { recordsOf } from '@/common/answers'
-import type { Envelope } from '@/common/types'
-import { isBlank } from '@/utils/blank'
+import { filled, type Check } from '@/utils/checks'
 import { readEditedRecord } from '@/utils/queryRecord'
 
 // `maxlength` is the longest text the service keeps.
@@ -73,14 +71,8 @@ export function readTitle(text: unknown): InvoiceTitle | null {
   ) as InvoiceTitle | null
 }
 
-/** The first failing check's toast, or '' when the title may be saved. */
-export function checkTitle(form: InvoiceTitle): string {
-  if (isBlank(form.invoiceName)) return '请输入发票抬头'
-  if (isBlank(form.invoiceTaxNumber)) return '请输入税号'
-  return ''
-}
-
-/** The titles of a list answer; entries that are no record are left out. */
-export function titleRows(answer: Envelope<unknown>): InvoiceTitle[] {
-  return recordsOf<InvoiceTitle>(answer.rows)
-}
+/** The title form's checks, in order. */
+export const TITLE_CHECKS: ReadonlyArray<Check<InvoiceTitle>> = [
+  filled('invoiceName', '请输入发票抬头'),
+  filled('invoiceTaxNumber', '请输入税号'),
+]

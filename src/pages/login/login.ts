@@ -1,5 +1,7 @@
 // The login screen's own rules: the checks before each way of signing in, and where a signed-in user goes.
 import type { UserRecord } from '@/common/types'
+import { isEmpty } from '@/utils/blank'
+import type { Check } from '@/utils/checks'
 import { isMobileNumber } from '@/utils/mobile'
 
 export const AGREEMENT_TEXT = '请阅读并同意下方用户服务协议及隐私政策'
@@ -18,46 +20,38 @@ export interface PasswordLoginForm {
   userType: '1'
 }
 
-const blank = (value: unknown): boolean => value == null || String(value) === ''
+// A number of blanks is typed: the number test refuses it rather than the emptiness check.
+/** The code form's checks, in order. */
+export const CODE_LOGIN_CHECKS: ReadonlyArray<Check<Pick<CodeLoginForm, 'phone' | 'code'>>> = [
+  [(form) => isEmpty(form.phone), '请输入手机号'],
+  [(form) => isEmpty(form.code), '请输入验证码'],
+  [(form) => !isMobileNumber(form.phone), '手机号码不正确'],
+]
 
-/** The first check the code form fails, or null when it may be sent. */
-export function codeLoginProblem(formcode: Pick<CodeLoginForm, 'phone' | 'code'>): string | null {
-  if (blank(formcode.phone)) return '请输入手机号'
-  if (blank(formcode.code)) return '请输入验证码'
-  if (!isMobileNumber(formcode.phone)) return '手机号码不正确'
-  return null
-}
-
-/** The first check the password form fails, or null when it may be sent. No password rule applies here. */
-export function passwordLoginProblem(form: Pick<PasswordLoginForm, 'phone' | 'password'>): string | null {
-  if (blank(form.phone)) return '请输入手机号'
-  if (blank(form.password)) return '请输入密码'
-  if (!isMobileNumber(form.phone)) return '手机号码不正确'
-  return null
-}
+/** The password form's checks, in order. No password rule applies here. */
+export const PASSWORD_LOGIN_CHECKS: ReadonlyArray<Check<Pick<PasswordLoginForm, 'phone' | 'password'>>> = [
+  [(form) => isEmpty(form.phone), '请输入手机号'],
+  [(form) => isEmpty(form.password), '请输入密码'],
+  [(form) => !isMobileNumber(form.phone), '手机号码不正确'],
+]
 
 export type SignedInRoute =
   { how: 'navigateTo'; url: string } | { how: 'reLaunch'; url: string } | { how: 'switchTab'; url: string }
 
 /** Where a user goes once signed in, by what the record still lacks: a number, then a password. */
 export function routeAfterSignIn(record: Partial<UserRecord>, openId: string): SignedInRoute {
-  if (blank(record.phonenumber)) {
+  if (isEmpty(record.phonenumber)) {
     // Code and password sign-in hand over no open id; the parameter is then left off.
     const query = openId ? `?openId=${encodeURIComponent(openId)}` : ''
     return { how: 'navigateTo', url: `/pages/login/setphonenum${query}` }
   }
-  if (blank(record.password)) return { how: 'reLaunch', url: '/pages/login/setpassword' }
+  if (isEmpty(record.password)) return { how: 'reLaunch', url: '/pages/login/setpassword' }
   return { how: 'switchTab', url: '/pages/shipments/shipments' }
 }
 
 /** Phone binding for a WeChat account that has no session yet. */
 export function bindingURL(openId: string, accessToken: string): string {
   return `/pages/login/setphonenum?openId=${encodeURIComponent(openId)}&accessToken=${encodeURIComponent(accessToken)}`
-}
-
-/** The token of a sign-in answer: a non-empty text, else ''. */
-export function tokenOf(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : ''
 }
 
 /** Settles like `promise`, or with `fallback` once `ms` have passed without an answer. */

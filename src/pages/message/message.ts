@@ -1,5 +1,5 @@
 // Messages as the list answer carries them in `data`, and the record the detail screen receives.
-import { recordsOf, textOf } from '@/common/answers'
+import { textOf } from '@/utils/text'
 import { parseQueryRecord } from '@/utils/queryRecord'
 
 export interface MessageRecord {
@@ -10,11 +10,6 @@ export interface MessageRecord {
 export const TABS = ['系统消息', '运单消息'] as const
 
 export const BAD_MESSAGE = '消息内容无法读取，请返回后重试'
-
-/** The messages of a list answer's `data`; anything else reads as none. */
-export function messageRows(data: unknown): MessageRecord[] {
-  return recordsOf<MessageRecord>(data)
-}
 
 export function messageText(record: MessageRecord): string {
   return textOf(record.messageContent)

@@ -1,6 +1,7 @@
 // The kinds of payment account, and how the kind screen reads and checks what it shows and sends.
+import { filled, type Check } from '@/utils/checks'
 import type { EndpointKey } from '@/common/api'
-import { textOf } from '@/common/answers'
+import { textOf } from '@/utils/text'
 
 export type PayKind = 1 | 2 | 3
 
@@ -96,10 +97,9 @@ export function accountOf(row: unknown): BankAccount | null {
   }
 }
 
-/** The first failing check's message, in the form's order, or null when the account may be saved. */
-export function accountProblem(form: BankAccount): string | null {
-  if (form.accountName.trim() === '') return '请输入开户名称'
-  if (form.collectionCardNumber.trim() === '') return '请输入银行账户'
-  if (form.receivingBank.trim() === '') return '请输入开户行'
-  return null
-}
+/** The account form's checks, in order. */
+export const ACCOUNT_CHECKS: ReadonlyArray<Check<BankAccount>> = [
+  filled('accountName', '请输入开户名称'),
+  filled('collectionCardNumber', '请输入银行账户'),
+  filled('receivingBank', '请输入开户行'),
+]

@@ -1,6 +1,7 @@
 // Rows of the help screens as the service sends them: anything that is not a record is left out, and texts
 // are read as texts so that an odd value shows as nothing instead of "[object Object]".
-import { isRecord, textOf } from '@/common/answers'
+import { isRecord } from '@/common/answers'
+import { textOf } from '@/utils/text'
 
 export interface CatalogueEntry {
   id: string

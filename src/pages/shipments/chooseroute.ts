@@ -1,6 +1,6 @@
 // Rules of the route pick: at most one row ticked, and each place read as one run of text.
 import type { RouteRecord } from '@/common/types'
-import { text } from '@/utils/shareText'
+import { textOf } from '@/utils/text'
 
 /** A tap on a row's box: the ticked row is unticked; any other becomes the only ticked one. */
 export function toggleChecked(rows: RouteRecord[], index: number): void {
@@ -9,11 +9,11 @@ export function toggleChecked(rows: RouteRecord[], index: number): void {
 }
 
 export function startText(row: RouteRecord): string {
-  return `${text(row.startPlaceProvince)}${text(row.startPlaceCity)}${text(row.startPlaceDetails)}`
+  return `${textOf(row.startPlaceProvince)}${textOf(row.startPlaceCity)}${textOf(row.startPlaceDetails)}`
 }
 
 export function endText(row: RouteRecord): string {
-  return `${text(row.endPlaceProvince)}${text(row.endPlaceCity)}${text(row.endPlaceDetails)}`
+  return `${textOf(row.endPlaceProvince)}${textOf(row.endPlaceCity)}${textOf(row.endPlaceDetails)}`
 }
 
 /** The new cargo source form with both places of the picked route filled. */

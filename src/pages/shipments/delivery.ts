@@ -1,9 +1,11 @@
 // Rules of the cargo source form: the fresh record, how a handed-over record or route is read, the date
 // refusals, the field checks in their order, the opening modes and the shared text.
+import type { Check } from '@/utils/checks'
 import type { CargoSourceRecord, RouteRecord, UserRecord } from '@/common/types'
 import { isCertified, sameCode, CARGO_PAUSED } from '@/common/codes'
 import { isRecordId, parseQueryRecord, QUERY_RECORD_ERROR } from '@/utils/queryRecord'
-import { shareText, text, voyageLines } from '@/utils/shareText'
+import { shareText, voyageLines } from '@/utils/shareText'
+import { textOf } from '@/utils/text'
 
 export function emptyCargoForm(): CargoSourceRecord {
   return {
@@ -178,7 +180,7 @@ export function dateRefusal(type: DateType, picked: number, now: number, days: P
 
 // Field checks before publishing or modifying, in their order.
 
-export const CARGO_CHECKS: ReadonlyArray<readonly [keyof CargoSourceRecord, string]> = [
+const CARGO_FIELDS: ReadonlyArray<readonly [keyof CargoSourceRecord, string]> = [
   ['loadingPort', '装货地址不能为空'],
   ['beginOfLoading', '开始装货时间不能为空'],
   ['endOfLoading', '结束装货时间不能为空'],
@@ -199,20 +201,19 @@ function missing(field: keyof CargoSourceRecord, value: unknown): boolean {
   return false
 }
 
-/** The toast of the first check that fails, or null when all pass. */
-export function firstProblem(form: CargoSourceRecord): string | null {
-  const failed = CARGO_CHECKS.find(([field]) => missing(field, form[field]))
-  return failed ? failed[1] : null
-}
+/** The cargo form's checks before publishing, in order. */
+export const CARGO_CHECKS: ReadonlyArray<Check<CargoSourceRecord>> = CARGO_FIELDS.map(
+  ([field, message]) => [(form: CargoSourceRecord) => missing(field, form[field]), message] as const,
+)
 
 /** The place text of an address cell: the chosen city (or the prompt) followed by the detailed address. */
 export function placeText(shownCity: string, city: unknown, port: unknown, prompt: string): string {
-  return `${city ? shownCity : prompt}${text(port)}`
+  return `${city ? shownCity : prompt}${textOf(port)}`
 }
 
 /** The text shared to a chat for a cargo source. */
 export function cargoShareText(form: CargoSourceRecord): string {
-  const volume = text(form.cargoVolume)
+  const volume = textOf(form.cargoVolume)
   return shareText([
     '我分享了一个船运货源',
     ...voyageLines({
@@ -230,6 +231,6 @@ export function cargoShareText(form: CargoSourceRecord): string {
       cargoWeight: form.cargoWeight,
     }),
     volume === '' ? '货物体积:' : `货物体积:${volume}(立方米/m³)`,
-    `备注:${text(form.remark)}`,
+    `备注:${textOf(form.remark)}`,
   ])
 }

@@ -1,6 +1,7 @@
 // Rules of common routes: the rows of a list answer, reading a route handed over in `data`, and the form's checks.
-import { recordsOf } from '@/common/answers'
-import type { Envelope, RouteRecord } from '@/common/types'
+import { isBlank } from '@/utils/blank'
+import { filled, type Check } from '@/utils/checks'
+import type { RouteRecord } from '@/common/types'
 import { isRecordId, parseQueryRecord } from '@/utils/queryRecord'
 
 export const PLACE_FIELDS = [
@@ -47,25 +48,14 @@ export function readRoute(text: unknown): RouteRecord | null {
   return { ...record, ...places } as RouteRecord
 }
 
-const blank = (value: unknown) => typeof value !== 'string' || value.trim() === ''
-
-/** The first failing check's toast, or '' when the route may be saved. The picker sets province and city together. */
-export function checkRoute(form: RouteRecord): string {
-  if (blank(form.startPlaceProvince)) return '请选择出发地'
-  if (blank(form.startPlaceDetails)) return '请输入出发地详细地址'
-  if (blank(form.endPlaceProvince) || blank(form.endPlaceDetails)) return '请输入到达地详细地址'
-  return ''
-}
+/** The route form's checks, in order. The picker sets province and city together. */
+export const ROUTE_CHECKS: ReadonlyArray<Check<RouteRecord>> = [
+  filled('startPlaceProvince', '请选择出发地'),
+  filled('startPlaceDetails', '请输入出发地详细地址'),
+  [(form) => isBlank(form.endPlaceProvince) || isBlank(form.endPlaceDetails), '请输入到达地详细地址'],
+]
 
 /** What a place cell shows: province followed by city once a city is set, else its prompt. */
 export function placeText(province: string, city: string, prompt: string): string {
   return city ? `${province}${city}` : prompt
-}
-
-/**
- * The routes of a list answer with a row flag (`show` on the list, `checked` on the pick) set to false, which then
- * travels with the record. Entries that are no record are left out.
- */
-export function routeRows(answer: Envelope<unknown>, flag: 'show' | 'checked'): RouteRecord[] {
-  return recordsOf<RouteRecord>(answer.rows).map((row) => ({ ...row, [flag]: false }))
 }

@@ -1,6 +1,5 @@
 // Rules of the waybill detail: reading the record it is opened with, and the invoice line of a signed waybill.
-import { recordsOf } from '@/common/answers'
-import type { TrackPoint, WaybillRecord } from '@/common/types'
+import type { WaybillRecord } from '@/common/types'
 import {
   INVOICE_APPLIED,
   INVOICE_ISSUED,
@@ -42,9 +41,4 @@ export function invoiceLine(
   if (!sameCode(record.orderStatus, WAYBILL_SIGNED)) return null
   const tone = tones.find(([code]) => sameCode(code, record.consignorBillingStatus))
   return tone ? { text: invoiceLineWord(record.consignorBillingStatus), tone: tone[1] } : null
-}
-
-/** Rows that can be a track point; anything else in the answer is passed over rather than breaking the map. */
-export function trackRows(rows: unknown[]): TrackPoint[] {
-  return recordsOf<TrackPoint>(rows)
 }

@@ -2,9 +2,13 @@
 //   none    — a plain browser: no WeChat provider; sharing uses the Web Share API, else copies the text;
 //   standin — development and tests: simulated sheets backed by the stand-in's development endpoints.
 import { createApp, h, ref, type VNode } from 'vue'
+import { sameCode } from '@/common/codes'
 import { settings, type WechatMode } from '@/settings'
-import { showToast } from './feedback'
-import { getStorage, setStorage } from './storage'
+import { showToast } from '../feedback'
+import { getStorage, setStorage } from '../storage'
+import { StandinRefused, WechatCancelled, WechatUnavailable } from './errors'
+
+export { StandinRefused, WechatCancelled, WechatUnavailable }
 
 export type WechatServiceKind = 'oauth' | 'payment' | 'share'
 
@@ -26,10 +30,6 @@ export interface PaymentOrder {
 }
 
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed'
-
-export class WechatUnavailable extends Error {}
-/** The user closed the authorisation sheet without agreeing. */
-export class WechatCancelled extends Error {}
 
 export function wechatMode(): WechatMode {
   return settings.wechatMode
@@ -176,14 +176,11 @@ export async function standinPayResult(order: PaymentOrder, result: 'success' | 
   } finally {
     clearTimeout(timer)
   }
-  if (String(answer?.code) === '200' && response.ok) return
+  if (sameCode(answer?.code, 200) && response.ok) return
   // The stand-in's own reason (an order replaced by a newer one, …) is worth showing the developer.
   if (typeof answer?.msg === 'string' && answer.msg) throw new StandinRefused(answer.msg)
   throw new Error(`wechat pay stand-in: unexpected answer (${response.status})`)
 }
-
-/** The pay stand-in refused the step, with its reason. */
-export class StandinRefused extends Error {}
 
 let paymentOpen = false
 

@@ -1,0 +1,71 @@
+// A screen's request as one unit: whether it is on its way, what happens to a tap while it is, the release when
+// the not-logged-in dialog takes the call (which then never settles), and the note of a failure.
+import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
+import { noteFailure, onCallTaken } from './service'
+
+export interface ActionOptions {
+  /** Names the action in the console and in the failure note. */
+  name: string
+  /**
+   * `exclusive` (forms, payments, deletions): a run asked for while one is on its way is dropped.
+   * `latest` (loads shown again and again): every run goes, and only the newest one's result is kept.
+   */
+  mode?: 'exclusive' | 'latest'
+  /** The toast of a failure that is no service failure; the service's own refusal is already toasted. */
+  otherwise?: string
+  /** Failures the action does not note, left to the caller's `onFailure`. */
+  quiet?: boolean
+  onFailure?: (error: unknown) => void
+}
+
+export interface Action<A extends unknown[], R> {
+  /** True while a run is on its way. */
+  busy: Readonly<Ref<boolean>>
+  /**
+   * Runs the work. Resolves with its result, or with undefined when the run was dropped (one was on its way),
+   * failed (noted), was overtaken by a newer run, or its scope has ended: a caller applies only a defined result.
+   */
+  run: (...args: A) => Promise<R | undefined>
+}
+
+export function useAction<A extends unknown[], R>(
+  work: (...args: A) => Promise<R>,
+  options: ActionOptions,
+): Action<A, R> {
+  const mode = options.mode ?? 'exclusive'
+  const busy = ref(false)
+  let latest = 0
+  let ended = false
+
+  // A call the dialog took never settles: without this the control would stay held for good.
+  const stopTaken = onCallTaken(() => {
+    latest += 1
+    busy.value = false
+  })
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      ended = true
+      latest += 1
+      stopTaken()
+    })
+
+  async function run(...args: A): Promise<R | undefined> {
+    if (ended) return undefined
+    if (mode === 'exclusive' && busy.value) return undefined
+    const ticket = ++latest
+    busy.value = true
+    try {
+      const result = await work(...args)
+      return ticket === latest ? result : undefined
+    } catch (error) {
+      if (ticket !== latest) return undefined
+      if (!options.quiet) noteFailure(options.name, error, options.otherwise)
+      options.onFailure?.(error)
+      return undefined
+    } finally {
+      if (ticket === latest) busy.value = false
+    }
+  }
+
+  return { busy: readonly(busy), run }
+}

@@ -1,0 +1,103 @@
+import { describe, expect, it, vi } from 'vitest'
+
+vi.mock('@/runtime/navigation', () => ({
+  currentRoute: vi.fn(() => 'pages/waybill/waybill'),
+  navigateTo: vi.fn(() => Promise.resolve()),
+  reLaunch: vi.fn(() => Promise.resolve()),
+}))
+vi.mock('@/runtime/feedback', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showNotLoggedIn: vi.fn(),
+}))
+vi.mock('@/runtime/storage', () => ({ getStorage: vi.fn(() => 'token') }))
+
+import { effectScope } from 'vue'
+import { useAction } from '@/common/useAction'
+import { createClient, ServiceFailure } from '@/common/service'
+import { showToast } from '@/runtime/feedback'
+import { expectConsole } from '../console'
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => {}
+  let reject: (error: unknown) => void = () => {}
+  const promise = new Promise<T>((ok, fail) => ((resolve = ok), (reject = fail)))
+  return { promise, resolve, reject }
+}
+
+describe('useAction', () => {
+  it('holds a second tap while a run is on its way, then lets the next one go', async () => {
+    const pending = deferred<string>()
+    const work = vi.fn(() => pending.promise)
+    const action = useAction(work, { name: 'save' })
+    const first = action.run()
+    expect(action.busy.value).toBe(true)
+    await expect(action.run()).resolves.toBeUndefined()
+    expect(work).toHaveBeenCalledTimes(1)
+    pending.resolve('saved')
+    await expect(first).resolves.toBe('saved')
+    expect(action.busy.value).toBe(false)
+    work.mockResolvedValueOnce('again')
+    await expect(action.run()).resolves.toBe('again')
+  })
+
+  it('keeps only the newest run of a load: a late answer never overwrites it', async () => {
+    const early = deferred<string>()
+    const late = deferred<string>()
+    const action = useAction(
+      (which: 'early' | 'late') => (which === 'early' ? early.promise : late.promise),
+      {
+        name: 'load',
+        mode: 'latest',
+      },
+    )
+    const first = action.run('early')
+    const second = action.run('late')
+    late.resolve('newest')
+    await expect(second).resolves.toBe('newest')
+    expect(action.busy.value).toBe(false)
+    early.resolve('stale')
+    await expect(first).resolves.toBeUndefined()
+  })
+
+  it.each([
+    ['a transport failure, named', new ServiceFailure('network', '网络异常'), ['网络异常']],
+    ['a refusal, already toasted by the client', new ServiceFailure('refused', '不行'), []],
+    ['anything else, with the action’s own words', new Error('boom'), ['保存失败']],
+  ])('notes %s and resolves with nothing', async (_what, error, toasts) => {
+    expectConsole('warn', /^save failed/)
+    vi.mocked(showToast).mockClear()
+    const onFailure = vi.fn()
+    const action = useAction(() => Promise.reject(error), { name: 'save', otherwise: '保存失败', onFailure })
+    await expect(action.run()).resolves.toBeUndefined()
+    expect(vi.mocked(showToast).mock.calls.map((call) => call[0])).toEqual(toasts)
+    expect(onFailure).toHaveBeenCalledWith(error)
+    expect(action.busy.value).toBe(false)
+  })
+
+  it('lets go when the not-logged-in dialog takes the call, which never settles', async () => {
+    const client = createClient('nhttp', {
+      fetch: () => Promise.resolve(new Response(JSON.stringify({ code: 401, msg: '请登录' }))),
+    })
+    const action = useAction(() => client.get('/x'), { name: 'load' })
+    const taken = action.run()
+    await vi.waitFor(() => expect(action.busy.value).toBe(false))
+    const outcome = await Promise.race([
+      taken,
+      new Promise((resolve) => setTimeout(() => resolve('pending'), 20)),
+    ])
+    expect(outcome).toBe('pending')
+  })
+
+  it('drops what arrives after its scope has ended', async () => {
+    const pending = deferred<string>()
+    const scope = effectScope()
+    const action = scope.run(() => useAction(() => pending.promise, { name: 'load' }))!
+    const run = action.run()
+    scope.stop()
+    pending.resolve('late')
+    await expect(run).resolves.toBeUndefined()
+    await expect(action.run()).resolves.toBeUndefined()
+  })
+})
