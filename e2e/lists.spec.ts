@@ -138,3 +138,43 @@ test('"我的" over a 5000-waybill tab holds none of its cards; the tab keeps it
   await expect(cards(list).first()).toBeVisible()
   await expect.poll(() => firstInSight(list)).toEqual(place)
 })
+
+test('coming back to a 5000-waybill list whose fresh answer is slow: the place shows at once and moves with the answer', async ({
+  page,
+  phone,
+  standin,
+  signIn,
+}) => {
+  test.setTimeout(90_000)
+  await signIn(OWNER)
+  seedBulk(standin.dataDir, phone, { waybills: COUNT })
+  const list = await openWaybillTab(page)
+  const last = card(list, `石子${COUNT}`)
+  await scrollToEnd(list, last)
+  const place = await settled(list)
+  const scrolled = await body(list).evaluate((node) => node.scrollTop)
+
+  await last.getByTestId('number').click()
+  await expect(screen(page, DETAIL)).toBeVisible()
+  seedBulk(standin.dataDir, phone, { waybills: 1 })
+  // The list's answer on return is held until the screen has been shown a while, as on a slow network.
+  let answer: () => void = () => undefined
+  const answered = new Promise<void>((resolve) => (answer = resolve))
+  await page.route('**/app/waybill/consignor/list**', async (route) => {
+    const response = await route.fetch()
+    await answered
+    await route.fulfill({ response })
+  })
+  await screen(page, DETAIL).getByRole('button', { name: '返回' }).click()
+  await expect(list).toBeVisible()
+  await expect.poll(() => firstInSight(list)).toEqual(place)
+
+  answer()
+  await expect
+    .poll(async () => (await body(list).evaluate((node) => node.scrollTop)) > scrolled, {
+      message: 'the list grew above the owner and the place moved with it',
+    })
+    .toBe(true)
+  await expect(last).toBeInViewport()
+  await expect.poll(() => firstInSight(list)).toEqual(place)
+})
