@@ -1,40 +1,21 @@
 // The stand-in killed outright in the middle of a burst of writes: what it acknowledged is stored, and the
 // database is whole when it is opened again.
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { expect, it } from 'vitest'
-import { freePort } from '../../e2e/standin'
 import { openDatabase } from '../../server/db/open'
-
-const root = resolve(import.meta.dirname, '../..')
+import { startServerProcess } from './process'
 
 it('loses nothing it acknowledged when killed in a burst of writes', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'velquor-server-test-'))
-  const port = await freePort()
-  const base = `http://127.0.0.1:${port}/prod-api`
   // One process, the server itself: tsx's own runner would take the kill and leave its child serving.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PLATFORM_DEV: '1' },
-    stdio: 'ignore',
-  })
-  const exited = new Promise((done) => child.once('exit', done))
+  const { base, child, exited, sessionFor } = await startServerProcess(
+    ['--import', 'tsx', 'server/main.ts'],
+    dataDir,
+  )
   try {
-    let token = ''
-    for (let i = 0; i < 200 && !token; i++) {
-      try {
-        const answer = await fetch(`${base}/dev/session`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ phonenumber: '13600000070' }),
-        })
-        token = ((await answer.json()) as { token?: string }).token ?? ''
-      } catch {
-        await new Promise((r) => setTimeout(r, 100))
-      }
-    }
+    const token = await sessionFor('13600000070')
     expect(token).not.toBe('')
 
     const acknowledged: string[] = []
