@@ -1,3 +1,5 @@
+import type { ObjectDirective } from 'vue'
+
 // Enter and Space work on every control that is not a native one: our own elements with role="button" and the
 // kit's clickable cells, check boxes, switches, tabs and wheel options, which take focus but answer only clicks.
 // One listener on the document covers them all, so no element needs handlers of its own.
@@ -44,4 +46,32 @@ export function installKeyActivation(doc: Document = document): () => void {
     doc.removeEventListener('keydown', onKeydown)
     doc.removeEventListener('pointerdown', onPointerdown, true)
   }
+}
+
+type Pressable = HTMLElement & { pressRole?: boolean }
+
+function applyPress(el: Pressable, on: boolean): void {
+  if (on) {
+    if (!el.hasAttribute('role')) {
+      el.setAttribute('role', 'button')
+      el.pressRole = true
+    }
+    el.tabIndex = 0
+  } else {
+    el.removeAttribute('tabindex')
+    if (el.pressRole) el.removeAttribute('role')
+    el.pressRole = false
+  }
+}
+
+/**
+ * `v-press` makes an element that must stay a div or span a button for the keyboard: role "button" (unless it
+ * has a role of its own) and a place in the Tab order; Enter and Space reach its click through the document's
+ * listener. `v-press="false"` takes both away while the element does nothing (a read-only form).
+ */
+export const vPress: ObjectDirective<Pressable, boolean | undefined> = {
+  mounted: (el, binding) => applyPress(el, binding.value !== false),
+  updated: (el, binding) => {
+    if (binding.value !== binding.oldValue) applyPress(el, binding.value !== false)
+  },
 }
