@@ -16,7 +16,8 @@ test.beforeEach(async ({ page }) => {
 })
 
 /**
- * Text faults on `root` and the tab bar, each described in words: a line of text partly outside a box that
+ * Text faults on `root` and the tab bar, each described in words: text that kept a size of its own; a line of
+ * text partly outside a box that
  * clips it (overflow hidden) or outside a box it should stay in (a box of its own that it overflows); two lines of
  * text that overlap; and, for `wrapping` selectors, text wider than its box where it should have wrapped.
  * Text wholly out of a clipping box is hidden on purpose (a carousel's next slide, a list scrolled away); text
@@ -49,6 +50,8 @@ async function textFaults(root: Locator, wrapping: string[] = []): Promise<strin
         range.selectNodeContents(text)
         // Each line's glyphs: its em box, which tight line heights may make taller than the line, never wider.
         const size = parseFloat(getComputedStyle(owner).fontSize)
+        // The smallest text of the application is 10 px at the default size.
+        if (size < 20) faults.push(`not following the text size (${size}px): ${label(owner)}`)
         let visible = [...range.getClientRects()]
           .filter((rect) => rect.width > 0 && rect.height > 0)
           .map((rect) => new DOMRect(rect.x, rect.y + (rect.height - size) / 2, rect.width, size))
