@@ -353,3 +353,28 @@ test('My: the head, counters, tools and the tab bar by Tab in order; Enter opens
   await page.keyboard.press('Enter')
   await expect(screen(page, PROFILE)).toBeVisible()
 })
+
+test('waybill detail: the invoice word of a signed waybill is reached by Tab and opens the invoice by Enter', async ({
+  page,
+  phone,
+  signIn,
+  standin,
+}) => {
+  await signIn(certified)
+  // The fifth waybill is signed and its invoice issued.
+  seedBulk(standin.dataDir, phone, { waybills: 5 })
+  await openHome(page)
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '运单' }).click()
+  const list = screen(page, 'pages/waybill/waybill')
+  const card = list.getByTestId('waybill-card').filter({ hasText: '粮食5' })
+  await tabTo(page, card.getByTestId('number'))
+  await page.keyboard.press('Enter')
+  const detail = screen(page, 'pages/waybill/waybillinfo')
+  await expect(detail).toBeVisible()
+
+  const word = detail.getByRole('button', { name: '已开票', exact: true })
+  await tabTo(page, word)
+  expect(await hasRing(word)).toBe(true)
+  await page.keyboard.press('Enter')
+  await expect(screen(page, 'pages/waybill/waybillpic')).toBeVisible()
+})
