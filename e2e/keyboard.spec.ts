@@ -7,6 +7,52 @@ import { createAccount, expect, openHome, openLogin, openMy, screen, test, toast
 const certified = { password: 'Keys2024ok', status: 2, companyStatus: 2 }
 const PROFILE = 'pages/Information/Information'
 
+/**
+ * Whether a focused element shows the ring: a visible outline of 2 px or more round it (for a text field, round
+ * the field's row), not cut by the window's edge or by a box that clips.
+ */
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.assign(window, {
+      ringed(node: Element): boolean {
+        const ringed = (node.matches('input, textarea') && node.closest('.van-field')) || node
+        const style = getComputedStyle(ringed)
+        const width = parseFloat(style.outlineWidth)
+        if (
+          style.outlineStyle === 'none' ||
+          width < 2 ||
+          /rgba\(.*, 0\)|transparent/.test(style.outlineColor)
+        )
+          return false
+        // The ring's outer edge, which no box that clips its overflow may cut, nor the window's edge.
+        const reach = Math.max(0, parseFloat(style.outlineOffset) + width)
+        const box = ringed.getBoundingClientRect()
+        const ring = {
+          left: box.left - reach,
+          right: box.right + reach,
+          top: box.top - reach,
+          bottom: box.bottom + reach,
+        }
+        const within = (outer: { left: number; right: number; top: number; bottom: number }) =>
+          ring.left >= outer.left - 0.5 &&
+          ring.right <= outer.right + 0.5 &&
+          ring.top >= outer.top - 0.5 &&
+          ring.bottom <= outer.bottom + 0.5
+        if (!within({ left: 0, top: 0, right: innerWidth, bottom: innerHeight })) return false
+        for (let up = ringed.parentElement; up && up !== document.body; up = up.parentElement) {
+          const clip = getComputedStyle(up)
+          if (
+            (clip.overflowX !== 'visible' || clip.overflowY !== 'visible') &&
+            !within(up.getBoundingClientRect())
+          )
+            return false
+        }
+        return true
+      },
+    })
+  })
+})
+
 interface Stop {
   name: string
   ring: boolean
@@ -14,7 +60,7 @@ interface Stop {
 
 /**
  * Tabs from the top of the page until focus comes round again, marking each element it lands on: what each stop
- * is called and whether it shows a ring (an outline of 2 px or more, or a box shadow).
+ * is called and whether it shows the ring.
  */
 async function tabRound(page: Page, limit = 80): Promise<Stop[]> {
   // Focus starts from a mark at the top of the page, whatever had focus before.
@@ -34,7 +80,6 @@ async function tabRound(page: Page, limit = 80): Promise<Stop[]> {
       if (!node || node === document.body) return null
       if (node.hasAttribute('data-tabbed')) return 'again'
       node.setAttribute('data-tabbed', '')
-      const style = getComputedStyle(node)
       const name =
         node.getAttribute('aria-label') ||
         node.getAttribute('name') ||
@@ -42,9 +87,7 @@ async function tabRound(page: Page, limit = 80): Promise<Stop[]> {
         node.getAttribute('alt') ||
         node.innerText.trim().replace(/\s+/g, ' ') ||
         node.tagName.toLowerCase()
-      const ring =
-        (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) || style.boxShadow !== 'none'
-      return { name, ring }
+      return { name, ring: (window as unknown as { ringed(node: Element): boolean }).ringed(node) }
     })
     if (stop === 'again') break
     if (stop) stops.push(stop)
@@ -122,7 +165,7 @@ async function tabTo(page: Page, target: Locator, back = false, limit = 80): Pro
 }
 
 async function hasRing(target: Locator): Promise<boolean> {
-  return target.evaluate((node) => getComputedStyle(node).outlineStyle !== 'none')
+  return target.evaluate((node) => (window as unknown as { ringed(node: Element): boolean }).ringed(node))
 }
 
 test('login: every control by Tab with its ring; switching the way, ticking the agreement and signing in by keys', async ({
