@@ -1,5 +1,5 @@
 // The application by keyboard alone: on each screen Tab reaches every control in reading order, each shows the
-// focus ring, and Enter or Space does what a tap does.
+// focus ring, and Enter or Space does what a tap does; a popup opened so takes focus and gives it back.
 import type { Locator, Page } from '@playwright/test'
 import { seedBulk } from './bulk'
 import { createAccount, expect, openHome, openLogin, openMy, screen, test, toast } from './support'
@@ -175,6 +175,7 @@ test('login: every control by Tab with its ring; switching the way, ticking the 
 }) => {
   await createAccount(standin, phone, { password: certified.password, status: 2, companyStatus: 2 })
   const login = await openLogin(page)
+  await expect(page.locator('.van-dialog')).toBeHidden()
 
   const stops = await tabRound(page)
   expectRound(stops, [
@@ -256,12 +257,15 @@ test('cargo form: places, dates, route and fields by Tab in order; Enter opens t
   await page.keyboard.press('Enter')
   const picker = page.locator('.van-picker').filter({ visible: true })
   await expect(picker).toHaveCount(1)
+  // Focus goes into the picker, and comes back to the date when it closes.
+  await expect(picker.getByRole('button', { name: '取消', exact: true })).toBeFocused()
   const confirm = picker.getByRole('button', { name: '确认', exact: true })
-  await tabTo(page, confirm)
+  await tabTo(page, confirm, false, 3)
   expect(await hasRing(confirm)).toBe(true)
   await page.keyboard.press('Enter')
   await expect(picker).toHaveCount(0)
   await expect(start).toHaveText(/^\d{4}-\d{2}-\d{2}$/)
+  await expect(start).toBeFocused()
 
   // Space on a place opens the region picker.
   const place = form.getByTestId('loading-place')
@@ -307,9 +311,10 @@ test('waybill list: tabs, cards and their buttons by Tab; Enter opens a waybill 
   await page.keyboard.press('Enter')
   const popup = list.getByTestId('call-popup')
   await expect(popup).toBeVisible()
-  await tabTo(page, popup.getByRole('button', { name: '取消' }))
+  await expect(popup.getByRole('button', { name: '取消' })).toBeFocused()
   await page.keyboard.press('Enter')
   await expect(popup).toBeHidden()
+  await expect(call).toBeFocused()
 
   await tabTo(page, cards.first().getByTestId('number'), true)
   await page.keyboard.press('Enter')
@@ -335,13 +340,14 @@ test('wallet: an expense added by keys alone, from "新增" through the kind and
   await page.keyboard.press('Enter')
   const expense = page.getByTestId('kind-expense')
   await expect(expense).toBeVisible()
-  await tabTo(page, expense)
+  await expect(page.getByTestId('kind-income')).toBeFocused()
+  await tabTo(page, expense, false, 2)
   expect(await hasRing(expense)).toBe(true)
   await page.keyboard.press('Space')
   const entry = page.getByTestId('entry-popup')
   await expect(entry).toBeVisible()
 
-  await tabTo(page, entry.getByPlaceholder('请输入支出说明'))
+  await expect(entry.getByPlaceholder('请输入支出说明')).toBeFocused()
   await page.keyboard.type('油费')
   await tabTo(page, entry.getByPlaceholder('请输入金额'))
   await page.keyboard.type('880')
@@ -353,9 +359,12 @@ test('wallet: an expense added by keys alone, from "新增" through the kind and
   await tabTo(page, picker.getByRole('button', { name: '确认', exact: true }))
   await page.keyboard.press('Enter')
   await expect(time).toHaveText(/^\d{4}-\d{2}-\d{2}$/)
+  await expect(time).toBeFocused()
   await tabTo(page, entry.getByRole('button', { name: '提交', exact: true }))
   await page.keyboard.press('Enter')
   await expect(entry).toBeHidden()
+  // The kind's popup closed on the way: focus goes back to "新增", which opened it.
+  await expect(add).toBeFocused()
 
   // The new row opens again by Enter, in the popup for modifying it.
   const row = wallet.getByTestId('wallet-row').filter({ hasText: '油费' })
