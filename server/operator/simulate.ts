@@ -16,7 +16,7 @@ export const simulate: Command = {
     const { speed, for: minutes, seed } = parsed.options
     await run(context, {
       speed: speed === undefined ? 1 : number(speed, '--speed', 0.1, 1000),
-      minutes: minutes === undefined ? 10 : number(minutes, '--for', 0.1, 1440),
+      minutes: minutes === undefined ? 10 : number(minutes, '--for', 0.01, 1440),
       seed: seed === undefined ? randomInt(SEED_MAX) : seedOf(seed),
     })
   },

@@ -235,8 +235,8 @@ describe('operator: simulate', () => {
   it.each([
     [['--speed', 'fast'], 'error: --speed must be a number from 0.1 to 1000, got "fast"'],
     [['--speed', '0'], 'error: --speed must be a number from 0.1 to 1000, got "0"'],
-    [['--for', '-5'], 'error: --for must be a number from 0.1 to 1440, got "-5"'],
-    [['--for', '2000'], 'error: --for must be a number from 0.1 to 1440, got "2000"'],
+    [['--for', '-5'], 'error: --for must be a number from 0.01 to 1440, got "-5"'],
+    [['--for', '2000'], 'error: --for must be a number from 0.01 to 1440, got "2000"'],
     [['--seed', '1.5'], 'error: --seed must be a whole number from 0 to 4294967295, got "1.5"'],
     [['--seed', '4294967296'], 'error: --seed must be a whole number from 0 to 4294967295, got "4294967296"'],
     [['--speed'], 'error: option --speed needs a value'],
