@@ -156,8 +156,10 @@ export async function simulate(context: Context, plan: SimulationPlan): Promise<
   }
 
   /**
-   * Takes one step; a step is made so that taking it again after a failure repeats nothing. A busy database is waited for a few times, then left for the next look; a step the
-   * platform's state refuses (the owner changed something meanwhile) is said and not tried again.
+   * Takes one step; a step is made so that taking it again after a failure repeats nothing. A busy database
+   * is waited for a few times, then left for the next look. A step the platform's state refuses (the owner
+   * changed something meanwhile) or that fails otherwise (a full disk) is said and not tried again while its
+   * work waits in the same state: one bad record does not end the run.
    */
   async function attempt(key: string, step: () => void | Promise<void>): Promise<boolean> {
     for (let tries = 0; ; tries++) {
@@ -174,12 +176,10 @@ export async function simulate(context: Context, plan: SimulationPlan): Promise<
           note(`busy: ${key} waits for the next look`)
           return false
         }
-        if (error instanceof OperatorError) {
-          note(`skipped: ${error.message}`)
-          due.set(key, Infinity)
-          return false
-        }
-        throw error
+        const reason = error instanceof Error ? error.message : String(error)
+        note(error instanceof OperatorError ? `skipped: ${reason}` : `error: ${key} failed: ${reason}`)
+        due.set(key, Infinity)
+        return false
       }
     }
   }
@@ -240,7 +240,7 @@ export async function simulate(context: Context, plan: SimulationPlan): Promise<
         return
       case 7:
         // Loading: the ship reports itself at the loading port, then its slips before it leaves.
-        if (!berthed.has(id)) {
+        if (!berthed.has(id) && ready(`berth ${id}`, [0, 0])) {
           await attempt(`berth ${id}`, () => {
             reportPosition(db, id, riverBetween(w.loadingCity, w.dischargingCity)[0], out)
             berthed.add(id)

@@ -232,6 +232,27 @@ describe('operator: simulate', () => {
     expect(stopped.lines.at(-1)).toMatch(/^simulation over at 00:00:20: \d+ steps$/)
   })
 
+  it('says a step that fails once and goes on with the rest of the platform', async () => {
+    const { db } = platform()
+    // No folder for the receipt pictures: loading cannot finish, everything else goes on.
+    const run = await simulate(db, ['--speed', '1000', '--for', '0.1', '--seed', '7'], {
+      filesDir: undefined,
+    })
+    expect(run.code).toBe(0)
+    const skipped = run.lines.filter((l) => l.includes('skipped:'))
+    expect(skipped).toHaveLength(3)
+    for (const line of skipped) {
+      expect(line).toMatch(/^\S+ skipped: no files folder: the database is not a file and none was given$/)
+    }
+    expect(rows(db, 'SELECT DISTINCT orderStatus FROM waybills')).toEqual([{ orderStatus: 7 }])
+    const [decided] = rows<{ status: number; companyStatus: number }>(
+      db,
+      'SELECT status, companyStatus FROM users WHERE phonenumber = ?',
+      OWNER,
+    )
+    expect([decided.status, decided.companyStatus].every((s) => s === 2 || s === 3)).toBe(true)
+  })
+
   it.each([
     [['--speed', 'fast'], 'error: --speed must be a number from 0.1 to 1000, got "fast"'],
     [['--speed', '0'], 'error: --speed must be a number from 0.1 to 1000, got "0"'],
