@@ -196,8 +196,8 @@ describe('operator: simulate', () => {
         sleep: async () => ownerSigns(db),
       })
       db.close()
-      // Stored pictures get keys of their own on every run.
-      return run.lines.map((line) => line.replace(/\d{4}\/\d\d\/\d\d\/[0-9a-f]{32}\.png/, 'KEY'))
+      // Stored pictures get keys of their own on every run; the first line names the seed.
+      return run.lines.slice(1).map((line) => line.replace(/\d{4}\/\d\d\/\d\d\/[0-9a-f]{32}\.png/, 'KEY'))
     }
     const first = await steps('42')
     expect(first.length).toBeGreaterThan(20)
