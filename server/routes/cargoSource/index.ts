@@ -107,11 +107,9 @@ const recordProperties = {
 
 const publishBody = Type.Object(recordProperties, { additionalProperties: false })
 
+const cargoIdField = Type.Unsafe<number | string>({ ...idField, refusal: '必须是货源编号' })
 const modifyBody = Type.Object(
-  {
-    ...recordProperties,
-    cargoId: Type.Unsafe<number | string>({ ...idField, refusal: '必须是货源编号' }),
-  },
+  { ...recordProperties, cargoId: cargoIdField },
   { additionalProperties: false },
 )
 
