@@ -7,9 +7,8 @@ const SEED_MAX = 2 ** 32 - 1
 export const simulate: Command = {
   usage: 'simulate [--speed N] [--for MINUTES] [--seed S]',
   summary:
-    "play the platform's staff and ship owners for a while (default 10 minutes at speed 1): reviews, " +
-    'taking, waybills moved on with track points and receipt pictures, invoices, evaluations, messages; ' +
-    'the same seed on the same database takes the same steps',
+    "play the platform's staff and ship owners for a while (10 min at speed 1): reviews, taking, waybills " +
+    'moved on with track and receipt pictures, invoices, evaluations; the same seed takes the same steps',
   async run(args, context) {
     const parsed = parse(args, ['speed', 'for', 'seed'])
     expectCount(parsed, [0], this.usage)
