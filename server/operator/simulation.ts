@@ -13,6 +13,7 @@ import {
   storedPictureTypes,
   type PendingWaybill,
 } from '../db/pending.ts'
+import { trackOf } from '../db/trackPoints.ts'
 import { pointsAlong, riverBetween, type Position } from '../domain/geo.ts'
 import { encodePng, type Rgb } from '../lib/png.ts'
 import { advanceWaybill } from './advance.ts'
@@ -103,6 +104,12 @@ const PICTURES = {
   loading: slip([40, 110, 190], [200, 40, 40]),
   unloading: slip([40, 150, 90], [200, 40, 40]),
   invoice: slip([190, 50, 50], [200, 40, 40]),
+}
+
+/** The index of the position in `line` nearest to `to`. */
+function nearest(line: Position[], to: Position): number {
+  const away = (p: Position) => Math.hypot(p.latitude - to.latitude, p.longitude - to.longitude)
+  return line.reduce((best, p, i) => (away(p) < away(line[best]) ? i : best), 0)
 }
 
 const clock = (seconds: number) =>
@@ -257,10 +264,11 @@ export async function simulate(context: Context, plan: SimulationPlan): Promise<
         if (!voyage) {
           const count = between(TRACK_POINTS)
           const fractions = Array.from({ length: count }, (_, i) => (i + 1) / count)
-          voyage = {
-            points: pointsAlong(riverBetween(w.loadingCity, w.dischargingCity), fractions),
-            reported: 0,
-          }
+          const river = riverBetween(w.loadingCity, w.dischargingCity)
+          const points = pointsAlong(river, fractions)
+          // A ship already part of the way (an earlier run, the track command) goes on from where it was.
+          const last = trackOf(db, id).at(-1)
+          voyage = { points, reported: last ? nearest([river[0], ...points], last) : 0 }
           voyages.set(id, voyage)
         }
         seen.add(`voyage ${id}`)

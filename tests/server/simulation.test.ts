@@ -232,6 +232,31 @@ describe('operator: simulate', () => {
     expect(stopped.lines.at(-1)).toMatch(/^simulation over at 00:00:20: \d+ steps$/)
   })
 
+  it('lets a ship already part of the way go on from where it was', async () => {
+    const { db } = platform()
+    const taken = await runOperator(['take', String(insertCargoSource(db, QUIET_OWNER))], db, () => {})
+    expect(taken).toBe(0)
+    const waybillId = Number(db.prepare('SELECT MAX(waybillId) FROM waybills').pluck().get())
+    for (const args of [['advance'], ['advance'], ['track']]) {
+      expect(await runOperator([...args, String(waybillId)], db, () => {})).toBe(0)
+    }
+    const before = rows<{ longitude: number }>(
+      db,
+      'SELECT longitude FROM trackPoints WHERE waybillId = ? ORDER BY pointId',
+      waybillId,
+    )
+    const run = await simulate(db, ['--speed', '100', '--for', '0.2', '--seed', '2'])
+    const after = rows<{ longitude: number }>(
+      db,
+      'SELECT longitude FROM trackPoints WHERE waybillId = ? ORDER BY pointId',
+      waybillId,
+    ).slice(before.length)
+    // Wuhan down to Nanjing: east, never back towards the loading port.
+    expect(after.length).toBeGreaterThan(0)
+    expect(after[0].longitude).toBeGreaterThan(before.at(-1)?.longitude ?? Infinity)
+    expect(run.lines.some((l) => l.endsWith(`waybill ${waybillId}: 2 运输中 → 6 卸货中`))).toBe(true)
+  })
+
   it('says a step that fails once and goes on with the rest of the platform', async () => {
     const { db } = platform()
     // No folder for the receipt pictures: loading cannot finish, everything else goes on.
