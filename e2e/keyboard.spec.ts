@@ -86,6 +86,7 @@ async function tabRound(page: Page, limit = 80): Promise<Stop[]> {
         (node as HTMLInputElement).placeholder ||
         node.getAttribute('alt') ||
         node.innerText.trim().replace(/\s+/g, ' ') ||
+        node.querySelector('img[alt]')?.getAttribute('alt') ||
         node.tagName.toLowerCase()
       return { name, ring: (window as unknown as { ringed(node: Element): boolean }).ringed(node) }
     })
