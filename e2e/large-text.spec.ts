@@ -145,7 +145,7 @@ test('signed out at twice the text size: the home screen and the login screen', 
   await expectNoTextFaults(page, login, testInfo, 'login by password')
 })
 
-test('signed in at twice the text size: cargo form, cargo source list, waybill list and My', async ({
+test('signed in at twice the text size: the waybills in transport, cargo form, cargo source list, waybill list and My', async ({
   page,
   phone,
   signIn,
@@ -155,6 +155,10 @@ test('signed in at twice the text size: cargo form, cargo source list, waybill l
   seedBulk(standin.dataDir, phone, { waybills: 3, cargoSources: 4 })
 
   const home = await openHome(page)
+  await home.getByRole('button', { name: '运输中的运单' }).click()
+  const panel = home.getByRole('region', { name: '正在运输中的运单' })
+  await expect(panel.getByRole('listitem')).toHaveCount(1)
+  await expectNoTextFaults(page, home, testInfo, 'home, the waybills in transport')
   await home.getByRole('button', { name: '发货', exact: true }).click()
   const form = screen(page, 'pages/shipments/delivery')
   await expect(form).toBeVisible()
