@@ -130,7 +130,7 @@ describe('useKeyedAction', () => {
     const scope = effectScope()
     const pending = deferred<string>()
     const action = scope.run(() =>
-      useKeyedAction((key: string) => (key === 'taken' ? client.get('/x') : pending.promise), {
+      useKeyedAction<[], unknown>((key) => (key === 'taken' ? client.get('/x') : pending.promise), {
         name: 'sign',
       }),
     )!
