@@ -1,0 +1,164 @@
+// Push events on screen: the new-message banner and its do-not-disturb rules, and the screens that reload
+// when their data changed.
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mountApp, ok, refused, scriptService, settle, type MountedApp } from './harness'
+import { emitPush, type PushEvent } from '@/runtime/push'
+import { setStorage } from '@/runtime/storage'
+
+let app: MountedApp | null = null
+afterEach(() => {
+  app?.unmount()
+  app = null
+  vi.unstubAllGlobals()
+  Reflect.deleteProperty(document, 'visibilityState')
+})
+
+async function open(url: string) {
+  setStorage('TokenId', 'token-7')
+  app = await mountApp(url)
+  return app
+}
+
+/** Events, then the coalescing wait, then the loads they started. */
+async function push(...events: PushEvent[]) {
+  for (const event of events) emitPush(event)
+  await new Promise((resolve) => setTimeout(resolve, 350))
+  await settle()
+}
+
+const message = (id: number, messageType: '0' | '1'): PushEvent => ({
+  type: 'changed',
+  kind: 'message',
+  id,
+  messageType,
+})
+const disturb = (wayBillStatus: string, systemStatus: string) =>
+  ok({ data: { wayBillStatus, systemStatus, wayBillValue: '1', systemValue: '0' } })
+const rows = (messageType: string) =>
+  ok({
+    data: [
+      { id: 12, messageType, messageTitle: '运单状态更新', messageContent: '运单YD1状态已更新为“运输中”。' },
+      { id: 11, messageType, messageTitle: '运单已生成', messageContent: '旧消息' },
+    ],
+  })
+const banner = () => document.querySelector<HTMLElement>('[data-testid="message-banner"]')
+
+describe('new-message banner', () => {
+  it('shows the newest message of a burst once, and a tap opens it', async () => {
+    const service = scriptService({ openDisturbStatus: disturb('0', '0'), fetchMessage: rows('1') })
+    await open('/pages/my/my')
+    await push(message(11, '1'), message(12, '1'), message(12, '1'))
+    expect(banner()?.textContent).toContain('运单状态更新')
+    expect(banner()?.textContent).toContain('运单YD1状态已更新为“运输中”。')
+    expect(service.calls('fetchMessage').map((r) => r.query)).toEqual([{ messageType: '1' }])
+
+    banner()!.click()
+    await vi.waitFor(() => expect(app!.stack().at(-1)).toBe('pages/message/messageinfo'), { timeout: 5000 })
+    await settle()
+    expect(app!.stack().at(-1)).toBe('pages/message/messageinfo')
+    expect(app!.screen()?.textContent).toContain('运单YD1状态已更新为“运输中”。')
+    expect(banner()).toBeNull()
+
+    // A late duplicate is not announced again.
+    await push(message(12, '1'))
+    expect(banner()).toBeNull()
+  })
+
+  it.each([
+    ['a muted waybill kind', disturb('1', '0'), '1', false],
+    ['a muted system kind', disturb('0', '1'), '0', false],
+    ['waybill messages while only system ones are muted', disturb('0', '1'), '1', true],
+    ['any status but "0" as muted', disturb('x', '0'), '1', false],
+    ['a state that cannot be read as not muted', refused('系统繁忙'), '1', true],
+  ])('treats %s', async (_name, state, messageType, announced) => {
+    scriptService({ openDisturbStatus: state, fetchMessage: rows(messageType) })
+    await open('/pages/my/my')
+    await push(message(12, messageType as '0' | '1'))
+    expect(Boolean(banner())).toBe(announced)
+  })
+
+  it('notifies through the system instead while the page is hidden and notifications are allowed', async () => {
+    const shown: Array<{ title: string; body?: string }> = []
+    class FakeNotification {
+      static permission = 'granted'
+      onclick: (() => void) | null = null
+      constructor(title: string, options: { body?: string }) {
+        shown.push({ title, body: options.body })
+      }
+      close() {}
+    }
+    vi.stubGlobal('Notification', FakeNotification)
+    scriptService({ openDisturbStatus: disturb('0', '0'), fetchMessage: rows('1') })
+    await open('/pages/my/my')
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+    await push(message(12, '1'))
+    expect(shown).toEqual([{ title: '运单状态更新', body: '运单YD1状态已更新为“运输中”。' }])
+    expect(banner()).toBeNull()
+
+    // Not allowed: the banner waits for the owner instead.
+    FakeNotification.permission = 'denied'
+    scriptService({
+      openDisturbStatus: disturb('0', '0'),
+      fetchMessage: ok({ data: [{ id: 13, messageTitle: '运单通知', messageContent: '到港' }] }),
+    })
+    await push(message(13, '1'))
+    expect(banner()?.textContent).toContain('到港')
+  })
+})
+
+describe('screens that follow the platform', () => {
+  it('reloads the message list for its own tab, once per burst; muting never hides the row', async () => {
+    const service = scriptService({ openDisturbStatus: disturb('1', '1'), fetchMessage: rows('0') })
+    await open('/pages/message/message')
+    expect(service.calls('fetchMessage')).toHaveLength(1)
+    await push(message(12, '0'), message(13, '0'))
+    // One reload of the list; the banner's own look-up is skipped for a muted kind.
+    expect(service.calls('fetchMessage')).toHaveLength(2)
+    expect(banner()).toBeNull()
+    await push(message(14, '1'))
+    expect(service.calls('fetchMessage')).toHaveLength(2)
+    await push({ type: 'resync' })
+    expect(service.calls('fetchMessage')).toHaveLength(3)
+  })
+
+  it('reloads the waybill list once for a burst of waybill changes, not for a track point', async () => {
+    const service = scriptService({ consignorWaybillList: ok({ rows: [] }) })
+    await open('/pages/waybill/waybill')
+    const loads = () => service.calls('consignorWaybillList').length
+    const before = loads()
+    await push({ type: 'changed', kind: 'waybill', id: 3 }, { type: 'changed', kind: 'waybill', id: 4 })
+    expect(loads()).toBe(before + 1)
+    await push({ type: 'changed', kind: 'track', id: 3 })
+    expect(loads()).toBe(before + 1)
+  })
+
+  it('reloads the home list while open and the track of the waybill shown', async () => {
+    const waybill = {
+      waybillId: 5,
+      loadingCity: '武汉市',
+      shippingAddress: '阳逻港',
+      dischargingCity: '南京市',
+      receivingAddress: '龙潭港',
+    }
+    const service = scriptService({
+      getAppUserInfo: ok({ data: { userId: 7, phonenumber: '13800000001', password: '******' } }),
+      springScreen: ok({ rows: [] }),
+      consignorWaybillList: ok({ rows: [waybill] }),
+      geoLocation: ok({ rows: [{ createTime: '2026-12-25 10:00:00', latitude: 30.6, longitude: 114.3 }] }),
+    })
+    await open('/pages/shipments/shipments')
+    await push({ type: 'changed', kind: 'waybill', id: 5 })
+    expect(service.calls('consignorWaybillList')).toHaveLength(0)
+
+    await app!.click('[aria-label="运输中的运单"]')
+    await app!.click('[aria-label="查看轨迹"]')
+    expect(service.calls('consignorWaybillList')).toHaveLength(1)
+    expect(service.calls('geoLocation')).toHaveLength(1)
+    await push({ type: 'changed', kind: 'waybill', id: 9 })
+    expect(service.calls('consignorWaybillList')).toHaveLength(2)
+    await push({ type: 'changed', kind: 'track', id: 6 })
+    expect(service.calls('geoLocation')).toHaveLength(1)
+    await push({ type: 'changed', kind: 'track', id: 5 })
+    expect(service.calls('geoLocation')).toHaveLength(2)
+  })
+})
