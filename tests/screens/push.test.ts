@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, ok, refused, scriptService, settle, type MountedApp } from './harness'
 import { emitPush, type PushEvent } from '@/runtime/push'
 import { setStorage } from '@/runtime/storage'
+import { LOCATION_OFF, resetLocationWarning } from '@/runtime/location'
 
 let app: MountedApp | null = null
 afterEach(() => {
@@ -11,6 +12,7 @@ afterEach(() => {
   app = null
   vi.unstubAllGlobals()
   Reflect.deleteProperty(document, 'visibilityState')
+  Reflect.deleteProperty(navigator, 'geolocation')
 })
 
 async function open(url: string) {
@@ -160,5 +162,33 @@ describe('screens that follow the platform', () => {
     expect(service.calls('geoLocation')).toHaveLength(1)
     await push({ type: 'changed', kind: 'track', id: 5 })
     expect(service.calls('geoLocation')).toHaveLength(2)
+  })
+})
+
+describe('own position on the home map', () => {
+  it('says once per start that location is off, without a cancel button, then only a toast', async () => {
+    resetLocationWarning()
+    Object.defineProperty(navigator, 'geolocation', {
+      configurable: true,
+      value: {
+        getCurrentPosition: (_ok: unknown, failure: (e: { code: number }) => void) => failure({ code: 1 }),
+      },
+    })
+    scriptService({
+      getAppUserInfo: ok({ data: { userId: 7, phonenumber: '13800000001', password: '******' } }),
+      springScreen: ok({ rows: [] }),
+    })
+    await open('/pages/shipments/shipments')
+    await app!.click('[aria-label="我的位置"]')
+    await vi.waitFor(() => expect(app!.dialog()).not.toBeNull())
+    expect(app!.dialog()).toEqual({ title: '提示', message: LOCATION_OFF, buttons: ['确定'] })
+    await app!.clickDialog('确定')
+
+    // Past the tap guard's window, a second refusal in the same start gets no second dialog.
+    await new Promise((resolve) => setTimeout(resolve, 1050))
+    await app!.click('[aria-label="我的位置"]')
+    await settle()
+    expect(app!.dialog()).toBeNull()
+    expect(app!.toastsShown()).toContain('定位服务未开启')
   })
 })
