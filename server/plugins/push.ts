@@ -46,7 +46,7 @@ export const DEFAULT_PUSH: PushOptions = {
   helloTimeoutMs: 5000,
   maxFrameBytes: 1024,
   messagesPerWindow: 10,
-  connectionsPerWindow: 30,
+  connectionsPerWindow: 120,
   windowMs: 10_000,
   maxBufferedBytes: 64 * 1024,
   socketsPerOwner: 8,
