@@ -258,6 +258,10 @@ export default fp<PluginOptions>(
     const hub = pushHub(app, options, push)
     app.decorate('pushSockets', hub.count)
     app.addHook('onClose', async () => hub.stop())
+    // Rows left from runs without a listener (operator commands while the stand-in was down).
+    app.addHook('onReady', async () => {
+      pruneEvents(app.db, Date.now() - push.keepEventsMs)
+    })
 
     const connections = windowCounter(push.windowMs)
     const messages = windowCounter(push.windowMs)
@@ -286,12 +290,14 @@ export default fp<PluginOptions>(
           return
         }
         if (sessionUser(app.db, hello.token, { dev: options.dev }) !== hello.userId) {
+          request.log.info({ userId: hello.userId }, 'push socket refused: not a live session of this user')
           socket.close(CLOSE.refused, 'not a live session of this user')
           return
         }
         client = { socket, ownerId: hello.userId, token: hello.token, alive: true }
         hub.add(client)
         socket.send(JSON.stringify({ type: 'ready' }))
+        request.log.info({ userId: hello.userId }, 'push socket taken')
       })
       socket.on('pong', () => {
         if (client) client.alive = true
