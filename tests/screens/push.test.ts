@@ -163,6 +163,40 @@ describe('screens that follow the platform', () => {
     await push({ type: 'changed', kind: 'track', id: 5 })
     expect(service.calls('geoLocation')).toHaveLength(2)
   })
+  it('reads the shown waybill back when it moves on, and its track when a point comes', async () => {
+    const record = { waybillId: 5, waybillNumber: 'YD5', orderStatus: 2 }
+    const service = scriptService({
+      geoLocation: ok({ rows: [] }),
+      consignorWaybillList: ok({
+        rows: [
+          { ...record, waybillId: 4 },
+          { ...record, orderStatus: 6 },
+        ],
+      }),
+    })
+    await open(`/pages/waybill/waybillinfo?data=${encodeURIComponent(JSON.stringify(record))}`)
+    await vi.waitFor(() =>
+      expect(app!.screen()?.querySelector('.waybillinfo__status')?.textContent).toBe('运输中'),
+    )
+    await push({ type: 'changed', kind: 'waybill', id: 4 })
+    expect(service.calls('consignorWaybillList')).toHaveLength(0)
+    await push({ type: 'changed', kind: 'waybill', id: 5 })
+    expect(app!.screen()?.querySelector('.waybillinfo__status')?.textContent).toBe('卸货中')
+    await push({ type: 'changed', kind: 'track', id: 5 })
+    expect(service.calls('geoLocation')).toHaveLength(3)
+  })
+
+  it('reloads the owner and the counters of "我的" when a certification is decided', async () => {
+    const service = scriptService({
+      getAppUserInfo: ok({ data: { userId: 7, phonenumber: '13800000001', password: '******', status: 1 } }),
+    })
+    await open('/pages/my/my')
+    const before = service.calls('getAppUserInfo').length
+    await push({ type: 'changed', kind: 'certification', id: 7 }, { type: 'changed', kind: 'cargo', id: 3 })
+    expect(service.calls('getAppUserInfo')).toHaveLength(before + 1)
+    await push(message(1, '0'))
+    expect(service.calls('getAppUserInfo')).toHaveLength(before + 1)
+  })
 })
 
 describe('own position on the home map', () => {
