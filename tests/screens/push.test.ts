@@ -18,6 +18,8 @@ afterEach(() => {
 async function open(url: string) {
   setStorage('TokenId', 'token-7')
   app = await mountApp(url)
+  // The banner comes after the first screen, as the socket does.
+  await vi.waitFor(() => expect(document.querySelector('.message-banner')).not.toBeNull(), { timeout: 5000 })
   return app
 }
 

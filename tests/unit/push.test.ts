@@ -1,12 +1,7 @@
 // The app's push connection against a scripted socket: the hello, events, reconnecting, giving up.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  createPushConnection,
-  pushAddress,
-  readPushEvent,
-  reconnectDelay,
-  type PushEvent,
-} from '@/runtime/push'
+import type { PushEvent } from '@/runtime/push'
+import { createPushConnection, pushAddress, readPushEvent, reconnectDelay } from '@/runtime/pushConnection'
 
 class FakeSocket {
   static made: FakeSocket[] = []
