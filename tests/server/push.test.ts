@@ -213,7 +213,9 @@ describe('what a change pushes', () => {
     ])
 
     const waybillId = await takenWaybill(operator, OWNER, 4)
-    operator.prepare('UPDATE waybills SET orderStatus = 4, consignorBillingStatus = 1 WHERE waybillId = ?').run(waybillId)
+    operator
+      .prepare('UPDATE waybills SET orderStatus = 4, consignorBillingStatus = 1 WHERE waybillId = ?')
+      .run(waybillId)
     const picture = join(dataDir, 'invoice.png')
     writeFileSync(picture, PNG_BYTES)
     await until(() => changes(owner).some((m) => m.kind === 'waybill'))
