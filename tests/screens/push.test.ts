@@ -1,9 +1,12 @@
 // Push events on screen: the new-message banner and its do-not-disturb rules, and the screens that reload
 // when their data changed.
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import { mountApp, ok, refused, scriptService, settle, type MountedApp } from './harness'
 import { emitPush, type PushEvent } from '@/runtime/push'
 import { setStorage } from '@/runtime/storage'
+import { keepPushWithSession } from '@/runtime/pushSession'
+import { useSessionStore } from '@/store'
 import { LOCATION_OFF, resetLocationWarning } from '@/runtime/location'
 
 let app: MountedApp | null = null
@@ -226,5 +229,59 @@ describe('own position on the home map', () => {
     await settle()
     expect(app!.dialog()).toBeNull()
     expect(app!.toastsShown()).toContain('定位服务未开启')
+  })
+})
+
+describe('the socket follows the session', () => {
+  it('opens for a committed user with a token, and closes on removeout and when the page goes away', async () => {
+    const made: Array<{ url: string; sent: string[]; closed: number | null }> = []
+    class FakeSocket {
+      readyState = 0
+      onopen: (() => void) | null = null
+      onclose: (() => void) | null = null
+      onmessage = null
+      onerror = null
+      record = { url: '', sent: [] as string[], closed: null as number | null }
+      constructor(url: string) {
+        this.record.url = url
+        made.push(this.record)
+        queueMicrotask(() => {
+          this.readyState = 1
+          this.onopen?.()
+        })
+      }
+      send(text: string) {
+        this.record.sent.push(text)
+      }
+      close(code: number) {
+        this.record.closed = code
+        this.readyState = 3
+      }
+    }
+    vi.stubGlobal('WebSocket', FakeSocket)
+    setActivePinia(createPinia())
+    const session = useSessionStore()
+    keepPushWithSession(session, Promise.resolve())
+    await vi.waitFor(() => expect(made).toHaveLength(0))
+
+    setStorage('TokenId', 'token-7')
+    session.login({ userId: 7, phonenumber: '13800000001' })
+    await vi.waitFor(() => expect(made).toHaveLength(1))
+    expect(made[0].url).toMatch(/^ws:\/\/[^/]+\/websocket$/)
+    await vi.waitFor(() => expect(made[0].sent).toEqual(['{"userId":7,"token":"token-7"}']))
+    // The same record committed again (every home show) keeps the socket.
+    session.login({ userId: 7, phonenumber: '13800000001' })
+    await settle()
+    expect(made).toHaveLength(1)
+
+    session.removeout()
+    await settle()
+    expect(made[0].closed).toBe(1000)
+
+    setStorage('TokenId', 'token-8')
+    session.login({ userId: 8, phonenumber: '13800000002' })
+    await vi.waitFor(() => expect(made).toHaveLength(2))
+    window.dispatchEvent(new Event('pagehide'))
+    expect(made[1].closed).toBe(1000)
   })
 })
