@@ -12,9 +12,16 @@ export interface PushRefreshOptions {
   refresh: () => void
   /** Events within this time make one reload. */
   coalesceMs?: number
+  /** The screen reloads on every show by itself: what changed while it was hidden needs nothing more. */
+  reloadsOnShow?: boolean
 }
 
-export function usePushRefresh({ concerns, refresh, coalesceMs = 300 }: PushRefreshOptions): void {
+export function usePushRefresh({
+  concerns,
+  refresh,
+  coalesceMs = 300,
+  reloadsOnShow = false,
+}: PushRefreshOptions): void {
   let shown = true
   let stale = false
   let timer: ReturnType<typeof setTimeout> | null = null
@@ -33,7 +40,8 @@ export function usePushRefresh({ concerns, refresh, coalesceMs = 300 }: PushRefr
 
   onShow(() => {
     shown = true
-    if (stale && timer === null) timer = setTimeout(run, 0)
+    if (reloadsOnShow) stale = false
+    else if (stale && timer === null) timer = setTimeout(run, 0)
   })
   onHide(() => {
     shown = false

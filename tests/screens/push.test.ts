@@ -5,6 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { mountApp, ok, refused, scriptService, settle, type MountedApp } from './harness'
 import { emitPush, type PushEvent } from '@/runtime/push'
 import { setStorage } from '@/runtime/storage'
+import { navigateBack, navigateTo } from '@/runtime/navigation'
 import { keepPushWithSession } from '@/runtime/pushSession'
 import { useSessionStore } from '@/store'
 import { LOCATION_OFF, resetLocationWarning } from '@/runtime/location'
@@ -126,6 +127,19 @@ describe('screens that follow the platform', () => {
     expect(service.calls('fetchMessage')).toHaveLength(2)
     await push({ type: 'resync' })
     expect(service.calls('fetchMessage')).toHaveLength(3)
+  })
+
+  it('holds a reload while the screen is hidden and makes it once at its next show', async () => {
+    const service = scriptService({ openDisturbStatus: disturb('1', '1'), fetchMessage: rows('0') })
+    await open('/pages/message/message')
+    await navigateTo('/pages/setting/setNewMessage')
+    await settle()
+    await push(message(12, '0'), message(13, '0'))
+    expect(service.calls('fetchMessage')).toHaveLength(1)
+    await navigateBack()
+    await vi.waitFor(() => expect(service.calls('fetchMessage')).toHaveLength(2))
+    await push()
+    expect(service.calls('fetchMessage')).toHaveLength(2)
   })
 
   it('reloads the waybill list once for a burst of waybill changes, not for a track point', async () => {
