@@ -29,8 +29,11 @@ export function reconnectDelay(attempt: number, base: number, cap: number, rando
   return Math.round(ceiling / 2 + (random() * ceiling) / 2)
 }
 
-/** Close codes after which trying again is pointless until someone signs in again. */
-const FINAL_CLOSE = new Set([4400, 4401])
+/**
+ * Close codes after which trying again is pointless until someone signs in again: a refused hello, an ended
+ * session, and a socket given up for a newer one of the same owner (coming back would only push that one out).
+ */
+const FINAL_CLOSE = new Set([4400, 4401, 4409])
 
 export interface Hello {
   userId: number | string

@@ -27,7 +27,7 @@ beforeEach(async () => {
     dbFile: join(dataDir, 'platform.db'),
     dataDir,
     dev: true,
-    push: { tailMs: 20, sessionCheckMs: 50, helloTimeoutMs: 200 },
+    push: { tailMs: 20, sessionCheckMs: 50, helloTimeoutMs: 200, socketsPerOwner: 2 },
   })
   await app.ready()
   operator = connect(join(dataDir, 'platform.db'))
@@ -124,6 +124,15 @@ describe('who may listen', () => {
     const big = await listen()
     big.socket.send('x'.repeat(5000))
     expect((await big.closed).code).toBe(1009)
+  })
+
+  it('keeps the newest sockets of an owner when it opens more than it may', async () => {
+    const first = await ready(OWNER)
+    const second = await ready(OWNER)
+    await ready(OWNER)
+    expect((await first.closed).code).toBe(4409)
+    expect(second.socket.readyState).toBe(second.socket.OPEN)
+    expect(app.pushSockets()).toBe(2)
   })
 
   it('closes the socket when its session ends elsewhere, and pushes nothing more to it', async () => {

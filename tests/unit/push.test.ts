@@ -100,6 +100,7 @@ describe('push connection', () => {
   it.each([
     ['a refused session', 4401],
     ['a refused hello', 4400],
+    ['a socket replaced by a newer one of the owner', 4409],
   ])('gives up after %s until the next sign-in', (_name, code) => {
     const { push } = connection()
     push.start({ userId: 7, token: 'tok' })
