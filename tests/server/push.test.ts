@@ -237,6 +237,20 @@ describe('what a change pushes', () => {
     ])
   })
 
+  it('pushes what the simulation does, through the same shared steps', async () => {
+    const owner = await ready(OWNER)
+    updateUser(operator, owner.userId, { status: 1, companyStatus: 1 })
+    insertCargoSource(operator, OWNER, { status: 9 })
+    insertCargoSource(operator, OWNER)
+    const run = await operate(operator, ['simulate', '--for', '30', '--seed', '7'], {
+      filesDir: dataDir,
+      sleep: async () => {},
+    })
+    expect(run.code).toBe(0)
+    const kinds = () => new Set(changes(owner).map((m) => m.kind))
+    await until(() => ['certification', 'cargo', 'waybill', 'track', 'message'].every((k) => kinds().has(k)))
+  })
+
   it('drops a socket that reads nothing rather than buffer for it', () => {
     const sent: string[] = []
     let dropped = false
