@@ -205,6 +205,16 @@ describe('screens that follow the platform', () => {
     expect(service.calls('geoLocation')).toHaveLength(3)
   })
 
+  it('reloads the receipt photos of the waybill shown when the platform stores one', async () => {
+    const service = scriptService({ showpicture: ok({ rows: [] }) })
+    await open('/pages/waybill/waybillimg?waybillId=5')
+    expect(service.calls('showpicture')).toHaveLength(1)
+    await push({ type: 'changed', kind: 'picture', id: 6 })
+    expect(service.calls('showpicture')).toHaveLength(1)
+    await push({ type: 'changed', kind: 'picture', id: 5 })
+    expect(service.calls('showpicture')).toHaveLength(2)
+  })
+
   it('reloads the owner and the counters of "我的" when a certification is decided', async () => {
     const service = scriptService({
       getAppUserInfo: ok({ data: { userId: 7, phonenumber: '13800000001', password: '******', status: 1 } }),
