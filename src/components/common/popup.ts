@@ -1,0 +1,7 @@
+import type { OverlayProps } from 'vant'
+
+/**
+ * For popups closed by a tap on their overlay: the kit makes that overlay a focusable button, so it needs a
+ * name. Attributes among the overlay's props reach its element; the props' type knows none of them.
+ */
+export const CLOSING_OVERLAY = { 'aria-label': '关闭' } as Partial<OverlayProps> & { 'aria-label': string }
