@@ -25,19 +25,26 @@ import { seedEveryScreen } from './a11y-data'
 const complete = { password: 'Cargo2024ok', status: 2, companyStatus: 2, nickName: '江城货运' }
 
 /**
- * Colour pairs the platform's look fixes: the title bars and the selected tab are the theme "#3da1ed", the
- * title white. Each entry is matched against the element and the two colours axe measured.
+ * Colour pairs the platform's look fixes: the title bars are the theme "#3da1ed" with a white title, and the
+ * selected tab is the theme on white. Each entry names the element by its class and the two colours axe
+ * measured; the same colours anywhere else still fail.
  */
 export const FIXED_COLOURS = [
   {
-    why: 'title bar: white title on the theme colour',
-    selector: /\.title-bar__(title|button)/,
+    why: 'title bar: white title (and title button) on the theme colour',
+    element: /class="title-bar__(title|button)"/,
     foreground: '#ffffff',
     background: '#3da1ed',
   },
   {
     why: 'tab bar: the selected tab in the theme colour on white',
-    selector: /\.tab-bar__item--active/,
+    element: /class="tab-bar__text"/,
+    foreground: '#3da1ed',
+    background: '#ffffff',
+  },
+  {
+    why: 'the tabs above a list: the selected tab in the theme colour on white',
+    element: /class="van-tab__text[ "]|class="comments__tab comments__tab--active"/,
     foreground: '#3da1ed',
     background: '#ffffff',
   },
@@ -242,15 +249,13 @@ function hex(colour: string): string {
   return colour.toLowerCase()
 }
 
-function fixedColour({ id, target, html, summary }: Finding): string | null {
+function fixedColour({ id, html, summary }: Finding): string | null {
   if (id !== 'color-contrast') return null
   const colours = /foreground color: (#[0-9a-f]{6}), background color: (#[0-9a-f]{6})/i.exec(summary)
   if (!colours) return null
   const entry = FIXED_COLOURS.find(
     (pair) =>
-      pair.selector.test(`${target} ${html}`) &&
-      hex(colours[1]) === pair.foreground &&
-      hex(colours[2]) === pair.background,
+      pair.element.test(html) && hex(colours[1]) === pair.foreground && hex(colours[2]) === pair.background,
   )
   return entry?.why ?? null
 }
