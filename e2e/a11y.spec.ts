@@ -337,3 +337,63 @@ test.describe('every screen passes an accessibility scan', () => {
     })
   }
 })
+
+test('the tabs above a list move with the arrow keys, Home and End, and the selected one names the list', async ({
+  page,
+  phone,
+  signIn,
+  standin,
+}) => {
+  await signIn(complete)
+  seedEveryScreen(standin.dataDir, phone)
+  await openHome(page)
+  await page
+    .getByRole('navigation', { name: '主导航' })
+    .getByRole('button', { name: '运单', exact: true })
+    .click()
+  const list = screen(page, 'pages/waybill/waybill')
+  await expect(list).toBeVisible()
+  const tabs = list.getByRole('tab')
+  const names = ['全部', '待装载', '装载中', '运输中', '卸货中', '待签收', '已签收']
+  await expect(tabs).toHaveText(names)
+
+  /** The selected tab has focus and is the only one in the Tab order; the list is its panel. */
+  async function selected(name: string) {
+    const tab = list.getByRole('tab', { name, exact: true })
+    await expect(tab).toHaveAttribute('aria-selected', 'true')
+    await expect(tab).toBeFocused()
+    await expect(tab).toHaveAttribute('tabindex', '0')
+    await expect(list.locator('[role="tab"][tabindex="0"]')).toHaveCount(1)
+    const panel = list.getByRole('tabpanel')
+    await expect(panel).toHaveCount(1)
+    expect(await panel.getAttribute('id')).toBe(await tab.getAttribute('aria-controls'))
+    expect(await panel.getAttribute('aria-labelledby')).toBe(await tab.getAttribute('id'))
+    await expect(panel.getByRole('tabpanel')).toHaveCount(0)
+  }
+
+  const listed = (status: string) =>
+    page.waitForRequest(
+      (r) =>
+        r.url().includes('/prod-api/app/waybill/consignor/list') &&
+        (new URL(r.url()).searchParams.get('orderStatus') ?? '') === status,
+    )
+  await tabs.first().focus()
+  for (const [key, name, status] of [
+    ['ArrowRight', '待装载', '1'],
+    ['ArrowRight', '装载中', '7'],
+    ['End', '已签收', '4'],
+    ['ArrowRight', '全部', ''],
+    ['ArrowLeft', '已签收', '4'],
+    ['Home', '全部', ''],
+  ] as const) {
+    const request = listed(status)
+    await page.keyboard.press(key)
+    await request
+    await selected(name)
+  }
+  // The list shows what the selected tab filters: after "待装载", only waiting waybills.
+  const request = listed('1')
+  await page.keyboard.press('ArrowRight')
+  await request
+  await expect(list.getByTestId('waybill-card').first()).toContainText('待装载')
+})
