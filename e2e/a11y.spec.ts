@@ -397,3 +397,29 @@ test('the tabs above a list move with the arrow keys, Home and End, and the sele
   await request
   await expect(list.getByTestId('waybill-card').first()).toContainText('待装载')
 })
+
+test.describe('fields are named by their visible labels, never by their placeholders', () => {
+  for (const [url, names, popup] of [
+    ['/pages/login/login', ['手机号', '请输入验证码'], null],
+    ['/pages/shipments/delivery', ['联系人', '联系电话', '货物名称', '重量', '体积', '类型', '备注'], null],
+    ['/pages/mall/newmall', ['商品分类', '产地', '备注'], null],
+    ['/pages/wallet/wallet', ['收入说明', '收入金额'], 'kind-income'],
+  ] as const) {
+    test(url, async ({ page, signIn }) => {
+      await signIn(complete)
+      await openHome(page)
+      const opened = await openScreen(page, url)
+      let scope: Locator = opened
+      if (popup) {
+        await opened.getByTestId('wallet-add').click()
+        await page.getByTestId(popup).click()
+        scope = page.getByTestId('entry-popup')
+      }
+      for (const name of names) await expect(scope.getByRole('textbox', { name, exact: true })).toHaveCount(1)
+      // A placeholder that names a field hides its label from a screen reader.
+      for (const placeholder of ['必填', '必选', '+86']) {
+        await expect(scope.getByRole('textbox', { name: placeholder, exact: true })).toHaveCount(0)
+      }
+    })
+  }
+})
