@@ -1,8 +1,7 @@
 // Every screen, signed in with data and with its main popup open where it has one, scanned by axe-core for
 // WCAG 2.1 A/AA and best practice: no critical or serious finding may remain, apart from the colour pairs
 // that the platform's own look fixes (listed below with the reason).
-import { mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
@@ -29,7 +28,7 @@ const complete = { password: 'Cargo2024ok', status: 2, companyStatus: 2, nickNam
  * selected tab is the theme on white. Each entry names the element by its class and the two colours axe
  * measured; the same colours anywhere else still fail.
  */
-export const FIXED_COLOURS = [
+const FIXED_COLOURS = [
   {
     why: 'title bar: white title (and title button) on the theme colour',
     element: /class="title-bar__(title|button)"/,
@@ -86,7 +85,7 @@ async function waybills(context: Context): Promise<WaybillRow[]> {
 }
 
 function photoFile(): string {
-  const path = join(mkdtempSync(join(tmpdir(), 'a11y-')), 'photo.png')
+  const path = test.info().outputPath('photo.png')
   writeFileSync(path, pngFile().buffer)
   return path
 }
@@ -97,7 +96,8 @@ async function invoicePicture(context: Context): Promise<string> {
   if (!applied) throw new Error('no waybill with an applied invoice')
   await context.platform.run('invoice', String(applied.waybillId), photoFile())
   const issued = (await waybills(context)).find((w) => w.waybillId === applied.waybillId)
-  return issued?.consignorBillingImg ?? ''
+  if (!issued?.consignorBillingImg) throw new Error('the invoice was issued without a picture')
+  return issued.consignorBillingImg
 }
 
 function visible(scope: Locator | Page, selector: string): Locator {
