@@ -1,6 +1,7 @@
 // Every screen, signed in with data and with its main popup open where it has one, scanned by axe-core for
 // WCAG 2.1 A/AA and best practice: no critical or serious finding may remain, apart from the colour pairs
-// that the platform's own look fixes (listed below with the reason).
+// that the platform's own look fixes (listed below with the reason). With A11Y_OUT=<folder> in the environment
+// each screen's findings, of every impact, are also written there as JSON, for totals by impact.
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
