@@ -7,6 +7,7 @@ import { pages, tabBar } from './pages'
 import { settings } from './settings'
 import { whenIdle } from './utils/idle'
 import { prefetchTabScreens } from './runtime/prefetch'
+import { watchKitSemantics } from './components/common/kitSemantics'
 import { keepPushWithSession } from './runtime/pushSession'
 import { useSessionStore } from './store'
 import {
@@ -26,6 +27,7 @@ app.use(createPinia())
 keepPushWithSession(useSessionStore())
 app.config.errorHandler = (error, _instance, info) => console.error(`app: ${info}`, error)
 app.mount('#app')
+watchKitSemantics()
 
 document.addEventListener('visibilitychange', () => {
   console.log(document.visibilityState === 'visible' ? 'App Show' : 'App Hide')
