@@ -246,7 +246,7 @@ test('cargo form: places, dates, route and fields by Tab in order; Enter opens t
     'cargoName',
     'cargoWeight',
     'cargoVolume',
-    /^类型/,
+    '选择类型',
     'remark',
     '立即发布',
   ])
@@ -267,6 +267,16 @@ test('cargo form: places, dates, route and fields by Tab in order; Enter opens t
   await expect(picker).toHaveCount(0)
   await expect(start).toHaveText(/^\d{4}-\d{2}-\d{2}$/)
   await expect(start).toBeFocused()
+
+  // The type, whose read-only field the kit never lets keep focus, opens from its arrow; 取消 hands focus back.
+  const type = form.getByRole('button', { name: '选择类型' })
+  await tabTo(page, type)
+  await page.keyboard.press('Enter')
+  const types = page.locator('.van-picker').filter({ visible: true }).filter({ hasText: '货物类型' })
+  await expect(types).toHaveCount(1)
+  await page.keyboard.press('Enter')
+  await expect(types).toHaveCount(0)
+  await expect(type).toBeFocused()
 
   // Space on a place opens the region picker.
   const place = form.getByTestId('loading-place')

@@ -4,6 +4,7 @@
 // Space gets focus on its first control, and on closing hands it back to what opened it.
 
 const POPUP = '.van-popup'
+const CLOSE = '.van-popup__close-icon'
 const TABBABLE =
   'button:not(:disabled), [href], input:not(:disabled), textarea:not(:disabled), select:not(:disabled), [tabindex]:not([tabindex="-1"])'
 // A popup whose content loads first (the region list) may take a moment to show.
@@ -50,7 +51,9 @@ export function installPopupFocus(doc: Document = document): () => void {
       }
       openers.set(opened, opener)
       if (opened.contains(doc.activeElement)) return
-      const first = [...opened.querySelectorAll<HTMLElement>(TABBABLE)].find(shown)
+      // The close button comes first in some popups; a second Enter would only close what just opened.
+      const controls = [...opened.querySelectorAll<HTMLElement>(TABBABLE)].filter(shown)
+      const first = controls.find((control) => !control.matches(CLOSE)) ?? controls[0]
       ;(first ?? opened).focus()
     }
     later(look, 0)
