@@ -5,6 +5,7 @@ import App from './App.vue'
 import HomeScreen from './pages/shipments/shipments.vue'
 import { pages, tabBar } from './pages'
 import { settings } from './settings'
+import { createClients, provideClients } from './common/service'
 import { whenIdle } from './utils/idle'
 import { prefetchTabScreens } from './runtime/prefetch'
 import {
@@ -18,6 +19,9 @@ import {
 // The entry screen comes with the entry script, so its first paint waits for no second round of downloads.
 const home = pages['pages/shipments/shipments']
 if (home) home.screen = () => Promise.resolve({ default: HomeScreen })
+
+// The clients first: the first screen's setup may already ask the service.
+provideClients(createClients())
 
 const app = createApp(App)
 app.use(createPinia())

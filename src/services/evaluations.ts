@@ -1,7 +1,7 @@
 // Evaluations: the waybills of a tab, the star figures, and sending one.
 import { api } from '@/common/api'
 import { isOk, recordOf, recordsOf, rowsOf } from '@/common/answers'
-import { http } from '@/common/service'
+import { clients } from '@/common/service'
 import type { WaybillRecord } from '@/common/types'
 import type { EvaluationFigures } from '@/pages/comments/comments'
 
@@ -10,16 +10,16 @@ export async function listEvaluationWaybills(
   consignorEvaluationStatus: string,
 ): Promise<WaybillRecord[] | null> {
   const params = { consignorEvaluationStatus, mobileType: '1' }
-  const answer = await http.get<WaybillRecord>(api.commentWaybillList, { params })
+  const answer = await clients().http.get<WaybillRecord>(api.commentWaybillList, { params })
   return isOk(answer) ? recordsOf<WaybillRecord>(rowsOf<unknown>(answer)) : null
 }
 
 /** The star figures; null when not accepted or absent. */
 export async function loadEvaluationFigures(): Promise<EvaluationFigures | null> {
-  const answer = await http.get<EvaluationFigures>(api.waybillEvaluateStarNumber, {})
+  const answer = await clients().http.get<EvaluationFigures>(api.waybillEvaluateStarNumber, {})
   return isOk(answer) ? recordOf<EvaluationFigures>(answer) : null
 }
 
 export async function sendEvaluation(body: object): Promise<boolean> {
-  return isOk(await http.post(api.commentaddEvaluate, body))
+  return isOk(await clients().http.post(api.commentaddEvaluate, body))
 }

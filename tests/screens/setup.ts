@@ -1,6 +1,6 @@
 // Screen tests run without the map library: the map view is replaced by a stand-in that keeps its props,
 // so tests read the centre, zoom and markers that a screen holds.
-import { afterEach, vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 
 vi.mock('@/components/map/MapView.vue', () => ({
@@ -16,6 +16,13 @@ vi.mock('@/components/map/MapView.vue', () => ({
     setup: (props) => () => h('div', { class: 'map-view', 'data-scale': props.scale }),
   }),
 }))
+
+// Each test starts with clients of its own, as a start of the application creates them. Imported here, not
+// at the top, so that the client module is loaded with the mocks that the test file declares.
+beforeEach(async () => {
+  const { createClients, provideClients } = await import('@/common/service')
+  provideClients(createClients())
+})
 
 afterEach(() => {
   localStorage.clear()

@@ -15,7 +15,15 @@ vi.mock('@/runtime/feedback', () => ({
 }))
 vi.mock('@/runtime/storage', () => ({ getStorage: vi.fn(() => runtime.token) }))
 
-import { createClient, fileURL, ServiceFailure, uploadPicture, type ClientKind } from '@/common/service'
+import {
+  createClient,
+  createClients,
+  fileURL,
+  provideClients,
+  ServiceFailure,
+  uploadPicture,
+  type ClientKind,
+} from '@/common/service'
 import { api } from '@/common/api'
 import { settings } from '@/settings'
 import { navigateTo, reLaunch } from '@/runtime/navigation'
@@ -293,6 +301,7 @@ describe('answers', () => {
 })
 
 describe('uploadPicture', () => {
+  beforeEach(() => provideClients(createClients()))
   afterEach(() => {
     vi.unstubAllGlobals()
     vi.restoreAllMocks()
