@@ -6,7 +6,13 @@ import { vi } from 'vitest'
 import App from '@/App.vue'
 import { api } from '@/common/api'
 import { pages } from '@/pages'
-import { reLaunch, resetNavigation, stackRoutes, useCatalogue } from '@/runtime/navigation'
+import {
+  createNavigation,
+  provideNavigation,
+  reLaunch,
+  resetNavigation,
+  stackRoutes,
+} from '@/runtime/navigation'
 import { preloadFeedback, resetFeedback } from '@/runtime/feedback'
 
 export type EndpointKey = keyof typeof api
@@ -168,7 +174,8 @@ export async function settle(rounds = 4): Promise<void> {
 
 /** Mounts the shell and opens `url` alone, as a start of the application at that screen. */
 export async function mountApp(url: string): Promise<MountedApp> {
-  useCatalogue(pages)
+  // A navigation of its own for every mount, as a start of the application creates it.
+  provideNavigation(createNavigation(pages))
   resetNavigation()
   await preloadFeedback()
   resetFeedback()
