@@ -291,6 +291,22 @@ describe('personal information: leaving unsaved', () => {
     expect(app.stack()).toEqual([BASE, INFO])
   })
 
+  it('reloading or closing the page asks only while edits are unsaved, and not once the screen is gone', async () => {
+    const unload = () => {
+      const event = new Event('beforeunload', { cancelable: true })
+      window.dispatchEvent(event)
+      return event.defaultPrevented
+    }
+    const { app } = await open()
+    expect(unload()).toBe(false)
+    await chooseGender(app, '女')
+    expect(unload()).toBe(true)
+    await tapBack(app)
+    await app.clickDialog('不保存')
+    expect(app.stack()).toEqual([BASE])
+    expect(unload()).toBe(false)
+  })
+
   it('a refused save keeps the edits and the question; "保存" in it saves and leaves', async () => {
     expectConsole('warn', /^updateUserInfo failed/)
     const { service, app } = await open({ updateUserInfo: [refused('昵称不能超过6个字符'), ok()] })

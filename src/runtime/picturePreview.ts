@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
-import { closeOnBack } from '@/runtime/lifecycle'
+import { closeOnBack } from './lifecycle'
 
 export function usePicturePreview(): (url: string) => void {
   const open = ref(false)
