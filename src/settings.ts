@@ -2,8 +2,10 @@
 const env = import.meta.env
 
 function parseCenter(text: string | undefined): [number, number] {
-  const parts = (text ?? '').split(',').map((p) => Number(p.trim()))
-  if (parts.length === 2 && parts.every((n) => Number.isFinite(n))) return [parts[0], parts[1]]
+  const [latitude, longitude, ...rest] = (text ?? '').split(',').map((p) => Number(p.trim()))
+  if (latitude !== undefined && longitude !== undefined && rest.length === 0) {
+    if (Number.isFinite(latitude) && Number.isFinite(longitude)) return [latitude, longitude]
+  }
   // The middle reaches of the Yangtze, where most of the platform's traffic runs.
   return [30.6, 114.3]
 }

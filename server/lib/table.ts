@@ -78,11 +78,11 @@ export function table<Row>(columns: Column<Row>[], rows: Row[]): string[] {
     }),
   )
   const widths = columns.map((column, i) =>
-    Math.max(displayWidth(column.title), ...texts.map((line) => displayWidth(line[i]))),
+    Math.max(displayWidth(column.title), ...texts.map((line) => displayWidth(line[i] ?? ''))),
   )
   const line = (cells: string[]) =>
     cells
-      .map((text, i) => (i === cells.length - 1 ? text : padEnd(text, widths[i])))
+      .map((text, i) => (i === cells.length - 1 ? text : padEnd(text, widths[i] ?? 0)))
       .join('  ')
       .trimEnd()
   return [line(columns.map((column) => column.title)), ...texts.map(line)]

@@ -26,7 +26,7 @@ export const advance: Command = {
         }
         setOrderStatus(db, waybillId, next)
         noteWaybillStatus(db, waybillId)
-        return [current, next]
+        return [current, next] as const
       })
       .immediate()
     out(`waybill ${waybillId}: ${from} ${ORDER_STATUS_WORDS[from]} → ${to} ${ORDER_STATUS_WORDS[to]}`)

@@ -1,6 +1,6 @@
 import { noteInvoice } from '../db/messages.ts'
 import { BILLING_WORDS, moveBillingStatus, ORDER_STATUS_WORDS } from '../db/waybills.ts'
-import { expectCount, id, OperatorError, parse, type Command } from './args.ts'
+import { expectCount, id, OperatorError, parse, word, type Command } from './args.ts'
 import { storeFile, waybillOf } from './steps.ts'
 
 export const invoice: Command = {
@@ -20,7 +20,7 @@ export const invoice: Command = {
           'only a signed waybill whose owner has applied (1 已申请) can be invoiced',
       )
     }
-    const objectKey = await storeFile(context, parsed.positional[1])
+    const objectKey = await storeFile(context, word(parsed, 1, this.usage))
     db.transaction(() => {
       if (!moveBillingStatus(db, waybillId, 1, 2, objectKey)) {
         throw new OperatorError(`waybill ${waybillId} changed meanwhile; nothing was invoiced`)

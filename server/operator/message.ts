@@ -1,6 +1,6 @@
 import { addMessage } from '../db/messages.ts'
 import { findUserByPhone } from '../db/users.ts'
-import { OperatorError, parse, type Command } from './args.ts'
+import { OperatorError, parse, word, type Command } from './args.ts'
 
 const MESSAGE_MAX = 500
 
@@ -10,7 +10,9 @@ export const message: Command = {
   run(args, { db, out }) {
     const parsed = parse(args, [])
     if (parsed.positional.length < 3) throw new OperatorError(`usage: ${this.usage}`)
-    const [phone, kind, ...words] = parsed.positional
+    const [, , ...words] = parsed.positional
+    const phone = word(parsed, 0, this.usage)
+    const kind = word(parsed, 1, this.usage)
     if (kind !== 'system' && kind !== 'waybill') {
       throw new OperatorError(`the kind must be system or waybill, got ${JSON.stringify(kind)}`)
     }

@@ -1,7 +1,7 @@
 import { CARGO_STATUS } from '../db/cargoSources.ts'
 import { noteCertification } from '../db/messages.ts'
 import { findUserByPhone, updateUser } from '../db/users.ts'
-import { CERTIFICATION_WORDS, expectCount, id, OperatorError, parse, type Command } from './args.ts'
+import { CERTIFICATION_WORDS, expectCount, id, OperatorError, parse, word, type Command } from './args.ts'
 import { moveCargoSource } from './steps.ts'
 
 const REVIEW_FIELDS = { identity: 'status', company: 'companyStatus' } as const
@@ -14,7 +14,9 @@ export const review: Command = {
   run(args, { db, out }) {
     const parsed = parse(args, [])
     expectCount(parsed, [3], this.usage)
-    const [what, subject, verdict] = parsed.positional
+    const what = word(parsed, 0, this.usage)
+    const subject = word(parsed, 1, this.usage)
+    const verdict = word(parsed, 2, this.usage)
     if (what === 'cargo') {
       if (verdict !== 'pass') {
         throw new OperatorError('a cargo source under review can only be passed: review cargo <cargoId> pass')

@@ -1,7 +1,7 @@
 import { addTrackPoint } from '../db/trackPoints.ts'
 import { pointsAlong, riverBetween } from '../domain/geo.ts'
 import { cell } from '../lib/table.ts'
-import { expectCount, id, number, parse, type Command } from './args.ts'
+import { expectCount, id, number, parse, word, type Command } from './args.ts'
 import { waybillOf } from './steps.ts'
 
 const TRACK_RUN = [0, 0.15, 0.3, 0.45, 0.6]
@@ -16,8 +16,8 @@ export const track: Command = {
     const waybillId = id(parsed.positional[0], 'waybillId')
     const waybill = waybillOf(db, waybillId)
     if (parsed.positional.length === 3) {
-      const latitude = number(parsed.positional[1], 'lat', -90, 90)
-      const longitude = number(parsed.positional[2], 'lng', -180, 180)
+      const latitude = number(word(parsed, 1, this.usage), 'lat', -90, 90)
+      const longitude = number(word(parsed, 2, this.usage), 'lng', -180, 180)
       addTrackPoint(db, waybillId, latitude, longitude)
       out(`waybill ${waybillId}: track point ${latitude}, ${longitude}`)
       return

@@ -45,6 +45,7 @@ export function tileSource(template: string | undefined): string | null {
   const match = /^(https?):\/\/([^/?#]+)/i.exec(template ?? '')
   if (!match) return null
   const [, scheme, host] = match
+  if (scheme === undefined || host === undefined) return null
   if (!host.includes('{')) return originOf(`${scheme}://${host}`)
   const labels = host.split('.')
   const last = labels.map((label) => label.includes('{')).lastIndexOf(true)

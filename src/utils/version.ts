@@ -2,7 +2,8 @@
 // position, up to the shorter list: 1.1.10 is newer than 1.1.3, and 1.1.3.1 is not newer than 1.1.3.
 
 /** A part read as parseInt would: leading blanks and a sign allowed, then decimal digits; else no value. */
-function partValue(part: string): number | null {
+function partValue(part: string | undefined): number | null {
+  if (part === undefined) return null
   const match = /^\s*([+-]?\d+)/.exec(part)
   return match ? Number(match[1]) : null
 }

@@ -17,7 +17,7 @@ export function groupPictures(rows: unknown[]): [string[], string[], string[], s
     const { uploadType, picture } = row as WaybillPicture
     if (typeof picture !== 'string' || picture.trim() === '') continue
     const index = [1, 2, 3, 4].findIndex((type) => sameCode(type, uploadType))
-    if (index >= 0) groups[index].push(picture)
+    groups[index]?.push(picture)
   }
   return groups
 }
