@@ -305,7 +305,8 @@ export async function smsCode(standin: StandinRef, phonenumber: string): Promise
       async () => {
         const answer = await fetch(`${standin.url}/prod-api/dev/sms?phone=${encodeURIComponent(phonenumber)}`)
         const body = (await answer.json()) as { rows?: { code?: unknown }[] }
-        code = String(body.rows?.[0]?.code ?? '')
+        const sent = body.rows?.[0]?.code
+        code = typeof sent === 'string' || typeof sent === 'number' ? String(sent) : ''
         return code
       },
       { message: `an SMS code sent to ${phonenumber}` },

@@ -16,6 +16,7 @@ function withSlash(text: string): string {
 
 export type WechatMode = 'none' | 'standin'
 
+const wechatMode: WechatMode = env.VITE_WECHAT_MODE === 'standin' ? 'standin' : 'none'
 const serviceURL = (env.VITE_SERVICE_URL ?? '').replace(/\/+$/, '')
 
 export const settings = {
@@ -29,7 +30,7 @@ export const settings = {
   baseURL: `${serviceURL}/prod-api`,
   /** File base URL: an object key is shown as `baseurl + key`. Always ends in "/". */
   baseurl: withSlash(env.VITE_FILE_BASE_URL || `${serviceURL}/files/`),
-  wechatMode: (env.VITE_WECHAT_MODE === 'standin' ? 'standin' : 'none') as WechatMode,
+  wechatMode,
   /** Tile address template ({z}/{x}/{y}); empty draws the map without tiles. */
   mapTiles: env.VITE_MAP_TILES ?? '',
   mapCenter: parseCenter(env.VITE_MAP_CENTER),

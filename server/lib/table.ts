@@ -59,7 +59,14 @@ function padEnd(text: string, width: number): string {
 /** A cell as one printable line: unprintable characters and line breaks become spaces. */
 export function cell(value: unknown): string {
   if (value === null || value === undefined) return ''
-  return String(value).replace(UNPRINTABLE, ' ').trim()
+  // Rows hold plain values; anything else is printed as JSON rather than as "[object Object]".
+  const text =
+    typeof value === 'string'
+      ? value
+      : typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint'
+        ? String(value)
+        : (JSON.stringify(value) ?? '')
+  return text.replace(UNPRINTABLE, ' ').trim()
 }
 
 export interface Column<Row> {

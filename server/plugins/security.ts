@@ -20,7 +20,7 @@ export function readAppSources(staticDir: string | undefined): AppSources {
   if (!file || !existsSync(file)) return {}
   try {
     const read = JSON.parse(readFileSync(file, 'utf8')) as unknown
-    if (read && typeof read === 'object') return read as AppSources
+    if (read && typeof read === 'object') return read
   } catch {
     // reported below
   }

@@ -408,11 +408,17 @@ export function bindBrowserHistory(): void {
   })
 }
 
-function settled(call: Promise<void>): Promise<void> {
-  return call.catch((error: unknown) => {
+/** A navigation call that never rejects, so a caller may leave it unawaited (lint knows it by this type). */
+export interface Settled extends Promise<void> {
+  readonly settled: true
+}
+
+function settled(call: Promise<void>): Settled {
+  const quiet = call.catch((error: unknown) => {
     if (!(error instanceof NavigationRefused || error instanceof NavigationDropped))
       console.error('navigation: failed', error)
   })
+  return Object.assign(quiet, { settled: true as const })
 }
 
 /**

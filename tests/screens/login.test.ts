@@ -329,8 +329,13 @@ function stubAuthorize(answer?: (body: { openId?: string }) => unknown) {
   vi.stubGlobal(
     'fetch',
     vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-      if (!String(input).endsWith('/prod-api/dev/wechat/authorize')) return inner(input, init)
-      const body = JSON.parse(String(init?.body ?? '{}')) as { openId?: string }
+      if (
+        !(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url).endsWith(
+          '/prod-api/dev/wechat/authorize',
+        )
+      )
+        return inner(input, init)
+      const body = JSON.parse(typeof init?.body === 'string' ? init.body : '{}') as { openId?: string }
       asked.push(body)
       const reply = answer?.(body) ?? {
         code: 200,

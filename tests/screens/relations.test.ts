@@ -62,7 +62,7 @@ async function open(twin: Twin, script: Script = {}) {
   })
   app = await mountApp(`/${BASE}`)
   await openSignedIn(app, `/${twin.route}`)
-  return { service, app, lists: () => service.calls(twin.listKey as 'userBlackList') }
+  return { service, app, lists: () => service.calls(twin.listKey) }
 }
 
 const rows = (app: MountedApp) => [

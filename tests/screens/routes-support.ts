@@ -141,7 +141,8 @@ export function holdAnswers(path: string): { release: () => void } {
   let release: () => void = () => {}
   const gate = new Promise<void>((resolve) => (release = resolve))
   vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
-    if (String(input).endsWith(path)) await gate
+    if ((typeof input === 'string' ? input : input instanceof URL ? input.href : input.url).endsWith(path))
+      await gate
     return scripted(input, init)
   })
   return { release }

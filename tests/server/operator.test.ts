@@ -44,7 +44,7 @@ describe('operator: take', () => {
     expect(taken.code).toBe(0)
     const waybillId = t.db.prepare('SELECT waybillId FROM waybills WHERE cargoId = ?').pluck().get(cargoId)
     expect(taken.lines).toEqual([
-      `waybill ${waybillId} made: cargo source ${cargoId} (螺纹钢) taken by ship owner 周船长 13800138000, status 1 待装载`,
+      `waybill ${String(waybillId)} made: cargo source ${cargoId} (螺纹钢) taken by ship owner 周船长 13800138000, status 1 待装载`,
     ])
     const row = waybillRow(t.db, Number(waybillId))
     expect(row).toMatchObject({

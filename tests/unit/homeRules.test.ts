@@ -38,6 +38,6 @@ describe('running-waybill row text', () => {
       '100、——上海市',
     ],
   ])('row %i', (index, record, text) => {
-    expect(waybillRowText(record as never, index)).toBe(text)
+    expect(waybillRowText(record, index)).toBe(text)
   })
 })

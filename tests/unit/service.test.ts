@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const runtime = vi.hoisted(() => ({ route: 'pages/waybill/waybill', token: '' as unknown }))
+const runtime = vi.hoisted((): { route: string; token: unknown } => ({
+  route: 'pages/waybill/waybill',
+  token: '',
+}))
 
 vi.mock('@/runtime/navigation', () => ({
   currentRoute: vi.fn(() => runtime.route),
@@ -43,7 +46,7 @@ function fakeFetch(reply: Reply = { body: { code: 200 } }) {
   const sent: Sent[] = []
   const fetch = vi.fn((input: RequestInfo | URL, init: RequestInit = {}) => {
     sent.push({
-      url: String(input),
+      url: typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
       method: init.method ?? 'GET',
       headers: { ...(init.headers as Record<string, string>) },
       body: init.body,

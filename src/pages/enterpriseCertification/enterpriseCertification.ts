@@ -2,6 +2,7 @@
 import { filled, type Check } from '@/utils/checks'
 import { sameCode } from '@/common/codes'
 import { isUncertified } from '@/components/certification/certification'
+import { textOf } from '@/utils/text'
 
 /** The company as the form edits it; loaded from the service it carries every field that came with it. */
 export interface EnterpriseForm {
@@ -49,7 +50,7 @@ export function emptyEnterprise(): EnterpriseForm {
   return { certificate: '', name: '', businessEntity: '', address: '', contact: '', flag: FLAG_FIRST }
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+const text = textOf
 
 /** The loaded company with the mode's flag; its own fields kept as they came. */
 export function enterpriseFormFrom(record: Record<string, unknown>, mode: EnterpriseMode): EnterpriseForm {
