@@ -226,7 +226,8 @@ export function createClient(kind: ClientKind, options: ClientOptions = {}): Ser
     if (!parsed.json || !isRecord(parsed.value)) {
       throw new ServiceFailure('format', '服务应答无法识别', { status, answer: parsed.value })
     }
-    return settle(parsed.value as Envelope<T>, status)
+    // The client reads `code` and `msg` only; the shape of `data` and `rows` is checked by the service that reads it.
+    return settle(parsed.value as Partial<Envelope<T>> as Envelope<T>, status)
   }
 
   const address = (path: string) => joinURL(baseURL, path)

@@ -3,7 +3,7 @@ import { api } from '@/common/api'
 import { isOk, recordOf, recordsOf, rowsOf } from '@/common/answers'
 import { clients } from '@/common/service'
 import type { WaybillRecord } from '@/common/types'
-import type { EvaluationFigures } from '@/pages/comments/comments'
+import type { EvaluationFigures } from '@/common/types'
 
 /** The waybills of an evaluation tab; null when not accepted. Entries that are no record are left out. */
 export async function listEvaluationWaybills(

@@ -2,7 +2,7 @@
 import { api } from '@/common/api'
 import { isOk, recordsOf } from '@/common/answers'
 import { clients } from '@/common/service'
-import type { InvoiceTitle } from '@/pages/invoice/fields'
+import type { InvoiceTitle } from '@/common/types'
 
 /** Saves a title: changed when it carries an id from the list, else added. */
 export async function saveInvoiceTitle(title: object, change: boolean): Promise<boolean> {

@@ -2,7 +2,7 @@
 import { api } from '@/common/api'
 import { isOk, recordsOf } from '@/common/answers'
 import { clients } from '@/common/service'
-import type { MessageRecord } from '@/pages/message/message'
+import type { MessageRecord } from '@/common/types'
 
 /** The messages of `messageType`; null when not accepted. Entries that are no record are left out. */
 export async function listMessages(messageType: string): Promise<MessageRecord[] | null> {

@@ -2,7 +2,7 @@
 import { api } from '@/common/api'
 import { isOk, recordOf } from '@/common/answers'
 import { clients } from '@/common/service'
-import type { DisturbState } from '@/pages/setting/setNewMessage'
+import type { DisturbState } from '@/common/types'
 
 /** Both switches as the service holds them; null when not accepted or absent. */
 export async function loadDisturbState(): Promise<DisturbState | null> {

@@ -2,7 +2,7 @@
 import { api } from '@/common/api'
 import { isOk, recordsOf } from '@/common/answers'
 import { clients } from '@/common/service'
-import type { WalletEntry } from '@/pages/wallet/wallet'
+import type { WalletEntry } from '@/common/types'
 
 /** The entries of `wealthType`; null when not accepted. Entries that are no record are left out. */
 export async function listWalletEntries(wealthType: number): Promise<WalletEntry[] | null> {

@@ -13,7 +13,6 @@ export interface EnterpriseForm {
   contact: string | number
   /** 0 a first submission, 3 a resubmission after a refusal, 2 a change of an existing company. */
   flag: number | string
-  [field: string]: unknown
 }
 
 export const FLAG_FIRST = 0

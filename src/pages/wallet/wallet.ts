@@ -1,16 +1,9 @@
 // Rules of the wallet book: how the tab, the entry popup's kind and the service's `wealthType` map onto each
 // other, the empty entry, the amount check and the date picker's text.
 import { textOf } from '@/utils/text'
+import type { WalletEntry } from '@/common/types'
 
-/** One ledger entry as the list returns it; a modify sends back every field it came with. */
-export interface WalletEntry {
-  id?: number | string
-  remark: string
-  money: string | number
-  createTime: string
-  wealthType?: number
-  [field: string]: unknown
-}
+export type { WalletEntry }
 
 /** The entry popup's kind: 1 income, 2 expense. */
 export type EntryType = 1 | 2

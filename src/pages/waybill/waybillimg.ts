@@ -4,7 +4,6 @@ import { sameCode } from '@/common/codes'
 export interface WaybillPicture {
   uploadType?: number | string | null
   picture?: string | null
-  [field: string]: unknown
 }
 
 export const PICTURE_SECTIONS = ['装货港相关图片', '装货磅单信息', '卸货港相关图片', '卸货磅单信息'] as const
