@@ -14,6 +14,7 @@ import {
   stackRoutes,
 } from '@/runtime/navigation'
 import { preloadFeedback, resetFeedback } from '@/runtime/feedback'
+import { at } from '../at'
 
 export type EndpointKey = keyof typeof api
 
@@ -80,7 +81,7 @@ export function scriptService(script: Script = {}): ScriptedService {
     if (Array.isArray(source)) {
       const n = used.get(name) ?? 0
       used.set(name, n + 1)
-      chosen = source[Math.min(n, source.length - 1)]
+      chosen = at(source, Math.min(n, source.length - 1))
     } else chosen = source
     return typeof chosen === 'function' ? chosen(request) : chosen
   }
@@ -219,7 +220,7 @@ export async function mountApp(url: string): Promise<MountedApp> {
       (errorSpy?.mock.calls ?? [])
         .map((args) => /^navigation: (\w+)\((.*)\) refused/.exec(String(args[0])))
         .filter((m): m is RegExpExecArray => m !== null)
-        .map((m) => ({ method: m[1], url: m[2] })),
+        .map((m) => ({ method: m[1] ?? '', url: m[2] ?? '' })),
     screen: () => {
       const routes = stackRoutes()
       const top = routes[routes.length - 1]

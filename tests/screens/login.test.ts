@@ -15,6 +15,7 @@ import { useSessionStore } from '@/store'
 import { getStorage, setStorage } from '@/runtime/storage'
 import { getProviders, STANDIN_OPENID_KEY } from '@/runtime/wechat'
 import { expectConsole } from '../console'
+import { at } from '../at'
 
 // Toasts and the loading indicator as the screen asks for them (the kit's own toasts linger across tests).
 const shown = vi.hoisted(() => ({ toasts: [] as string[], loading: [] as string[] }))
@@ -269,7 +270,7 @@ describe('login screen: signing in by code or password', () => {
     expect(service.calls('loginWithCode')).toMatchObject([
       { method: 'POST', body: { phone: PHONE, phoneNumber: PHONE, code: '123456', userType: '1' } },
     ])
-    expect(service.calls('getAppUserInfo')[0].token).toBe('tok-1')
+    expect(at(service.calls('getAppUserInfo'), 0).token).toBe('tok-1')
     expect(getStorage('TokenId')).toBe('tok-1')
     expect(useSessionStore().userInfo).toMatchObject({ userId: 7, phonenumber: PHONE })
   })
