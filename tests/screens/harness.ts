@@ -16,6 +16,8 @@ import {
 import { preloadFeedback, resetFeedback } from '@/runtime/feedback'
 import { at } from '../at'
 
+export { feedback } from './recorded-feedback'
+
 export type EndpointKey = keyof typeof api
 
 export interface RecordedRequest {

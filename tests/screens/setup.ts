@@ -1,7 +1,13 @@
 // Screen tests run without the map library: the map view is replaced by a stand-in that keeps its props,
-// so tests read the centre, zoom and markers that a screen holds.
+// so tests read the centre, zoom and markers that a screen holds. Feedback calls are recorded for every test.
 import { afterEach, beforeEach, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { feedback } from './recorded-feedback'
+
+vi.mock('@/runtime/feedback', async (original) => {
+  const { recording } = await import('./recorded-feedback')
+  return recording(await original())
+})
 
 vi.mock('@/components/map/MapView.vue', () => ({
   default: defineComponent({
@@ -20,6 +26,7 @@ vi.mock('@/components/map/MapView.vue', () => ({
 // Each test starts with clients of its own, as a start of the application creates them. Imported here, not
 // at the top, so that the client module is loaded with the mocks that the test file declares.
 beforeEach(async () => {
+  feedback.clear()
   const { createClients, provideClients } = await import('@/common/service')
   provideClients(createClients())
 })

@@ -1,7 +1,16 @@
 // The waybill tab: the queries of its tabs and invoice filter, the cards' marks and buttons by status, the call
 // popup, signing for receipt, the way to the evaluations and the detail, and the shared text.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, ok, refused, scriptService, settle, type MountedApp, type Script } from './harness'
+import {
+  feedback,
+  mountApp,
+  ok,
+  refused,
+  scriptService,
+  settle,
+  type MountedApp,
+  type Script,
+} from './harness'
 import { holdRequests, isShown, skipAhead } from './deposit-support'
 import { navigateBack, navigateTo, startPullDownRefresh, switchTab, topPage } from '@/runtime/navigation'
 import { setStorage } from '@/runtime/storage'
@@ -13,11 +22,9 @@ import { defineComponent, h } from 'vue'
 import { expectConsole } from '../console'
 import { at, atLeast, known } from '../at'
 
-const shown = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('@/runtime/feedback', async (original) => {
-  const real = await original<typeof import('@/runtime/feedback')>()
-  return { ...real, showToast: (text: string) => void shown.toasts.push(text) }
-})
+// Toasts as the screens ask for them, recorded only.
+feedback.toastsOnPage = false
+
 vi.mock('@/runtime/wechat', async (original) => ({
   ...(await original<typeof import('@/runtime/wechat')>()),
   shareText: vi.fn(),
@@ -66,7 +73,6 @@ afterEach(async () => {
   OPENED.forEach((route, index) => (known(pages[route], route).screen = builtScreens[index]))
   app?.unmount()
   app = null
-  shown.toasts = []
   await new Promise((resolve) => setTimeout(resolve, 400))
   document.body.innerHTML = ''
 })
@@ -211,7 +217,7 @@ describe('waybill tab: tabs, filter and loading', () => {
     await tap(at(tabs(), 1))
     await tap(at(tabs(), 2))
     expect(cards()).toHaveLength(1)
-    expect(shown.toasts).toEqual(['查询失败'])
+    expect(feedback.toasts).toEqual(['查询失败'])
 
     service.script.consignorWaybillList = (request) =>
       ok({ rows: request.query.orderStatus === '2' ? [waybill(2)] : [waybill(7), waybill(7)] })
@@ -323,7 +329,7 @@ describe('waybill tab: calling the ship owner', () => {
     await open({ consignorWaybillList: ok({ rows: [waybill(3, { servicePhoneNumber: '' })] }) })
     await tap(within(at(cards(), 0), 'call'))
     await tap(within(callPopup()!, 'call-dial'))
-    expect(shown.toasts).toEqual(['暂无电话'])
+    expect(feedback.toasts).toEqual(['暂无电话'])
     expect(isShown(callPopup())).toBe(true)
   })
 })
@@ -341,7 +347,7 @@ describe('waybill tab: signing for receipt', () => {
       ['GET', '503', 'token-7'],
     ])
     expect(app!.dialog()).toBeNull()
-    expect(shown.toasts).toEqual(['签收成功'])
+    expect(feedback.toasts).toEqual(['签收成功'])
     expect(listQueries(service).at(-1)).toEqual({
       mobileType: '1',
       orderStatus: '3',
@@ -369,7 +375,7 @@ describe('waybill tab: signing for receipt', () => {
     skipAhead()
     await tap(within(at(cards(), 0), 'signfor'))
     expect(service.calls('delivery')).toHaveLength(2)
-    expect(shown.toasts).toEqual(['运单状态已变更，无法签收', '网络连接失败'])
+    expect(feedback.toasts).toEqual(['运单状态已变更，无法签收', '网络连接失败'])
     expect(service.calls('consignorWaybillList')).toHaveLength(1)
     expect(within(at(cards(), 0), 'mark')?.textContent).toBe('待签收')
   })
