@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/settings'
 import {
   getProviders,
@@ -26,6 +26,15 @@ const order: PaymentOrder = {
   timestamp: 1700000000,
   sign: 's',
 }
+
+// The sheets are fetched on first use; compiled here, that stays out of the first test's wait on a loaded machine.
+beforeAll(async () => {
+  await Promise.all([
+    import('@/components/wechat/WechatAuthSheet.vue'),
+    import('@/components/wechat/WechatPaySheet.vue'),
+    import('@/components/wechat/WechatShareSheet.vue'),
+  ])
+}, 30_000)
 
 afterEach(async () => {
   await new Promise((resolve) => setTimeout(resolve, 700))

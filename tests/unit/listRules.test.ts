@@ -124,6 +124,8 @@ describe('the wallet’s entries', () => {
     [undefined, true],
     ['0.01', false],
     [12, false],
+    // A record in the field is no amount to book.
+    [{ money: 5 }, true],
   ])('amount %j is missing: %s', (money, missing) => {
     expect(amountMissing(money)).toBe(missing)
   })
