@@ -9,6 +9,8 @@ import { createClients, provideClients } from './common/service'
 import { whenIdle } from './utils/idle'
 import { prefetchTabScreens } from './runtime/prefetch'
 import { bindBrowserHistory, createNavigation, provideNavigation } from './runtime/navigation'
+import { keepPushWithSession } from './runtime/pushSession'
+import { useSessionStore } from './store'
 
 // The entry screen comes with the entry script, so its first paint waits for no second round of downloads.
 const home = pages['pages/shipments/shipments']
@@ -22,6 +24,7 @@ provideClients(createClients())
 
 const app = createApp(App)
 app.use(createPinia())
+keepPushWithSession(useSessionStore())
 app.config.errorHandler = (error, _instance, info) => console.error(`app: ${info}`, error)
 app.mount('#app')
 

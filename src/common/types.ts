@@ -170,6 +170,7 @@ export interface VersionInfo {
 /** A message of the message list; the detail screen receives it whole. */
 export interface MessageRecord {
   id?: number | string
+  messageTitle?: unknown
   messageContent?: unknown
 }
 

@@ -339,10 +339,18 @@ export function createNavigation(catalogue: Catalogue) {
 export type Navigation = ReturnType<typeof createNavigation>
 
 let active: Navigation | null = null
+let announceFirstMount: () => void = () => {}
+
+/**
+ * Resolves once the first screen of a provided navigation is in the document; modules that wait for the start (the
+ * shell's late parts) may ask before main.ts has composed the app.
+ */
+export const firstScreenMounted: Promise<void> = new Promise((resolve) => (announceFirstMount = resolve))
 
 /** Makes `navigation` the one that screens, the shell and the clients use; whoever composes the app calls it. */
 export function provideNavigation(navigation: Navigation): void {
   active = navigation
+  void navigation.firstScreenMounted.then(() => announceFirstMount())
 }
 
 function current(): Navigation {
