@@ -9,6 +9,7 @@ import { createClients, provideClients } from './common/service'
 import { whenIdle } from './utils/idle'
 import { prefetchTabScreens } from './runtime/prefetch'
 import { bindBrowserHistory, createNavigation, provideNavigation } from './runtime/navigation'
+import { watchKitSemantics } from './components/common/kitSemantics'
 import { keepPushWithSession } from './runtime/pushSession'
 import { useSessionStore } from './store'
 
@@ -27,6 +28,7 @@ app.use(createPinia())
 keepPushWithSession(useSessionStore())
 app.config.errorHandler = (error, _instance, info) => console.error(`app: ${info}`, error)
 app.mount('#app')
+watchKitSemantics()
 
 document.addEventListener('visibilitychange', () => {
   console.log(document.visibilityState === 'visible' ? 'App Show' : 'App Hide')
