@@ -18,13 +18,14 @@ function iconFontAsFile(): Plugin {
     name: 'icon-font-as-file',
     apply: 'build',
     transform(code, id) {
-      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0] ?? '')) return null
       const found = fontFace.exec(code)
-      if (!found) return null
+      const font = found?.[1]
+      if (!found || !font) return null
       const ref = this.emitFile({
         type: 'asset',
         name: 'vant-icon.woff2',
-        source: Buffer.from(found[1], 'base64'),
+        source: Buffer.from(font, 'base64'),
       })
       return { code: code.replace(found[0], `url(__VITE_ASSET__${ref}__) format("woff2")`), map: null }
     },

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs'
 import Fastify from 'fastify'
 
 const [file, port] = process.argv.slice(2)
+if (!file || !port) throw new Error('usage: bare.ts <answer file> <port>')
 const body: unknown = JSON.parse(readFileSync(file, 'utf8'))
 const app = Fastify({ logger: false })
 app.get('/list', async () => body)

@@ -1,3 +1,4 @@
+import { at } from '../tests/at'
 // The benchmark's common form: every goal is a ratio of two sides measured in the same run, interleaved,
 // reported as the ratio of the medians with the spread of the per-run ratios, and judged against its goal.
 
@@ -33,7 +34,7 @@ export function median(values: number[]): number {
   if (values.length === 0) return Number.NaN
   const sorted = [...values].sort((a, b) => a - b)
   const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+  return sorted.length % 2 ? at(sorted, middle) : (at(sorted, middle - 1) + at(sorted, middle)) / 2
 }
 
 /**
@@ -41,7 +42,7 @@ export function median(values: number[]): number {
  * made next to each other (a[i] beside b[i]).
  */
 export function ratioOf(a: number[], b: number[]): Spread {
-  const pairs = a.slice(0, Math.min(a.length, b.length)).map((value, i) => value / b[i])
+  const pairs = a.slice(0, Math.min(a.length, b.length)).map((value, i) => value / at(b, i))
   return {
     median: median(a) / median(b),
     min: Math.min(...pairs),
@@ -78,9 +79,11 @@ export function formatRows(rows: BenchRow[]): { text: string; markdown: string }
     ]
   })
   const head = ['what', 'ratio', 'min–max', 'goal', 'runs', '', 'medians']
-  const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)))
+  const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => at(c, i).length)))
   const line = (values: string[]) =>
-    values.map((v, i) => (i === 0 || i === 6 ? v.padEnd(widths[i]) : v.padStart(widths[i]))).join('  ')
+    values
+      .map((v, i) => (i === 0 || i === 6 ? v.padEnd(at(widths, i)) : v.padStart(at(widths, i))))
+      .join('  ')
   const text = [line(head), ...cells.map(line)].join('\n')
   const markdown = [
     `| ${head.join(' | ')} |`,

@@ -36,6 +36,7 @@ import { countOf, formatRows, passes, ratioOf, type BenchRow } from './report'
 import { listRows } from './lists'
 import { loadToMark, SLOW_4G, type Load } from './startup'
 import { throughputTurns } from './throughput'
+import { atLeast, known } from '../tests/at'
 
 const CPU_SLOWDOWN = 4
 const HOME_MARK = 'home-controls-painted'
@@ -75,10 +76,13 @@ async function buildFloor(outDir: string) {
 function entryFiles(distDir: string): Array<{ file: string; gzip: number }> {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8')
   const hrefs = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)]
-  return hrefs.map(([, href]) => ({
-    file: href,
-    gzip: gzipSync(readFileSync(join(distDir, href))).length,
-  }))
+  return hrefs.map(([, found]) => {
+    const href = known(found, 'the address of an entry file')
+    return {
+      file: href,
+      gzip: gzipSync(readFileSync(join(distDir, href))).length,
+    }
+  })
 }
 
 // ---------- the seeded owner ----------
@@ -210,13 +214,16 @@ async function main() {
     const quiet = await startServer('service.ts', [...database, 'off'], join(scratch, 'quiet.out'))
     others.push(bare, logging, quiet)
     const list = (port: number) => `http://127.0.0.1:${port}/prod-api/app/waybill/consignor/list`
-    const [logged, plain, unlogged] = await throughputTurns(
-      [
-        { url: list(logging.port), headers },
-        { url: `http://127.0.0.1:${bare.port}/list` },
-        { url: list(quiet.port), headers },
-      ],
-      runs,
+    const [logged, plain, unlogged] = atLeast(
+      await throughputTurns(
+        [
+          { url: list(logging.port), headers },
+          { url: `http://127.0.0.1:${bare.port}/list` },
+          { url: list(quiet.port), headers },
+        ],
+        runs,
+      ),
+      3,
     )
     served = { standin: logged, bare: plain, quiet: unlogged }
   } finally {

@@ -4,6 +4,7 @@
 import { buildApp } from '../server/app'
 
 const [dataDir, dbFile, log, port] = process.argv.slice(2)
+if (!dataDir || !dbFile || !port) throw new Error('usage: service.ts <data dir> <db file> on|off <port>')
 const app = await buildApp({ dbFile, dataDir, dev: false, logger: log === 'on' })
 await app.listen({ port: Number(port), host: '127.0.0.1' })
 console.error(`listening ${port}`)

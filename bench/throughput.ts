@@ -1,6 +1,7 @@
 // Requests per second of HTTP endpoints, measured one after the other in turns with autocannon, so that a
 // busy moment of the machine falls on all of them.
 import autocannon from 'autocannon'
+import { at } from '../tests/at'
 
 export interface Target {
   url: string
@@ -29,7 +30,7 @@ export async function throughputTurns(targets: Target[], runs: number, seconds =
   for (const target of targets) await rate(target, 1)
   const turns = targets.map(() => [] as number[])
   for (let i = 0; i < runs; i++) {
-    for (const [n, target] of targets.entries()) turns[n].push(await rate(target, seconds))
+    for (const [n, target] of targets.entries()) at(turns, n).push(await rate(target, seconds))
   }
   return turns
 }

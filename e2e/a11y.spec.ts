@@ -21,6 +21,7 @@ import {
   type StandinRef,
 } from './support'
 import { seedEveryScreen } from './a11y-data'
+import { at, atLeast } from '../tests/at'
 
 const complete = { password: 'Cargo2024ok', status: 2, companyStatus: 2, nickName: '江城货运' }
 
@@ -128,7 +129,7 @@ const VISITS: Record<string, Visit> = {
   },
   'pages/waybill/waybillimg': {
     url: async (context) => {
-      const [first] = await waybills(context)
+      const [first] = atLeast(await waybills(context), 1)
       await context.platform.run('photo', String(first.waybillId), '1', photoFile())
       await context.platform.run('photo', String(first.waybillId), '3', photoFile())
       return `/pages/waybill/waybillimg?waybillId=${first.waybillId}`
@@ -152,7 +153,7 @@ const VISITS: Record<string, Visit> = {
   },
   'pages/setting/problemContent': {
     url: async (context) => {
-      const [first] = await rows<{ id: number }>(context, '/app/problemCatalog/list')
+      const [first] = atLeast(await rows<{ id: number }>(context, '/app/problemCatalog/list'), 1)
       return `/pages/setting/problemContent?id=${first.id}`
     },
   },
@@ -256,7 +257,9 @@ function fixedColour({ id, html, summary }: Finding): string | null {
   if (!colours) return null
   const entry = FIXED_COLOURS.find(
     (pair) =>
-      pair.element.test(html) && hex(colours[1]) === pair.foreground && hex(colours[2]) === pair.background,
+      pair.element.test(html) &&
+      hex(at(colours, 1)) === pair.foreground &&
+      hex(at(colours, 2)) === pair.background,
   )
   return entry?.why ?? null
 }
@@ -293,7 +296,7 @@ test.describe('every screen passes an accessibility scan', () => {
       await openHome(page)
       let opened: Locator
       if (route === HOME) opened = screen(page, HOME)
-      else if (pages[route].tab) {
+      else if (pages[route]?.tab) {
         const name = route === MY ? '我的' : '运单'
         await page
           .getByRole('navigation', { name: '主导航' })

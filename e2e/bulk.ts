@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { createCargoOwner, insertCargoSource, openDatabase } from '../server/testing'
 import { WAYBILL_COURSE, insertWaybill } from '../server/db/waybills'
 import { shipOwnerByPhone } from '../server/db/shipOwners'
+import { at } from '../tests/at'
 
 export interface BulkCounts {
   waybills?: number
@@ -46,9 +47,12 @@ function seedOnce(dataDir: string, phone: string, counts: BulkCounts): void {
       const waybills = counts.waybills ?? 0
       // Oldest first, one minute apart, so that the newest-first list runs from 1 to the count.
       for (let n = waybills; n >= 1; n -= 1) {
-        const orderStatus = WAYBILL_COURSE[n % WAYBILL_COURSE.length]
+        const orderStatus = at(WAYBILL_COURSE, n % WAYBILL_COURSE.length)
         const signed = orderStatus === 4
-        const [loadingCity, shippingAddress, dischargingCity, receivingAddress] = ROUTES[n % ROUTES.length]
+        const [loadingCity, shippingAddress, dischargingCity, receivingAddress] = at(
+          ROUTES,
+          n % ROUTES.length,
+        )
         insertWaybill(
           db,
           {

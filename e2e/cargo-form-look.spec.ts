@@ -1,5 +1,6 @@
 import type { Locator } from '@playwright/test'
 import { expect, myItem, openHome, openMy, openPicker, pickDay, platformDay, screen, test } from './support'
+import { atLeast } from '../tests/at'
 
 const FORM = 'pages/shipments/delivery'
 const LIST = 'pages/SupplyOfGoods/SupplyOfGoods'
@@ -11,7 +12,7 @@ const colour = (target: Locator, pseudo?: string) =>
 
 /** Whether a colour reads as a placeholder: a mid grey, lighter than the values, darker than the kit's own. */
 function isPlaceholderGrey(rgb: string): boolean {
-  const [r, g, b] = (rgb.match(/\d+/g) ?? []).map(Number)
+  const [r, g, b] = atLeast((rgb.match(/\d+/g) ?? []).map(Number), 3)
   return r === g && g === b && r > 100 && r < 160
 }
 

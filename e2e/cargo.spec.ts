@@ -17,6 +17,7 @@ import {
   toast,
   type StandinRef,
 } from './support'
+import { atLeast } from '../tests/at'
 
 const FORM = 'pages/shipments/delivery'
 const LIST = 'pages/SupplyOfGoods/SupplyOfGoods'
@@ -98,10 +99,10 @@ async function chooseDate(
  * Four days from tomorrow on, within one month where it has room: the date wheel then turns a step for each,
  * where crossing a month (or a year) would take it round most of a column.
  */
-function coming4Days(): string[] {
-  const days = [1, 2, 3, 4].map(platformDay)
+function coming4Days(): [string, string, string, string] {
+  const days = atLeast([1, 2, 3, 4].map(platformDay), 4)
   const month = days[3].slice(0, 7)
-  return days[0].startsWith(month) ? days : ['01', '02', '03', '04'].map((day) => `${month}-${day}`)
+  return days[0].startsWith(month) ? days : [`${month}-01`, `${month}-02`, `${month}-03`, `${month}-04`]
 }
 
 async function openList(page: Page): Promise<Locator> {
@@ -159,7 +160,7 @@ test('publish, pay in the simulated sheet, share the exact text, home; the list 
   await tapUntil(publish, toast(page, '发布成功'))
   const deposit = popup(page, '支付定金')
   await expect(deposit).toBeVisible()
-  const [published] = await listed(standin, token)
+  const [published] = atLeast(await listed(standin, token), 1)
   expect(published).toMatchObject({ cargoName: '电煤', contactsName: '王建国' })
   expect(Number(published.status)).toBe(0)
   expect(Number(published.cargoWeight)).toBe(1200.55)
@@ -214,7 +215,7 @@ test('publish, pay in the simulated sheet, share the exact text, home; the list 
 
   await paid.getByRole('button', { name: '返回首页', exact: true }).click()
   await expectStackReplacedBy(page, journal, `/${HOME}`)
-  const [reviewing] = await listed(standin, token)
+  const [reviewing] = atLeast(await listed(standin, token), 1)
   expect(reviewing.cargoId).toBe(published.cargoId)
   expect(Number(reviewing.status)).toBe(9)
   expect(Number(reviewing.earnest)).toBe(350.5)

@@ -19,6 +19,7 @@ import {
   toast,
   type StandinRef,
 } from './support'
+import { at, atLeast } from '../tests/at'
 
 const WALLET = 'pages/wallet/wallet'
 const INVOICES = 'pages/invoice/invoice'
@@ -162,7 +163,7 @@ test('wallet: an expense and an income added, the income modified, the expense d
   await tapUntilGone(submit, popup(page, '支出金额'))
   const expense = walletRow(wallet, '300.50')
   await expect(expense.getByText(day, { exact: true })).toBeVisible()
-  const [stored] = await walletRows(standin, token, 0)
+  const [stored] = atLeast(await walletRows(standin, token, 0), 1)
   expect(stored).toMatchObject({ remark: '', createTime: day })
   expect(Number(stored.money)).toBe(300.5)
 
@@ -200,8 +201,8 @@ test('wallet: an expense and an income added, the income modified, the expense d
   await expect(walletRow(wallet, '长江航线运费回款（含滞期费）')).toContainText('13150.80')
   const incomes = await walletRows(standin, token, 1)
   expect(incomes).toHaveLength(1)
-  expect(Number(incomes[0].wealthType)).toBe(1)
-  expect(Number(incomes[0].money)).toBe(13150.8)
+  expect(Number(at(incomes, 0).wealthType)).toBe(1)
+  expect(Number(at(incomes, 0).money)).toBe(13150.8)
 
   // Delete, at once.
   await showTab(wallet, '支出')
@@ -394,7 +395,7 @@ test('payment accounts: a WeChat code uploaded and shown; the bank account saved
       receivingBank: '中国银行武汉江汉支行',
     }),
   ])
-  const { id } = accounts[0]
+  const { id } = at(accounts, 0)
   await leave(page, kind)
 
   // Opened again, the stored account is the form; a change keeps the one account.
@@ -461,7 +462,7 @@ test('points bill: opens at 2021 and this month; the year chosen shows the point
 }) => {
   const { token } = await signIn(certified)
   await publishCargo(standin, token)
-  const [year, month] = platformDay(0).split('-')
+  const [year = '', month = ''] = platformDay(0).split('-')
   const my = await openMy(page)
   // The counter shows the balance the publication earned.
   await expect(myItem(my, '积分(10)')).toBeVisible()
@@ -584,7 +585,7 @@ test('order records: entered on "商城", listed in its place, edited, deleted',
   await expect(mall).toHaveCount(0)
   // The tabs visited stay beneath; the entry form is gone from the stack.
   await expect.poll(() => stackRoutes(page)).toEqual([HOME, MY, ORDERS])
-  const [added] = await orderRows(standin, token)
+  const [added] = atLeast(await orderRows(standin, token), 1)
   expect(added).toMatchObject({ goodsName: '机制砂（中砂）', goodsType: '机制砂', field: '湖北宜昌' })
   const record = list.getByText(`订单编号:${added.orderNo}`, { exact: true })
   await expect(record).toBeVisible()

@@ -10,6 +10,7 @@ import {
   type Platform,
 } from './support'
 import { takenWaybillId } from '../server/testing'
+import { at } from '../tests/at'
 
 interface WaybillRow {
   waybillId: number | string
@@ -104,7 +105,7 @@ test.describe('signed in', () => {
     )
     await expect(texts.first()).toHaveText(/^01、武汉市.+——南京市.+$/)
 
-    const shown = String(rows[0].waybillId)
+    const shown = String(at(rows, 0).waybillId)
     const track = await serviceGet<TrackRow>(standin, `/app/waybill/geoLocation/${shown}`, { token })
     const points = track.rows ?? []
     expect(points.length).toBeGreaterThanOrEqual(3)
@@ -112,10 +113,10 @@ test.describe('signed in', () => {
     await home.getByRole('button', { name: '查看轨迹' }).first().click()
     const markers = home.locator('.map-marker')
     await expect(markers).toHaveCount(points.length)
-    await expect(home.locator('.map-marker--start')).toHaveAttribute('title', points[0].createTime)
+    await expect(home.locator('.map-marker--start')).toHaveAttribute('title', at(points, 0).createTime)
     await expect(home.locator('.map-marker--end')).toHaveAttribute(
       'title',
-      points[points.length - 1].createTime,
+      at(points, points.length - 1).createTime,
     )
     await expect(home.locator('.map-marker--plain')).toHaveCount(points.length - 2)
     await expect(home.locator('.leaflet-overlay-pane path')).toHaveCount(0)

@@ -14,6 +14,7 @@ import {
   type StandinRef,
 } from './support'
 import { takenWaybillId } from '../server/testing'
+import { at } from '../tests/at'
 
 const SETTING = 'pages/setting/setting'
 const MESSAGES = 'pages/message/message'
@@ -148,7 +149,7 @@ test('a waybill that moves on sends a waybill message, which opens in full from 
   await messages.first().click()
   const detail = screen(page, MESSAGE)
   await expect(title(page, MESSAGE)).toHaveText('消息内容')
-  const full = detail.getByText(waybillTexts[0], { exact: true })
+  const full = detail.getByText(at(waybillTexts, 0), { exact: true })
   await expect(full).toBeVisible()
   expect(await full.evaluate((node) => node.scrollWidth <= node.clientWidth)).toBe(true)
   await goBack(page, MESSAGE)

@@ -2,6 +2,7 @@
 // the home controls show at once, the map follows when the screen is idle, and the other tabs are there
 // before they are tapped.
 import { expect, HOME, openHome, screen, test } from './support'
+import { at } from '../tests/at'
 
 test('the page loads one script and one stylesheet, precompressed, hashed files cached for good', async ({
   request,
@@ -9,23 +10,23 @@ test('the page loads one script and one stylesheet, precompressed, hashed files 
   const page = await request.get('/', { headers: { 'accept-encoding': 'br, gzip' } })
   expect(page.headers()['cache-control']).toBe('no-cache')
   const html = await page.text()
-  const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1])
-  const styles = [...html.matchAll(/<link\b[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1])
+  const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1] ?? '')
+  const styles = [...html.matchAll(/<link\b[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1] ?? '')
   expect(scripts).toHaveLength(1)
   expect(styles).toHaveLength(1)
   expect(html).not.toMatch(/modulepreload/)
 
   for (const [file, encoding] of [
-    [scripts[0], 'br'],
-    [styles[0], 'gzip'],
-  ]) {
+    [at(scripts, 0), 'br'],
+    [at(styles, 0), 'gzip'],
+  ] as const) {
     const answer = await request.get(file, { headers: { 'accept-encoding': encoding } })
     expect(answer.status(), file).toBe(200)
     expect(answer.headers()['content-encoding'], file).toBe(encoding)
     expect(answer.headers()['cache-control'], file).toBe('public, max-age=31536000, immutable')
   }
   // Pictures are files of their own, not text inside the script.
-  const script = await (await request.get(scripts[0])).text()
+  const script = await (await request.get(at(scripts, 0))).text()
   expect(script).not.toMatch(/data:image\//)
 })
 

@@ -5,6 +5,7 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { insertCargoSource, openDatabase, runOperator } from '../server/testing'
 import type { Db } from '../server/db/index'
 import { startStandin, type Standin } from './standin'
+import { at } from '../tests/at'
 
 export { expect, startStandin, type Standin }
 
@@ -52,7 +53,7 @@ export class Journal {
   refusedNavigations(): RefusedNavigation[] {
     return this.lines.flatMap((line) => {
       const match = refusedLine.exec(line)
-      return match ? [{ method: match[1], url: match[2], reason: match[3] }] : []
+      return match ? [{ method: match[1] ?? '', url: match[2] ?? '', reason: match[3] ?? '' }] : []
     })
   }
 
@@ -220,7 +221,7 @@ export function dialog(page: Page, title: string): Locator {
  */
 export async function expectStackReplacedBy(page: Page, journal: Journal, url: string): Promise<void> {
   const wanted = url.replace(/^\/+/, '')
-  const route = wanted.split('?')[0]
+  const [route = ''] = wanted.split('?')
   await expect
     .poll(
       async () => {
@@ -255,7 +256,7 @@ export async function serviceGet<T = Record<string, unknown>>(
  * runtime asked for it (and refusing).
  */
 export async function expectOpened(page: Page, journal: Journal, method: string, url: string): Promise<void> {
-  const route = url.replace(/^\/+/, '').split('?')[0]
+  const [route = ''] = url.replace(/^\/+/, '').split('?')
   const wanted = `${method}(${url.replace(/^\/+/, '')})`
   await expect
     .poll(
@@ -305,7 +306,8 @@ export async function smsCode(standin: StandinRef, phonenumber: string): Promise
       async () => {
         const answer = await fetch(`${standin.url}/prod-api/dev/sms?phone=${encodeURIComponent(phonenumber)}`)
         const body = (await answer.json()) as { rows?: { code?: unknown }[] }
-        code = String(body.rows?.[0]?.code ?? '')
+        const sent = body.rows?.[0]?.code
+        code = typeof sent === 'string' || typeof sent === 'number' ? String(sent) : ''
         return code
       },
       { message: `an SMS code sent to ${phonenumber}` },
@@ -359,7 +361,7 @@ export async function openScreen(page: Page, url: string): Promise<Locator> {
     if (!hooks) throw new Error('the build has no development hooks (VITE_DEV_HOOKS)')
     await hooks.navigateTo(target)
   }, url)
-  const opened = screen(page, url.replace(/^\/+/, '').split('?')[0])
+  const opened = screen(page, at(url.replace(/^\/+/, '').split('?'), 0))
   await expect(opened).toBeVisible()
   return opened
 }

@@ -14,6 +14,7 @@ import {
   type StandinRef,
 } from './support'
 import { takenWaybillId } from '../server/testing'
+import { at } from '../tests/at'
 
 const LIST = 'pages/waybill/waybill'
 const DETAIL = 'pages/waybill/waybillinfo'
@@ -162,10 +163,10 @@ test('a waybill from transport to signing, evaluation, invoice and its receipt p
   await expect(info.getByText('运输中', { exact: true })).toBeVisible()
   await expect(info.getByText('李船长', { exact: true })).toBeVisible()
   await expect(detail.locator('.map-marker')).toHaveCount(points.length)
-  await expect(detail.locator('.map-marker--start')).toHaveAttribute('title', points[0].createTime)
+  await expect(detail.locator('.map-marker--start')).toHaveAttribute('title', at(points, 0).createTime)
   await expect(detail.locator('.map-marker--end')).toHaveAttribute(
     'title',
-    points[points.length - 1].createTime,
+    at(points, points.length - 1).createTime,
   )
   await expect(info.getByText('申请开票', { exact: true })).toHaveCount(0)
   await back(page, DETAIL).click()
@@ -328,5 +329,5 @@ test('a waybill from transport to signing, evaluation, invoice and its receipt p
   const second = receipts.getByRole('button', { name: '卸货港相关图片2' }).locator('img')
   await expectLoaded(second)
   await second.click()
-  await expectViewer(page, `${fileBase}${pictures[4].picture}`)
+  await expectViewer(page, `${fileBase}${at(pictures, 4).picture}`)
 })

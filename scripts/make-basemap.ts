@@ -8,6 +8,13 @@ import type { Topology, GeometryCollection } from 'topojson-specification'
 
 type Point = [number, number]
 type Ring = Point[]
+
+/** The point at `i` of a ring; every index below is computed inside its bounds, so a miss is a bug here. */
+function pointAt(ring: Ring, i: number): Point {
+  const point = ring[i]
+  if (!point) throw new Error(`make-basemap: no point ${i} in a ring of ${ring.length}`)
+  return point
+}
 interface Box {
   west: number
   east: number
@@ -39,8 +46,8 @@ function clipRing(ring: Ring, box: Box): Ring {
     const input = out
     out = []
     for (let i = 0; i < input.length; i++) {
-      const cur = input[i]
-      const prev = input[(i + input.length - 1) % input.length]
+      const cur = pointAt(input, i)
+      const prev = pointAt(input, (i + input.length - 1) % input.length)
       if (inside(cur)) {
         if (!inside(prev)) out.push(intersect(prev, cur))
         out.push(cur)
@@ -64,15 +71,15 @@ function simplify(line: Ring, tolerance: number): Ring {
   const stack: Array<[number, number]> = [[0, line.length - 1]]
   while (stack.length) {
     const [first, last] = stack.pop() as [number, number]
-    const [ax, ay] = line[first]
-    const [bx, by] = line[last]
+    const [ax, ay] = pointAt(line, first)
+    const [bx, by] = pointAt(line, last)
     const dx = bx - ax
     const dy = by - ay
     const length = Math.hypot(dx, dy)
     let far = -1
     let farthest = tolerance
     for (let i = first + 1; i < last; i++) {
-      const [px, py] = line[i]
+      const [px, py] = pointAt(line, i)
       const distance =
         length === 0 ? Math.hypot(px - ax, py - ay) : Math.abs(dy * px - dx * py + bx * ay - by * ax) / length
       if (distance > farthest) {
@@ -130,14 +137,14 @@ function outerRings(topology: Topology): Ring[] {
 function unwrap(ring: Ring): Ring {
   let turn = 0
   const run = ring.map(([x, y], i) => {
-    const before = i > 0 ? ring[i - 1][0] : x
+    const before = i > 0 ? pointAt(ring, i - 1)[0] : x
     if (x - before > 180) turn -= 360
     else if (before - x > 180) turn += 360
     return [x + turn, y] as Point
   })
   // The ring may start on the far side of the line: keep most of it where it was.
   const xs = run.map(([x]) => x).sort((a, b) => a - b)
-  const back = 360 * Math.round(xs[Math.floor(xs.length / 2)] / 360)
+  const back = 360 * Math.round((xs[Math.floor(xs.length / 2)] ?? 0) / 360)
   return back ? run.map(([x, y]) => [x - back, y] as Point) : run
 }
 
@@ -145,8 +152,8 @@ function unwrap(ring: Ring): Ring {
 function area(ring: Ring): number {
   let sum = 0
   for (let i = 0; i < ring.length; i++) {
-    const [x1, y1] = ring[i]
-    const [x2, y2] = ring[(i + 1) % ring.length]
+    const [x1, y1] = pointAt(ring, i)
+    const [x2, y2] = pointAt(ring, (i + 1) % ring.length)
     sum += x1 * y2 - x2 * y1
   }
   return Math.abs(sum) / 2

@@ -74,7 +74,7 @@ export function insertCargoSource(
   for (const key of Object.keys(overrides)) {
     if (!Object.hasOwn(fields, key)) throw new Error(`insertCargoSource: unknown field ${key}`)
   }
-  return insertCargoSourceRow(db, owner.userId, { ...fields, ...overrides } as CargoSourceFields, now)
+  return insertCargoSourceRow(db, owner.userId, { ...fields, ...overrides }, now)
 }
 
 /** The new waybill's id from what `take` printed ("waybill 12 made: …"). */

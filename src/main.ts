@@ -5,22 +5,23 @@ import App from './App.vue'
 import HomeScreen from './pages/shipments/shipments.vue'
 import { pages, tabBar } from './pages'
 import { settings } from './settings'
+import { createClients, provideClients } from './common/service'
 import { whenIdle } from './utils/idle'
 import { prefetchTabScreens } from './runtime/prefetch'
+import { bindBrowserHistory, createNavigation, provideNavigation } from './runtime/navigation'
 import { watchKitSemantics } from './components/common/kitSemantics'
 import { keepPushWithSession } from './runtime/pushSession'
 import { useSessionStore } from './store'
-import {
-  bindBrowserHistory,
-  firstScreenMounted,
-  navigateTo,
-  reLaunch,
-  useCatalogue,
-} from './runtime/navigation'
 
 // The entry screen comes with the entry script, so its first paint waits for no second round of downloads.
 const home = pages['pages/shipments/shipments']
 if (home) home.screen = () => Promise.resolve({ default: HomeScreen })
+
+// The navigation and the clients first: the shell renders the one, the first screen's setup may ask the other.
+// The navigation gets the catalogue from here, so it never imports the screens it opens.
+const navigation = createNavigation(pages)
+provideNavigation(navigation)
+provideClients(createClients())
 
 const app = createApp(App)
 app.use(createPinia())
@@ -34,18 +35,18 @@ document.addEventListener('visibilitychange', () => {
 })
 
 const splash = document.getElementById('splash')
-void firstScreenMounted.then(() => {
+void navigation.firstScreenMounted.then(() => {
   // Gone before the screen's first frame: a fade would hold painted controls behind it.
   splash?.remove()
   whenIdle(() => void prefetchTabScreens(pages, tabBar.list))
 })
 
 // Read from the build environment directly: a build without it replaces this with a constant and drops the hook.
-if (import.meta.env.VITE_DEV_HOOKS === '1') Object.assign(window, { __velquorDev: { navigateTo } })
+if (import.meta.env.VITE_DEV_HOOKS === '1')
+  Object.assign(window, { __velquorDev: { navigateTo: navigation.navigateTo } })
 
-useCatalogue(pages)
 bindBrowserHistory()
-reLaunch(`/${settings.entry}`).catch(() => {
+navigation.reLaunch(`/${settings.entry}`).catch(() => {
   const text = splash?.querySelector('span')
   if (!text) return
   text.textContent = '加载失败，请检查网络后重试'

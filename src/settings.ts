@@ -2,8 +2,10 @@
 const env = import.meta.env
 
 function parseCenter(text: string | undefined): [number, number] {
-  const parts = (text ?? '').split(',').map((p) => Number(p.trim()))
-  if (parts.length === 2 && parts.every((n) => Number.isFinite(n))) return [parts[0], parts[1]]
+  const [latitude, longitude, ...rest] = (text ?? '').split(',').map((p) => Number(p.trim()))
+  if (latitude !== undefined && longitude !== undefined && rest.length === 0) {
+    if (Number.isFinite(latitude) && Number.isFinite(longitude)) return [latitude, longitude]
+  }
   // The middle reaches of the Yangtze, where most of the platform's traffic runs.
   return [30.6, 114.3]
 }
@@ -14,6 +16,7 @@ function withSlash(text: string): string {
 
 export type WechatMode = 'none' | 'standin'
 
+const wechatMode: WechatMode = env.VITE_WECHAT_MODE === 'standin' ? 'standin' : 'none'
 const serviceURL = (env.VITE_SERVICE_URL ?? '').replace(/\/+$/, '')
 
 export const settings = {
@@ -27,7 +30,7 @@ export const settings = {
   baseURL: `${serviceURL}/prod-api`,
   /** File base URL: an object key is shown as `baseurl + key`. Always ends in "/". */
   baseurl: withSlash(env.VITE_FILE_BASE_URL || `${serviceURL}/files/`),
-  wechatMode: (env.VITE_WECHAT_MODE === 'standin' ? 'standin' : 'none') as WechatMode,
+  wechatMode,
   /** Tile address template ({z}/{x}/{y}); empty draws the map without tiles. */
   mapTiles: env.VITE_MAP_TILES ?? '',
   mapCenter: parseCenter(env.VITE_MAP_CENTER),

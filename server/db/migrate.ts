@@ -30,7 +30,7 @@ export function readMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
     const version = Number(match[1])
     if (version !== index + 1) throw new Error(`migration ${file} should be number ${index + 1}`)
     const sql = readFileSync(join(dir, file), 'utf8')
-    const name = /^-- (.+)/.exec(sql)?.[1].trim()
+    const name = /^-- (.+)/.exec(sql)?.[1]?.trim()
     if (!name) throw new Error(`migration ${file} does not start with a "-- " line saying what it adds`)
     return { version, name, sql }
   })

@@ -174,7 +174,7 @@ export function setOrderStatus(db: Db, waybillId: number, orderStatus: number): 
 /** The status after `current` in the course, or null at the end. */
 export function nextOrderStatus(current: number): number | null {
   const at = WAYBILL_COURSE.indexOf(current as (typeof WAYBILL_COURSE)[number])
-  return at >= 0 && at < WAYBILL_COURSE.length - 1 ? WAYBILL_COURSE[at + 1] : null
+  return at >= 0 ? (WAYBILL_COURSE[at + 1] ?? null) : null
 }
 
 /**

@@ -7,6 +7,7 @@ export function calendarDay(text: string): string | null {
   const match = DAY_PATTERN.exec(text)
   if (!match) return null
   const [y, m, d] = match.slice(1).map(Number)
+  if (y === undefined || m === undefined || d === undefined) return null
   const date = new Date(Date.UTC(y, m - 1, d))
   // Date.UTC maps years below 100 onto the 1900s; four digits are required anyway.
   if (y < 1000 || date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) {

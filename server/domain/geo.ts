@@ -39,7 +39,12 @@ function portIndex(city: string): number {
 export const DEFAULT_LOADING = '武汉'
 export const DEFAULT_DISCHARGING = '南京'
 
-const at = (i: number): Position => ({ latitude: PORTS[i][1], longitude: PORTS[i][2] })
+function at(i: number): Position {
+  const port = PORTS[i]
+  // Indexes come from portIndex and its defaults, which are ports of the list.
+  if (!port) throw new Error(`geo: no port ${i}`)
+  return { latitude: port[1], longitude: port[2] }
+}
 
 function distance(a: Position, b: Position): number {
   const dLng = (b.longitude - a.longitude) * Math.cos(((a.latitude + b.latitude) / 2) * (Math.PI / 180))
@@ -63,23 +68,28 @@ export function riverBetween(fromCity: string, toCity: string): Position[] {
 
 /** Points at the given fractions (0 = start, 1 = end) of the way along `line`. */
 export function pointsAlong(line: Position[], fractions: number[]): Position[] {
-  if (line.length === 1) return fractions.map(() => ({ ...line[0] }))
-  const legs = line.slice(1).map((p, i) => distance(line[i], p))
-  const total = legs.reduce((a, b) => a + b, 0)
+  const [first] = line
+  // No line, no points along it.
+  if (!first) return []
+  const legs: Array<{ a: Position; b: Position; length: number }> = []
+  let last = first
+  for (const point of line.slice(1)) {
+    legs.push({ a: last, b: point, length: distance(last, point) })
+    last = point
+  }
+  const total = legs.reduce((sum, leg) => sum + leg.length, 0)
   return fractions.map((fraction) => {
     let left = Math.min(Math.max(fraction, 0), 1) * total
-    for (let i = 0; i < legs.length; i++) {
-      if (left <= legs[i] || i === legs.length - 1) {
-        const t = legs[i] === 0 ? 0 : Math.min(left / legs[i], 1)
-        const a = line[i]
-        const b = line[i + 1]
+    for (const [i, { a, b, length }] of legs.entries()) {
+      if (left <= length || i === legs.length - 1) {
+        const t = length === 0 ? 0 : Math.min(left / length, 1)
         return {
           latitude: round(a.latitude + (b.latitude - a.latitude) * t),
           longitude: round(a.longitude + (b.longitude - a.longitude) * t),
         }
       }
-      left -= legs[i]
+      left -= length
     }
-    return { ...line[line.length - 1] }
+    return { ...last }
   })
 }

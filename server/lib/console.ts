@@ -27,7 +27,8 @@ export async function prettyLog(options: PrettyLogOptions = {}): Promise<LogOutp
     // The answer line's fields are folded into its message below.
     ignore: `pid,hostname,reqId,method,path,status,ms,${DEV_SMS}`,
     messageFormat: (log, messageKey, _level, { colors }) => {
-      const message = String(log[messageKey] ?? '')
+      const raw = log[messageKey]
+      const message = typeof raw === 'string' ? raw : raw == null ? '' : JSON.stringify(raw)
       if (log[DEV_SMS]) return colors.bold(colors.yellow(`>>> ${message} <<<`))
       if (message === 'answered' && typeof log.path === 'string') {
         const line = `${String(log.method)} ${log.path} ${String(log.status)} ${String(log.ms)} ms`

@@ -16,10 +16,20 @@ export function hashPassword(password: string): string {
 export function verifyPassword(password: string, stored: string | null | undefined): boolean {
   const parts = (stored ?? '').split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
-  const [n, r, p] = parts.slice(1, 4).map(Number)
+  const [, nText, rText, pText, saltText, hashText] = parts
+  const [n, r, p] = [nText, rText, pText].map(Number)
+  if (
+    n === undefined ||
+    r === undefined ||
+    p === undefined ||
+    saltText === undefined ||
+    hashText === undefined
+  ) {
+    return false
+  }
   if (![n, r, p].every((v) => Number.isInteger(v) && v > 0) || n > 1 << 20) return false
-  const salt = Buffer.from(parts[4], 'base64url')
-  const expected = Buffer.from(parts[5], 'base64url')
+  const salt = Buffer.from(saltText, 'base64url')
+  const expected = Buffer.from(hashText, 'base64url')
   if (expected.length === 0) return false
   const actual = scryptSync(password.normalize('NFC'), salt, expected.length, {
     N: n,

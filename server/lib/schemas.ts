@@ -111,14 +111,16 @@ function fieldName(error: FastifySchemaValidationError, context: string | undefi
     .filter(Boolean)
     .map((p) => p.replaceAll('~1', '/').replaceAll('~0', '~'))
   if (error.keyword === 'required') {
-    const missing = String((error.params as { missingProperty?: unknown }).missingProperty ?? '')
+    const { missingProperty } = error.params as { missingProperty?: unknown }
+    const missing = typeof missingProperty === 'string' ? missingProperty : ''
     return [...path, missing].filter(Boolean).join('.')
   }
   return path.length > 0 ? path.join('.') : (PART_WORDS[context ?? ''] ?? '请求')
 }
 
 function typeWords(type: unknown): string {
-  const names = String(type ?? '')
+  // Ajv names one type, or several as a list.
+  const names = (Array.isArray(type) ? type.join(',') : typeof type === 'string' ? type : '')
     .split(',')
     .filter((t) => t && t !== 'null')
   return names.map((t) => TYPE_WORDS[t] ?? t).join('或') || '正确的类型'
@@ -131,7 +133,7 @@ export function validationMessage(
   const error = errors[0]
   if (!error) return '参数错误'
   const field = fieldName(error, context)
-  const params = error.params as Record<string, unknown>
+  const params = error.params
   const refusal = (error as { parentSchema?: { refusal?: unknown } }).parentSchema?.refusal
   const custom = typeof refusal === 'string' ? refusal : undefined
   let words: string

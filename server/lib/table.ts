@@ -59,7 +59,14 @@ function padEnd(text: string, width: number): string {
 /** A cell as one printable line: unprintable characters and line breaks become spaces. */
 export function cell(value: unknown): string {
   if (value === null || value === undefined) return ''
-  return String(value).replace(UNPRINTABLE, ' ').trim()
+  // Rows hold plain values; anything else is printed as JSON rather than as "[object Object]".
+  const text =
+    typeof value === 'string'
+      ? value
+      : typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint'
+        ? String(value)
+        : (JSON.stringify(value) ?? '')
+  return text.replace(UNPRINTABLE, ' ').trim()
 }
 
 export interface Column<Row> {
@@ -78,11 +85,11 @@ export function table<Row>(columns: Column<Row>[], rows: Row[]): string[] {
     }),
   )
   const widths = columns.map((column, i) =>
-    Math.max(displayWidth(column.title), ...texts.map((line) => displayWidth(line[i]))),
+    Math.max(displayWidth(column.title), ...texts.map((line) => displayWidth(line[i] ?? ''))),
   )
   const line = (cells: string[]) =>
     cells
-      .map((text, i) => (i === cells.length - 1 ? text : padEnd(text, widths[i])))
+      .map((text, i) => (i === cells.length - 1 ? text : padEnd(text, widths[i] ?? 0)))
       .join('  ')
       .trimEnd()
   return [line(columns.map((column) => column.title)), ...texts.map(line)]

@@ -24,6 +24,7 @@ export function platformDay(at: Date | number = Date.now()): string {
 
 /** Day parts for folder names and numbers: ["2026", "12", "23"]. */
 export function platformDayParts(at: Date | number = Date.now()): [string, string, string] {
-  const [y, m, d] = platformDay(at).split('-')
+  // platformDay always gives three parts.
+  const [y = '', m = '', d = ''] = platformDay(at).split('-')
   return [y, m, d]
 }

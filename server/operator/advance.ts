@@ -33,7 +33,7 @@ export function advanceWaybill(db: Db, waybillId: number, out: Out): [number, nu
       }
       setOrderStatus(db, waybillId, next)
       noteWaybillStatus(db, waybillId)
-      return [current, next]
+      return [current, next] as const
     })
     .immediate()
   out(`waybill ${waybillId}: ${from} ${ORDER_STATUS_WORDS[from]} → ${to} ${ORDER_STATUS_WORDS[to]}`)

@@ -57,7 +57,8 @@ export function parse(args: string[], allowed: string[]): Parsed {
       throw new OperatorError('unknown option --')
     } else if (!token.rawName.startsWith('--')) {
       // One dashed argument can read as several short options; it is one positional.
-      if (token.index !== lastDashed) parsed.positional.push(args[token.index])
+      const raw = args[token.index]
+      if (token.index !== lastDashed && raw !== undefined) parsed.positional.push(raw)
       lastDashed = token.index
     } else {
       if (!allowed.includes(token.name)) throw new OperatorError(`unknown option --${token.name}`)
@@ -66,6 +67,13 @@ export function parse(args: string[], allowed: string[]): Parsed {
     }
   }
   return parsed
+}
+
+/** The positional argument at `index`; a missing one is a usage error. */
+export function word(parsed: Parsed, index: number, usage: string): string {
+  const value = parsed.positional[index]
+  if (value === undefined) throw new OperatorError(`usage: ${usage}`)
+  return value
 }
 
 export function expectCount(parsed: Parsed, counts: number[], usage: string) {

@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.ts'
 import { addEvaluation } from '../db/evaluations.ts'
 import { ORDER_STATUS_WORDS } from '../db/waybills.ts'
-import { id, OperatorError, parse, type Command, type Out } from './args.ts'
+import { id, OperatorError, parse, word, type Command, type Out } from './args.ts'
 import { waybillOf } from './steps.ts'
 
 const EVALUATION_MAX = 500
@@ -12,7 +12,9 @@ export const evaluateOwner: Command = {
   run(args, { db, out }) {
     const parsed = parse(args, [])
     if (parsed.positional.length < 3) throw new OperatorError(`usage: ${this.usage}`)
-    const [waybillText, starsText, ...words] = parsed.positional
+    const [, , ...words] = parsed.positional
+    const waybillText = word(parsed, 0, this.usage)
+    const starsText = word(parsed, 1, this.usage)
     const waybillId = id(waybillText, 'waybillId')
     if (!/^[0-5]$/.test(starsText)) {
       throw new OperatorError(`stars must be a whole number from 0 to 5, got ${JSON.stringify(starsText)}`)

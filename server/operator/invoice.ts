@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.ts'
 import { noteInvoice } from '../db/messages.ts'
 import { BILLING_WORDS, moveBillingStatus, ORDER_STATUS_WORDS } from '../db/waybills.ts'
-import { expectCount, id, OperatorError, parse, type Command, type Context } from './args.ts'
+import { expectCount, id, OperatorError, parse, word, type Command, type Context } from './args.ts'
 import { readPicture, storeBytes, waybillOf } from './steps.ts'
 
 export const invoice: Command = {
@@ -13,7 +13,7 @@ export const invoice: Command = {
     const waybillId = id(parsed.positional[0], 'waybillId')
     // Refused before the file is read: a wrong waybill is the likelier mistake.
     checkInvoiceable(context.db, waybillId)
-    const file = parsed.positional[1]
+    const file = word(parsed, 1, this.usage)
     await issueInvoice(context, waybillId, await readPicture(context, file), file)
   },
 }

@@ -4,7 +4,7 @@ import { CARGO_STATUS_WORDS } from '../db/cargoSources.ts'
 import { findUserByPhone } from '../db/users.ts'
 import { BILLING_WORDS, ORDER_STATUS_WORDS } from '../db/waybills.ts'
 import { table, type Column } from '../lib/table.ts'
-import { CERTIFICATION_WORDS, expectCount, OperatorError, parse, type Command } from './args.ts'
+import { CERTIFICATION_WORDS, expectCount, OperatorError, parse, word, type Command } from './args.ts'
 
 interface ListFilter {
   ownerId?: number
@@ -219,7 +219,8 @@ export const list: Command = {
   run(args, { db, out }) {
     const parsed = parse(args, ['phone', 'status'])
     expectCount(parsed, [1], this.usage)
-    const shown = Object.hasOwn(LISTINGS, parsed.positional[0]) ? LISTINGS[parsed.positional[0]] : undefined
+    const what = word(parsed, 0, this.usage)
+    const shown = Object.hasOwn(LISTINGS, what) ? LISTINGS[what] : undefined
     if (!shown) throw new OperatorError(`usage: ${this.usage}`)
     const phone = parsed.options.phone
     let ownerId: number | undefined

@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.ts'
 import { addMessage, type MessageKind } from '../db/messages.ts'
 import { findUserByPhone } from '../db/users.ts'
-import { OperatorError, parse, type Command, type Out } from './args.ts'
+import { OperatorError, parse, word, type Command, type Out } from './args.ts'
 
 const MESSAGE_MAX = 500
 
@@ -11,7 +11,9 @@ export const message: Command = {
   run(args, { db, out }) {
     const parsed = parse(args, [])
     if (parsed.positional.length < 3) throw new OperatorError(`usage: ${this.usage}`)
-    const [phone, kind, ...words] = parsed.positional
+    const [, , ...words] = parsed.positional
+    const phone = word(parsed, 0, this.usage)
+    const kind = word(parsed, 1, this.usage)
     if (kind !== 'system' && kind !== 'waybill') {
       throw new OperatorError(`the kind must be system or waybill, got ${JSON.stringify(kind)}`)
     }

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts'
 import { addWaybillPicture, UPLOAD_TYPE_WORDS } from '../db/waybillPictures.ts'
-import { expectCount, id, OperatorError, parse, type Command, type Context } from './args.ts'
+import { expectCount, id, OperatorError, parse, word, type Command, type Context } from './args.ts'
 import { readPicture, storeBytes, waybillOf } from './steps.ts'
 
 export const photo: Command = {
@@ -11,14 +11,15 @@ export const photo: Command = {
     const parsed = parse(args, [])
     expectCount(parsed, [3], this.usage)
     const waybillId = id(parsed.positional[0], 'waybillId')
-    const uploadType = Number(parsed.positional[1])
-    if (!/^[1-4]$/.test(parsed.positional[1])) {
+    const uploadTypeText = word(parsed, 1, this.usage)
+    const uploadType = Number(uploadTypeText)
+    if (!/^[1-4]$/.test(uploadTypeText)) {
       throw new OperatorError(
-        `uploadType must be 1, 2, 3 or 4 (${Object.values(UPLOAD_TYPE_WORDS).join(', ')}), got ${JSON.stringify(parsed.positional[1])}`,
+        `uploadType must be 1, 2, 3 or 4 (${Object.values(UPLOAD_TYPE_WORDS).join(', ')}), got ${JSON.stringify(uploadTypeText)}`,
       )
     }
     waybillOf(context.db, waybillId)
-    const file = parsed.positional[2]
+    const file = word(parsed, 2, this.usage)
     await storeReceiptPicture(context, waybillId, uploadType, await readPicture(context, file), file)
   },
 }

@@ -2,7 +2,16 @@ import { CARGO_STATUS } from '../db/cargoSources.ts'
 import { noteCertification } from '../db/messages.ts'
 import { findUserByPhone, updateUser } from '../db/users.ts'
 import type { Db } from '../db/index.ts'
-import { CERTIFICATION_WORDS, expectCount, id, OperatorError, parse, type Command, type Out } from './args.ts'
+import {
+  CERTIFICATION_WORDS,
+  expectCount,
+  id,
+  OperatorError,
+  parse,
+  word,
+  type Command,
+  type Out,
+} from './args.ts'
 import { moveCargoSource } from './steps.ts'
 
 const REVIEW_FIELDS = { identity: 'status', company: 'companyStatus' } as const
@@ -15,7 +24,9 @@ export const review: Command = {
   run(args, { db, out }) {
     const parsed = parse(args, [])
     expectCount(parsed, [3], this.usage)
-    const [what, subject, verdict] = parsed.positional
+    const what = word(parsed, 0, this.usage)
+    const subject = word(parsed, 1, this.usage)
+    const verdict = word(parsed, 2, this.usage)
     if (what === 'cargo') {
       if (verdict !== 'pass') {
         throw new OperatorError('a cargo source under review can only be passed: review cargo <cargoId> pass')

@@ -87,7 +87,9 @@ export function seededRandom(seed: number): () => number {
 }
 
 function isBusy(error: unknown): boolean {
-  return String((error as { code?: unknown }).code ?? '').startsWith('SQLITE_BUSY')
+  // Whatever was thrown, even null, is asked without throwing again.
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY')
 }
 
 /** A receipt slip: a coloured head, lines of "text" and a stamp, 240 × 160. */
@@ -109,7 +111,15 @@ const PICTURES = {
 /** The index of the position in `line` nearest to `to`. */
 function nearest(line: Position[], to: Position): number {
   const away = (p: Position) => Math.hypot(p.latitude - to.latitude, p.longitude - to.longitude)
-  return line.reduce((best, p, i) => (away(p) < away(line[best]) ? i : best), 0)
+  let best = 0
+  let shortest = Infinity
+  for (const [i, p] of line.entries()) {
+    if (away(p) < shortest) {
+      shortest = away(p)
+      best = i
+    }
+  }
+  return best
 }
 
 const clock = (seconds: number) =>
@@ -129,7 +139,11 @@ export async function simulate(context: Context, plan: SimulationPlan): Promise<
   const sleep = options.sleep ?? realSleep(options.signal)
   const random = seededRandom(plan.seed)
   const between = ([from, to]: readonly [number, number]) => from + Math.floor(random() * (to - from + 1))
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]
+  const pick = <T>(list: readonly T[]): T => {
+    const chosen = list[Math.floor(random() * list.length)]
+    if (chosen === undefined) throw new Error('simulation: nothing to pick from')
+    return chosen
+  }
 
   const tickMs = (TICK_SECONDS * 1000) / plan.speed
   const ticks = Math.floor((plan.minutes * 60 * 1000) / tickMs)
@@ -249,7 +263,8 @@ export async function simulate(context: Context, plan: SimulationPlan): Promise<
         // Loading: the ship reports itself at the loading port, then its slips before it leaves.
         if (!berthed.has(id) && ready(`berth ${id}`, [0, 0])) {
           await attempt(`berth ${id}`, () => {
-            reportPosition(db, id, riverBetween(w.loadingCity, w.dischargingCity)[0], out)
+            const [port] = riverBetween(w.loadingCity, w.dischargingCity)
+            if (port) reportPosition(db, id, port, out)
             berthed.add(id)
           })
         }
@@ -268,16 +283,17 @@ export async function simulate(context: Context, plan: SimulationPlan): Promise<
           const points = pointsAlong(river, fractions)
           // A ship already part of the way (an earlier run, the track command) goes on from where it was.
           const last = trackOf(db, id).at(-1)
-          voyage = { points, reported: last ? nearest([river[0], ...points], last) : 0 }
+          voyage = { points, reported: last ? nearest([...river.slice(0, 1), ...points], last) : 0 }
           voyages.set(id, voyage)
         }
         seen.add(`voyage ${id}`)
         const current = voyage
         const pointKey = `track ${id} ${current.reported}`
         if (!ready(pointKey, DELAY.trackPoint)) return
-        if (current.reported < current.points.length) {
+        const point = current.points[current.reported]
+        if (point) {
           await attempt(pointKey, () => {
-            reportPosition(db, id, current.points[current.reported], out)
+            reportPosition(db, id, point, out)
             current.reported++
           })
         } else {

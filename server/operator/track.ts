@@ -2,7 +2,7 @@ import { addTrackPoint } from '../db/trackPoints.ts'
 import type { Db } from '../db/index.ts'
 import { pointsAlong, riverBetween, type Position } from '../domain/geo.ts'
 import { cell } from '../lib/table.ts'
-import { expectCount, id, number, parse, type Command, type Out } from './args.ts'
+import { expectCount, id, number, parse, word, type Command, type Out } from './args.ts'
 import { waybillOf } from './steps.ts'
 
 const TRACK_RUN = [0, 0.15, 0.3, 0.45, 0.6]
@@ -17,8 +17,8 @@ export const track: Command = {
     const waybillId = id(parsed.positional[0], 'waybillId')
     const waybill = waybillOf(db, waybillId)
     if (parsed.positional.length === 3) {
-      const latitude = number(parsed.positional[1], 'lat', -90, 90)
-      const longitude = number(parsed.positional[2], 'lng', -180, 180)
+      const latitude = number(word(parsed, 1, this.usage), 'lat', -90, 90)
+      const longitude = number(word(parsed, 2, this.usage), 'lng', -180, 180)
       reportPosition(db, waybillId, { latitude, longitude }, out)
       return
     }

@@ -1,5 +1,5 @@
 import { announceVersion } from '../db/versions.ts'
-import { expectCount, id, OperatorError, parse, url, type Command } from './args.ts'
+import { expectCount, id, OperatorError, parse, url, word, type Command } from './args.ts'
 
 const DEFAULT_REMARK = '<p>修复已知问题，提升使用体验。</p>'
 
@@ -9,7 +9,8 @@ export const version: Command = {
   run(args, { db, out }) {
     const parsed = parse(args, ['remark', 'android', 'ios'])
     expectCount(parsed, [2], this.usage)
-    const [versionId, updateTypeText] = parsed.positional
+    const versionId = word(parsed, 0, this.usage)
+    const updateTypeText = word(parsed, 1, this.usage)
     if (!/^[0-9A-Za-z.-]{1,32}$/.test(versionId)) {
       throw new OperatorError(
         `versionId must be a short dotted version such as 1.2.0, got ${JSON.stringify(versionId)}`,

@@ -78,12 +78,19 @@ export function toPushEvent(event: OutboxEvent): PushEvent {
   return pushed
 }
 
+/** A socket message as text, however ws hands it over (one buffer, an array buffer, or the fragments). */
+export function rawText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8')
+  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8')
+  return data.toString('utf8')
+}
+
 /** The hello's user id and token, or null when it is not one. */
 export function readHello(data: RawData, isBinary: boolean): { userId: number; token: string } | null {
   if (isBinary) return null
   let parsed: unknown
   try {
-    parsed = JSON.parse(String(data))
+    parsed = JSON.parse(rawText(data))
   } catch {
     return null
   }
@@ -198,8 +205,9 @@ function pushHub(app: FastifyInstance, options: PluginOptions, push: PushOptions
     const now = Date.now()
     try {
       const events = eventsAfter(app.db, lastId)
-      if (events.length) {
-        lastId = events[events.length - 1].id
+      const newest = events.at(-1)
+      if (newest) {
+        lastId = newest.id
         deliver(events)
       }
       if (now - lastSessionCheck >= push.sessionCheckMs) {

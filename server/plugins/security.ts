@@ -22,7 +22,7 @@ export function readAppSources(staticDir: string | undefined): AppSources {
   if (!file || !existsSync(file)) return {}
   try {
     const read = JSON.parse(readFileSync(file, 'utf8')) as unknown
-    if (read && typeof read === 'object') return read as AppSources
+    if (read && typeof read === 'object') return read
   } catch {
     // reported below
   }
@@ -47,6 +47,7 @@ export function tileSource(template: string | undefined): string | null {
   const match = /^(https?):\/\/([^/?#]+)/i.exec(template ?? '')
   if (!match) return null
   const [, scheme, host] = match
+  if (scheme === undefined || host === undefined) return null
   if (!host.includes('{')) return originOf(`${scheme}://${host}`)
   const labels = host.split('.')
   const last = labels.map((label) => label.includes('{')).lastIndexOf(true)

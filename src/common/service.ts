@@ -226,7 +226,8 @@ export function createClient(kind: ClientKind, options: ClientOptions = {}): Ser
     if (!parsed.json || !isRecord(parsed.value)) {
       throw new ServiceFailure('format', '服务应答无法识别', { status, answer: parsed.value })
     }
-    return settle(parsed.value as Envelope<T>, status)
+    // The client reads `code` and `msg` only; the shape of `data` and `rows` is checked by the service that reads it.
+    return settle(parsed.value as Partial<Envelope<T>> as Envelope<T>, status)
   }
 
   const address = (path: string) => joinURL(baseURL, path)
@@ -251,8 +252,29 @@ function fileName(file: Blob): string {
   return 'picture'
 }
 
-export const http = createClient('http')
-export const nhttp = createClient('nhttp')
+/** The two clients of a running application: `http` carries the session token, `nhttp` none. */
+export interface Clients {
+  http: ServiceClient
+  nhttp: ServiceClient
+}
+
+export function createClients(options: ClientOptions = {}): Clients {
+  return { http: createClient('http', options), nhttp: createClient('nhttp', options) }
+}
+
+let provided: Clients | null = null
+
+/** Hands the application's clients to the services; whoever composes the app (or a test) calls it first. */
+export function provideClients(clients: Clients): void {
+  provided = clients
+}
+
+/** The clients that `provideClients` handed over. */
+export function clients(): Clients {
+  if (!provided)
+    throw new Error('service: no clients provided; the app composes them before its first screen')
+  return provided
+}
 
 /**
  * Uploads one picture through `http` and gives its object key, or null when it did not arrive. A refusal's
@@ -268,7 +290,11 @@ export async function uploadPicture(
   if (options.healthCodePath !== undefined) formData.healthCodePath = options.healthCodePath
   let answer: Envelope<{ objectKey?: unknown }>
   try {
-    answer = await http.upload<{ objectKey?: unknown }>(api.upload, { file, name: 'file', formData })
+    answer = await clients().http.upload<{ objectKey?: unknown }>(api.upload, {
+      file,
+      name: 'file',
+      formData,
+    })
   } catch (error) {
     hideLoading()
     noteFailure('upload', error, '上传失败')

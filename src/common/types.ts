@@ -1,5 +1,6 @@
-// The records the service sends and the screens hand on. Records keep every field the service sent, so each
-// has an open index; codes the service may send as a number or as its text are typed `Code`.
+// The records the service sends and the screens hand on: closed types naming the fields the app reads. A record
+// handed back keeps at run time whatever else the service sent; codes the service may send as a number or as its
+// text are typed `Code`.
 
 /** A status code as the service sends it: 2 and "2" are the same code (compare with `sameCode`). */
 export type Code = number | string
@@ -20,7 +21,8 @@ export interface Envelope<T = unknown> {
   accessToken?: string
   /** The version answer: the iOS download address beside `data`. */
   DataList?: { IosPath?: string }
-  [field: string]: unknown
+  /** The publish answer: the new cargo source's id. */
+  cargoId?: unknown
 }
 
 /** The signed-in cargo owner's profile. */
@@ -47,7 +49,6 @@ export interface UserRecord {
   idCard?: Text
   frontOfIdCard?: Text
   backOfIdCard?: Text
-  [field: string]: unknown
 }
 
 /** A cargo source as the form edits it and the list shows it. */
@@ -88,7 +89,6 @@ export interface CargoSourceRecord {
   earnest?: number | string | null
   /** Row flag added by the list; travels back to the service with the record. */
   show?: boolean
-  [field: string]: unknown
 }
 
 /** A common route: start and end, each a province, a city and a detailed address. */
@@ -104,7 +104,6 @@ export interface RouteRecord {
   show?: boolean
   /** Row flag of the route pick. */
   checked?: boolean
-  [field: string]: unknown
 }
 
 /** One evaluation inside a waybill of the evaluation list. */
@@ -113,7 +112,6 @@ export interface EvaluationRecord {
   userName?: Text
   star?: number | string
   content?: Text
-  [field: string]: unknown
 }
 
 /** A waybill as the service lists it; screens use it as received. */
@@ -148,7 +146,6 @@ export interface WaybillRecord {
   carrierId?: number | string | null
   /** Only in rows of the evaluation list. */
   evaluateList?: EvaluationRecord[] | null
-  [field: string]: unknown
 }
 
 /** A row of the track answer. */
@@ -156,7 +153,6 @@ export interface TrackPoint {
   createTime?: Text
   latitude: number | string
   longitude: number | string
-  [field: string]: unknown
 }
 
 /** `data` of the version answer. */
@@ -169,5 +165,49 @@ export interface VersionInfo {
   ossUrl?: string
   /** Change log, HTML. */
   remark?: string
-  [field: string]: unknown
+}
+
+/** A message of the message list; the detail screen receives it whole. */
+export interface MessageRecord {
+  id?: number | string
+  messageTitle?: unknown
+  messageContent?: unknown
+}
+
+/** The do-not-disturb switches as the service answers them. */
+export interface DisturbState {
+  wayBillStatus?: unknown
+  systemStatus?: unknown
+  wayBillValue?: unknown
+  systemValue?: unknown
+}
+
+/** The evaluation figures of the cargo owner. */
+export interface EvaluationFigures {
+  goodEvaluationRate?: number | string | null
+  praise?: number | string | null
+  mediumEvaluation?: number | string | null
+  negativeReview?: number | string | null
+  totalNumber?: number | string | null
+}
+
+/** One ledger entry as the list returns it; a modify sends back every field it came with. */
+export interface WalletEntry {
+  id?: number | string
+  remark: string
+  money: string | number
+  createTime: string
+  wealthType?: number
+}
+
+/** An invoice title, as the list shows it and the form edits it. */
+export interface InvoiceTitle {
+  /** Empty on a new title. */
+  id: string | number
+  invoiceName: string
+  invoiceTaxNumber: string
+  invoiceAddress: string
+  contactNumber: string
+  bankOfDeposit: string
+  invoiceBankAccount: string
 }

@@ -1,5 +1,6 @@
 // System information, the installed version, opening addresses with the system and the dialler.
 import { settings } from '@/settings'
+import { textOf } from '@/utils/text'
 
 export type SystemName = 'android' | 'ios' | 'other'
 
@@ -45,7 +46,7 @@ export function installedVersion(): string {
 export function openURL(url: unknown): boolean {
   let parsed: URL
   try {
-    parsed = new URL(String(url ?? ''))
+    parsed = new URL(url instanceof URL ? url.href : textOf(url))
   } catch {
     console.error('device: not an address', url)
     return false
@@ -60,7 +61,7 @@ export function openURL(url: unknown): boolean {
 
 /** Hands a number to the phone's dialler; only digits, "+", "-" and spaces reach it. */
 export function makePhoneCall(phoneNumber: unknown): boolean {
-  const number = String(phoneNumber ?? '')
+  const number = textOf(phoneNumber)
     .replace(/[^\d+\- ]/g, '')
     .trim()
   if (!number) return false

@@ -33,64 +33,6 @@ export interface PageInstance {
 
 type Method = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
 
-const state = reactive({
-  stack: [] as PageInstance[],
-  /** Tab screens created so far; they live until a reLaunch. */
-  tabs: [] as PageInstance[],
-})
-
-// Handed over by whoever composes the app, so the navigation never imports the screens it opens.
-let catalogue: Catalogue = {}
-
-/** The routes the navigation opens; set before the first screen opens. */
-export function useCatalogue(entries: Catalogue): void {
-  catalogue = entries
-}
-
-let nextId = 1
-let queue: Promise<unknown> = Promise.resolve()
-/** Bumped by a reset: work of an earlier run of the application that is still under way is dropped. */
-let generation = 0
-let firstMounted: () => void = () => {}
-export const firstScreenMounted: Promise<void> = new Promise((resolve) => (firstMounted = resolve))
-
-/** What the shell renders: every live screen once, tab screens first. */
-export const livePages: ShallowRef<PageInstance[]> = shallowRef([])
-
-function refreshLive(): void {
-  const seen = new Set<number>()
-  const list: PageInstance[] = []
-  for (const page of [...state.tabs, ...state.stack]) {
-    if (!seen.has(page.id)) {
-      seen.add(page.id)
-      list.push(page)
-    }
-  }
-  livePages.value = list
-}
-
-export function topPage(): PageInstance | undefined {
-  return state.stack[state.stack.length - 1]
-}
-
-export function stackRoutes(): string[] {
-  return state.stack.map((p) => p.route)
-}
-
-export function currentRoute(): string {
-  return topPage()?.route ?? ''
-}
-
-/** True when `page` has a screen below it, so its title bar shows a back arrow. */
-export function hasPageBelow(page: PageInstance): boolean {
-  const index = state.stack.indexOf(page)
-  return index > 0
-}
-
-export function isTop(page: PageInstance): boolean {
-  return topPage() === page
-}
-
 function decode(text: string): string {
   try {
     return decodeURIComponent(text)
@@ -126,209 +68,329 @@ function refuse(method: Method, url: string, reason: string): Promise<never> {
   return Promise.reject(new NavigationRefused(message))
 }
 
-async function resolveScreen(method: Method, url: string, wantTab: boolean | null) {
-  const started = generation
-  const { route, query } = parseUrl(url)
-  const entry = catalogue[route]
-  if (!entry) return refuse(method, url, 'no such route')
-  if (wantTab === false && entry.tab) return refuse(method, url, 'a tab screen opens with switchTab')
-  if (wantTab === true && !entry.tab) return refuse(method, url, 'not a tab screen')
-  if (!entry.screen) return refuse(method, url, 'no screen for this route yet')
-  let component: Component
-  try {
-    // A stalled download must not hold every later navigation in the queue.
-    component = (
-      await Promise.race([
-        entry.screen(),
-        new Promise<never>((_, reject) => setTimeout(() => reject(new Error('timed out')), settings.timeout)),
-      ])
-    ).default
-  } catch (error) {
-    console.error(error)
-    return refuse(method, url, 'the screen failed to load')
-  }
-  if (started !== generation) throw new NavigationDropped(`navigation: ${method}(${url}) dropped by a reset`)
-  return { route, query, entry, component }
-}
-
-function createInstance(found: { route: string; query: Query; entry: PageEntry; component: Component }) {
-  let resolveMounted: () => void = () => {}
-  const mounted = new Promise<void>((resolve) => (resolveMounted = resolve))
-  const page = reactive({
-    id: nextId++,
-    route: found.route,
-    query: found.query,
-    entry: markRaw(found.entry),
-    component: markRaw(found.component),
-    hooks: markRaw(createHooks()),
-    title: found.entry.title,
-    refreshing: false,
-    mounted: () => resolveMounted(),
-  }) as PageInstance
-  return { page, mounted }
-}
-
-async function open(found: Parameters<typeof createInstance>[0]): Promise<PageInstance> {
-  const { page, mounted } = createInstance(found)
-  if (found.entry.tab) state.tabs.push(page)
-  state.stack.push(page)
-  refreshLive()
-  syncHistory()
-  await mounted
-  firstMounted()
-  runHooks(page.hooks, 'load', { ...page.query })
-  if (isTop(page)) show(page)
-  return page
-}
-
-/** A screen comes to the front: taps on it are new taps, not repeats of one made before it was left. */
-function show(page: PageInstance): void {
-  endTapWindows()
-  runHooks(page.hooks, 'show')
-}
-
-function close(page: PageInstance): void {
-  runHooks(page.hooks, 'unload')
-}
-
-function hideTop(): void {
-  const top = topPage()
-  if (top) runHooks(top.hooks, 'hide')
-}
-
-/** Navigation calls run one after another, in the order they were made. */
-function enqueue<T>(task: () => Promise<T>): Promise<T> {
-  const run = queue.then(task, task)
-  queue = run.catch(() => undefined)
-  return run
-}
-
-export function navigateTo(url: string): Promise<void> {
-  return enqueue(async () => {
-    const found = await resolveScreen('navigateTo', url, false)
-    hideTop()
-    await open(found)
+/** One application's screen stack over the routes of `catalogue`. */
+export function createNavigation(catalogue: Catalogue) {
+  const state = reactive({
+    stack: [] as PageInstance[],
+    /** Tab screens created so far; they live until a reLaunch. */
+    tabs: [] as PageInstance[],
   })
-}
 
-export function redirectTo(url: string): Promise<void> {
-  return enqueue(async () => {
-    const found = await resolveScreen('redirectTo', url, false)
-    const top = state.stack.pop()
-    if (top) {
-      // A tab screen lives on until a reLaunch; it is only hidden.
+  let nextId = 1
+  let queue: Promise<unknown> = Promise.resolve()
+  /** Bumped by a reset: work of an earlier run of the application that is still under way is dropped. */
+  let generation = 0
+  let firstMounted: () => void = () => {}
+  const firstScreenMounted: Promise<void> = new Promise((resolve) => (firstMounted = resolve))
+
+  /** What the shell renders: every live screen once, tab screens first. */
+  const livePages: ShallowRef<PageInstance[]> = shallowRef([])
+
+  function refreshLive(): void {
+    const seen = new Set<number>()
+    const list: PageInstance[] = []
+    for (const page of [...state.tabs, ...state.stack]) {
+      if (!seen.has(page.id)) {
+        seen.add(page.id)
+        list.push(page)
+      }
+    }
+    livePages.value = list
+  }
+
+  function topPage(): PageInstance | undefined {
+    return state.stack[state.stack.length - 1]
+  }
+
+  function stackRoutes(): string[] {
+    return state.stack.map((p) => p.route)
+  }
+
+  function currentRoute(): string {
+    return topPage()?.route ?? ''
+  }
+
+  /** True when `page` has a screen below it, so its title bar shows a back arrow. */
+  function hasPageBelow(page: PageInstance): boolean {
+    const index = state.stack.indexOf(page)
+    return index > 0
+  }
+
+  function isTop(page: PageInstance): boolean {
+    return topPage() === page
+  }
+
+  async function resolveScreen(method: Method, url: string, wantTab: boolean | null) {
+    const started = generation
+    const { route, query } = parseUrl(url)
+    const entry = catalogue[route]
+    if (!entry) return refuse(method, url, 'no such route')
+    if (wantTab === false && entry.tab) return refuse(method, url, 'a tab screen opens with switchTab')
+    if (wantTab === true && !entry.tab) return refuse(method, url, 'not a tab screen')
+    if (!entry.screen) return refuse(method, url, 'no screen for this route yet')
+    let component: Component
+    try {
+      // A stalled download must not hold every later navigation in the queue.
+      component = (
+        await Promise.race([
+          entry.screen(),
+          new Promise<never>((_, reject) =>
+            setTimeout(() => reject(new Error('timed out')), settings.timeout),
+          ),
+        ])
+      ).default
+    } catch (error) {
+      console.error(error)
+      return refuse(method, url, 'the screen failed to load')
+    }
+    if (started !== generation)
+      throw new NavigationDropped(`navigation: ${method}(${url}) dropped by a reset`)
+    return { route, query, entry, component }
+  }
+
+  function createInstance(found: { route: string; query: Query; entry: PageEntry; component: Component }) {
+    let resolveMounted: () => void = () => {}
+    const mounted = new Promise<void>((resolve) => (resolveMounted = resolve))
+    const page = reactive({
+      id: nextId++,
+      route: found.route,
+      query: found.query,
+      entry: markRaw(found.entry),
+      component: markRaw(found.component),
+      hooks: markRaw(createHooks()),
+      title: found.entry.title,
+      refreshing: false,
+      mounted: () => resolveMounted(),
+    }) as PageInstance
+    return { page, mounted }
+  }
+
+  async function open(found: Parameters<typeof createInstance>[0]): Promise<PageInstance> {
+    const { page, mounted } = createInstance(found)
+    if (found.entry.tab) state.tabs.push(page)
+    state.stack.push(page)
+    refreshLive()
+    syncHistory(state.stack.length)
+    await mounted
+    firstMounted()
+    runHooks(page.hooks, 'load', { ...page.query })
+    if (isTop(page)) show(page)
+    return page
+  }
+
+  /** A screen comes to the front: taps on it are new taps, not repeats of one made before it was left. */
+  function show(page: PageInstance): void {
+    endTapWindows()
+    runHooks(page.hooks, 'show')
+  }
+
+  function close(page: PageInstance): void {
+    runHooks(page.hooks, 'unload')
+  }
+
+  function hideTop(): void {
+    const top = topPage()
+    if (top) runHooks(top.hooks, 'hide')
+  }
+
+  /** Navigation calls run one after another, in the order they were made. */
+  function enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = queue.then(task, task)
+    queue = run.catch(() => undefined)
+    return run
+  }
+
+  function navigateTo(url: string): Promise<void> {
+    return enqueue(async () => {
+      const found = await resolveScreen('navigateTo', url, false)
+      hideTop()
+      await open(found)
+    })
+  }
+
+  function redirectTo(url: string): Promise<void> {
+    return enqueue(async () => {
+      const found = await resolveScreen('redirectTo', url, false)
+      const top = state.stack.pop()
+      if (top) {
+        // A tab screen lives on until a reLaunch; it is only hidden.
+        if (top.entry.tab) runHooks(top.hooks, 'hide')
+        else close(top)
+      }
+      await open(found)
+    })
+  }
+
+  function reLaunch(url: string): Promise<void> {
+    return enqueue(async () => {
+      const found = await resolveScreen('reLaunch', url, null)
+      const closing = [...state.stack].reverse()
+      for (const tab of state.tabs) if (!closing.includes(tab)) closing.push(tab)
+      state.stack = []
+      state.tabs = []
+      closing.forEach(close)
+      await open(found)
+    })
+  }
+
+  function switchTab(url: string): Promise<void> {
+    return enqueue(async () => {
+      const { route } = parseUrl(url)
+      const alive = state.tabs.find((t) => t.route === route)
+      const found = alive ? null : await resolveScreen('switchTab', url, true)
+      const top = topPage()
+      if (top === alive) return
+      if (top) runHooks(top.hooks, 'hide')
+      const closing = state.stack.filter((p) => !p.entry.tab).reverse()
+      state.stack = []
+      closing.forEach(close)
+      if (alive) {
+        state.stack = [alive]
+        refreshLive()
+        syncHistory(state.stack.length)
+        show(alive)
+      } else if (found) {
+        await open(found)
+      }
+    })
+  }
+
+  /** Closes the top screen; with `from`, only while that screen is still the top one. */
+  function navigateBack(from?: PageInstance): Promise<void> {
+    return enqueue(async () => {
+      if (state.stack.length <= 1) return
+      if (from && topPage() !== from) return
+      const top = state.stack.pop() as PageInstance
       if (top.entry.tab) runHooks(top.hooks, 'hide')
       else close(top)
-    }
-    await open(found)
-  })
-}
+      refreshLive()
+      syncHistory(state.stack.length)
+      const revealed = topPage()
+      if (revealed) show(revealed)
+    })
+  }
 
-export function reLaunch(url: string): Promise<void> {
-  return enqueue(async () => {
-    const found = await resolveScreen('reLaunch', url, null)
-    const closing = [...state.stack].reverse()
-    for (const tab of state.tabs) if (!closing.includes(tab)) closing.push(tab)
+  /** The one back path: the title bar's arrow, the browser's back button and a phone's back key. */
+  function requestBack(): void {
+    const top = topPage()
+    if (!top || state.stack.length <= 1) return
+    // One back closes one popup: the first hook that closed something ends it.
+    if (dismissOne(top.hooks)) return
+    const stay = runHooks(top.hooks, 'backPress').some((answer) => answer === true)
+    // Two quick back taps, or a tap and the browser's back button, close one screen, not two.
+    if (!stay) void navigateBack(top)
+  }
+
+  function setTitle(text: string): void {
+    const top = topPage()
+    if (top) top.title = text
+  }
+
+  function tapTitleButton(page: PageInstance): void {
+    runHooks(page.hooks, 'navigationBarButtonTap')
+  }
+
+  function startPullDownRefresh(page: PageInstance): void {
+    page.refreshing = true
+    runHooks(page.hooks, 'pullDownRefresh')
+  }
+
+  function stopPullDownRefresh(): void {
+    for (const page of state.stack) page.refreshing = false
+  }
+
+  /** Resolves once every call made so far has run. */
+  function idle(): Promise<void> {
+    return queue.then(() => undefined)
+  }
+
+  /** Empties the stack without running hooks: a fresh start of the application (tests use it too). */
+  function resetNavigation(): void {
+    generation += 1
     state.stack = []
     state.tabs = []
-    closing.forEach(close)
-    await open(found)
-  })
-}
-
-export function switchTab(url: string): Promise<void> {
-  return enqueue(async () => {
-    const { route } = parseUrl(url)
-    const alive = state.tabs.find((t) => t.route === route)
-    const found = alive ? null : await resolveScreen('switchTab', url, true)
-    const top = topPage()
-    if (top === alive) return
-    if (top) runHooks(top.hooks, 'hide')
-    const closing = state.stack.filter((p) => !p.entry.tab).reverse()
-    state.stack = []
-    closing.forEach(close)
-    if (alive) {
-      state.stack = [alive]
-      refreshLive()
-      syncHistory()
-      show(alive)
-    } else if (found) {
-      await open(found)
-    }
-  })
-}
-
-/** Closes the top screen; with `from`, only while that screen is still the top one. */
-export function navigateBack(from?: PageInstance): Promise<void> {
-  return enqueue(async () => {
-    if (state.stack.length <= 1) return
-    if (from && topPage() !== from) return
-    const top = state.stack.pop() as PageInstance
-    if (top.entry.tab) runHooks(top.hooks, 'hide')
-    else close(top)
     refreshLive()
-    syncHistory()
-    const revealed = topPage()
-    if (revealed) show(revealed)
-  })
+    queue = Promise.resolve()
+  }
+
+  return {
+    livePages,
+    firstScreenMounted,
+    topPage,
+    stackRoutes,
+    currentRoute,
+    hasPageBelow,
+    isTop,
+    navigateTo,
+    redirectTo,
+    reLaunch,
+    switchTab,
+    navigateBack,
+    requestBack,
+    setTitle,
+    tapTitleButton,
+    startPullDownRefresh,
+    stopPullDownRefresh,
+    idle,
+    resetNavigation,
+  }
 }
 
-function settled(call: Promise<void>): Promise<void> {
-  return call.catch((error: unknown) => {
-    if (!(error instanceof NavigationRefused || error instanceof NavigationDropped))
-      console.error('navigation: failed', error)
-  })
-}
+export type Navigation = ReturnType<typeof createNavigation>
+
+let active: Navigation | null = null
+let announceFirstMount: () => void = () => {}
 
 /**
- * The same calls for callers that have nothing to do when one is refused: the refusal is logged and the promise
- * resolves, so no caller needs a catch of its own.
+ * Resolves once the first screen of a provided navigation is in the document; modules that wait for the start (the
+ * shell's late parts) may ask before main.ts has composed the app.
  */
-export const go = {
-  navigateTo: (url: string) => settled(navigateTo(url)),
-  redirectTo: (url: string) => settled(redirectTo(url)),
-  reLaunch: (url: string) => settled(reLaunch(url)),
-  switchTab: (url: string) => settled(switchTab(url)),
-  navigateBack: (from?: PageInstance) => settled(navigateBack(from)),
+export const firstScreenMounted: Promise<void> = new Promise((resolve) => (announceFirstMount = resolve))
+
+/** Makes `navigation` the one that screens, the shell and the clients use; whoever composes the app calls it. */
+export function provideNavigation(navigation: Navigation): void {
+  active = navigation
+  void navigation.firstScreenMounted.then(() => announceFirstMount())
 }
 
+function current(): Navigation {
+  if (!active) throw new Error('navigation: none provided; the app composes it before its first screen')
+  return active
+}
+
+// The calls of the provided navigation, so that screens import them as plain functions.
+/** What the shell renders: every live screen once, tab screens first. */
+export const livePages = (): PageInstance[] => current().livePages.value
+export const topPage = (): PageInstance | undefined => current().topPage()
+export const stackRoutes = (): string[] => current().stackRoutes()
+export const currentRoute = (): string => current().currentRoute()
+/** True when `page` has a screen below it, so its title bar shows a back arrow. */
+export const hasPageBelow = (page: PageInstance): boolean => current().hasPageBelow(page)
+export const isTop = (page: PageInstance): boolean => current().isTop(page)
+export const navigateTo = (url: string): Promise<void> => current().navigateTo(url)
+export const redirectTo = (url: string): Promise<void> => current().redirectTo(url)
+export const reLaunch = (url: string): Promise<void> => current().reLaunch(url)
+export const switchTab = (url: string): Promise<void> => current().switchTab(url)
+/** Closes the top screen; with `from`, only while that screen is still the top one. */
+export const navigateBack = (from?: PageInstance): Promise<void> => current().navigateBack(from)
 /** The one back path: the title bar's arrow, the browser's back button and a phone's back key. */
-export function requestBack(): void {
-  const top = topPage()
-  if (!top || state.stack.length <= 1) return
-  // One back closes one popup: the first hook that closed something ends it.
-  if (dismissOne(top.hooks)) return
-  const stay = runHooks(top.hooks, 'backPress').some((answer) => answer === true)
-  // Two quick back taps, or a tap and the browser's back button, close one screen, not two.
-  if (!stay) void navigateBack(top)
-}
-
-export function setTitle(text: string): void {
-  const top = topPage()
-  if (top) top.title = text
-}
-
-export function tapTitleButton(page: PageInstance): void {
-  runHooks(page.hooks, 'navigationBarButtonTap')
-}
-
-export function startPullDownRefresh(page: PageInstance): void {
-  page.refreshing = true
-  runHooks(page.hooks, 'pullDownRefresh')
-}
-
-export function stopPullDownRefresh(): void {
-  for (const page of state.stack) page.refreshing = false
-}
+export const requestBack = (): void => current().requestBack()
+export const setTitle = (text: string): void => current().setTitle(text)
+export const tapTitleButton = (page: PageInstance): void => current().tapTitleButton(page)
+export const startPullDownRefresh = (page: PageInstance): void => current().startPullDownRefresh(page)
+export const stopPullDownRefresh = (): void => current().stopPullDownRefresh()
+/** Empties the stack without running hooks: a fresh start of the application (tests use it too). */
+export const resetNavigation = (): void => current().resetNavigation()
 
 // Browser history: one guard entry above the application's own while a screen lies below the top one,
-// so the browser's back button takes the back path instead of leaving the application.
+// so the browser's back button takes the back path instead of leaving the application. The window has one
+// history, so this is bound once and serves whichever navigation is provided.
 let guarded = false
 let historyBound = false
 
-function syncHistory(): void {
+function syncHistory(depth: number): void {
   if (!historyBound || typeof history === 'undefined') return
-  if (state.stack.length > 1 && !guarded) {
+  if (depth > 1 && !guarded) {
     history.pushState({ velquor: 'guard' }, '')
     guarded = true
   }
@@ -346,17 +408,35 @@ export function bindBrowserHistory(): void {
       return
     }
     guarded = false
-    requestBack()
+    const navigation = active
+    if (!navigation) return
+    navigation.requestBack()
     // The back path may have kept the screen or left others below it: guard again.
-    void queue.then(() => syncHistory())
+    void navigation.idle().then(() => syncHistory(navigation.stackRoutes().length))
   })
 }
 
-/** Empties the stack without running hooks: a fresh start of the application (tests use it too). */
-export function resetNavigation(): void {
-  generation += 1
-  state.stack = []
-  state.tabs = []
-  refreshLive()
-  queue = Promise.resolve()
+/** A navigation call that never rejects, so a caller may leave it unawaited (lint knows it by this type). */
+export interface Settled extends Promise<void> {
+  readonly settled: true
+}
+
+function settled(call: Promise<void>): Settled {
+  const quiet = call.catch((error: unknown) => {
+    if (!(error instanceof NavigationRefused || error instanceof NavigationDropped))
+      console.error('navigation: failed', error)
+  })
+  return Object.assign(quiet, { settled: true as const })
+}
+
+/**
+ * The same calls for callers that have nothing to do when one is refused: the refusal is logged and the promise
+ * resolves, so no caller needs a catch of its own.
+ */
+export const go = {
+  navigateTo: (url: string) => settled(navigateTo(url)),
+  redirectTo: (url: string) => settled(redirectTo(url)),
+  reLaunch: (url: string) => settled(reLaunch(url)),
+  switchTab: (url: string) => settled(switchTab(url)),
+  navigateBack: (from?: PageInstance) => settled(navigateBack(from)),
 }

@@ -3,7 +3,7 @@
 // failed transport.
 import { api } from '@/common/api'
 import { isOk, recordOf } from '@/common/answers'
-import { http, nhttp } from '@/common/service'
+import { clients } from '@/common/service'
 import type { UserRecord } from '@/common/types'
 import { useSessionStore } from '@/store'
 
@@ -17,7 +17,7 @@ export function tokenOf(value: unknown): string {
  * user does. Null when the answer carries no record.
  */
 export async function reloadUser(): Promise<UserRecord | null> {
-  const answer = await http.get<UserRecord>(api.getAppUserInfo, {})
+  const answer = await clients().http.get<UserRecord>(api.getAppUserInfo, {})
   const record = isOk(answer) ? recordOf<UserRecord>(answer) : null
   if (record) useSessionStore().login(record)
   return record
@@ -27,7 +27,7 @@ export type SignInWay = 'loginWithCode' | 'loginWithPwd'
 
 /** Signs in by code or password: the session token, or '' when the answer carries none. */
 export async function signIn(way: SignInWay, form: object): Promise<string> {
-  const answer = await http.post(api[way], { ...form })
+  const answer = await clients().http.post(api[way], { ...form })
   return isOk(answer) ? tokenOf(answer.token) : ''
 }
 
@@ -40,7 +40,7 @@ export interface WechatSignIn {
 
 /** Signs in with a WeChat authorisation; null when the service did not accept it. */
 export async function signInWithWechat(accessToken: string, openId: string): Promise<WechatSignIn | null> {
-  const answer = await http.post(api.wxLogin, { accessToken, openId, userType: '1' })
+  const answer = await clients().http.post(api.wxLogin, { accessToken, openId, userType: '1' })
   if (!isOk(answer)) return null
   return {
     token: tokenOf(answer.token),
@@ -51,7 +51,7 @@ export async function signInWithWechat(accessToken: string, openId: string): Pro
 
 /** Binds a number to a WeChat account by code: the record and token, or null unless both came. */
 export async function bindPhoneNumber(form: object): Promise<{ record: UserRecord; token: string } | null> {
-  const answer = await http.post<UserRecord>(api.loginWithCode, { ...form })
+  const answer = await clients().http.post<UserRecord>(api.loginWithCode, { ...form })
   const record = recordOf<UserRecord>(answer)
   const token = tokenOf(answer.token)
   // Only a complete sign-in may become the session: an absent record or token would corrupt it.
@@ -60,12 +60,12 @@ export async function bindPhoneNumber(form: object): Promise<{ record: UserRecor
 
 /** Sends a verification code; `signedIn` sends it with the session (the sign-in screens have none yet). */
 export async function sendCode(phoneNumber: string, signedIn: boolean): Promise<boolean> {
-  const client = signedIn ? http : nhttp
+  const client = signedIn ? clients().http : clients().nhttp
   return isOk(await client.get(api.sendCode, { params: { phoneNumber } }))
 }
 
 export async function setPassword(password: string): Promise<boolean> {
-  return isOk(await http.post(api.setPwd, { password }))
+  return isOk(await clients().http.post(api.setPwd, { password }))
 }
 
 export async function changePassword(form: {
@@ -73,7 +73,7 @@ export async function changePassword(form: {
   newPwd: string
   secPwd: string
 }): Promise<boolean> {
-  return isOk(await http.post(api.alterPassword, { ...form }))
+  return isOk(await clients().http.post(api.alterPassword, { ...form }))
 }
 
 /** A forgotten password replaced by code; answered without a session. */
@@ -83,7 +83,7 @@ export async function resetPassword(form: {
   newpawd: string
   newpawds: string
 }): Promise<void> {
-  await nhttp.post(api.forgetPassword, {
+  await clients().nhttp.post(api.forgetPassword, {
     phoneNumber: form.phone,
     smsCode: form.code,
     newPwd: form.newpawd,
@@ -93,14 +93,14 @@ export async function resetPassword(form: {
 }
 
 export async function changePhoneNumber(form: object): Promise<boolean> {
-  return isOk(await http.post(api.changePhoneNumber, { ...form }))
+  return isOk(await clients().http.post(api.changePhoneNumber, { ...form }))
 }
 
 export async function closeAccount(phoneNumber: string, smsCode: string): Promise<boolean> {
-  return isOk(await http.post(api.logOutUser, { phoneNumber, smsCode }))
+  return isOk(await clients().http.post(api.logOutUser, { phoneNumber, smsCode }))
 }
 
 /** Saves the personal information as the form holds it. */
 export async function updateProfile(form: object): Promise<boolean> {
-  return isOk(await http.post(api.updateUserInfo, { ...form }))
+  return isOk(await clients().http.post(api.updateUserInfo, { ...form }))
 }

@@ -1,7 +1,7 @@
 // The cargo form's actions: its cargo types, publishing, changing, deleting, pausing and resuming a source.
 import { api } from '@/common/api'
 import { isOk, recordsOf, rowsOf } from '@/common/answers'
-import { http } from '@/common/service'
+import { clients } from '@/common/service'
 import type { CargoSourceRecord } from '@/common/types'
 
 type CargoId = string | number
@@ -16,7 +16,7 @@ function withId(path: string, id: CargoId): string {
 
 /** The cargo types offered, in the service's order; entries without a label are left out. */
 export async function listCargoTypes(): Promise<string[]> {
-  const answer = await http.get<Array<{ dictLabel?: unknown }>>(api.sourceType, {})
+  const answer = await clients().http.get<Array<{ dictLabel?: unknown }>>(api.sourceType, {})
   const entries: unknown[] = Array.isArray(answer.data) ? answer.data : []
   const labels: string[] = []
   for (const entry of entries) {
@@ -34,7 +34,7 @@ export async function listCargoTypes(): Promise<string[]> {
 export async function publishCargoSource(
   form: CargoSourceRecord,
 ): Promise<{ cargoId: CargoId | null } | null> {
-  const answer = await http.post(api.cargoSource, form)
+  const answer = await clients().http.post(api.cargoSource, form)
   if (!isOk(answer)) return null
   if (isCargoId(answer.cargoId)) return { cargoId: answer.cargoId }
   console.warn('publish: no cargoId in', answer)
@@ -42,21 +42,21 @@ export async function publishCargoSource(
 }
 
 export async function updateCargoSource(form: CargoSourceRecord): Promise<boolean> {
-  return isOk(await http.put(api.delcargoSource, form))
+  return isOk(await clients().http.put(api.delcargoSource, form))
 }
 
 export async function deleteCargoSource(id: CargoId): Promise<boolean> {
-  return isOk(await http.delete(withId(api.delcargoSource, id)))
+  return isOk(await clients().http.delete(withId(api.delcargoSource, id)))
 }
 
 /** Pauses a published source, or resumes a paused one. */
 export async function setCargoSourcePaused(id: CargoId, paused: boolean): Promise<boolean> {
-  return isOk(await http.put(withId(paused ? api.suspendcargoSource : api.resumecargoSource, id)))
+  return isOk(await clients().http.put(withId(paused ? api.suspendcargoSource : api.resumecargoSource, id)))
 }
 
 /** The cargo sources of a status, each with its veil flag down; null when not accepted. */
 export async function listCargoSources(status: unknown): Promise<CargoSourceRecord[] | null> {
-  const answer = await http.get<CargoSourceRecord>(api.consignorList, { params: { status } })
+  const answer = await clients().http.get<CargoSourceRecord>(api.consignorList, { params: { status } })
   if (!isOk(answer)) return null
   return recordsOf<CargoSourceRecord>(rowsOf<unknown>(answer)).map((row) =>
     Object.assign(row, { show: false }),

@@ -1,7 +1,7 @@
 // Certification: sending the identity or enterprise form, and the company already on file.
 import { api } from '@/common/api'
 import { isOk, recordOf } from '@/common/answers'
-import { http } from '@/common/service'
+import { clients } from '@/common/service'
 
 /** 1 identity, 2 enterprise. */
 export type CertificationType = 1 | 2
@@ -13,7 +13,7 @@ export const CERTIFICATION_ENDPOINTS = {
 
 /** Sends a certification form: null when it was accepted, else the words to show for why not. */
 export async function sendCertification(type: CertificationType, body: object): Promise<string | null> {
-  const answer = await http.post(CERTIFICATION_ENDPOINTS[type], body)
+  const answer = await clients().http.post(CERTIFICATION_ENDPOINTS[type], body)
   if (isOk(answer)) return null
   return typeof answer.msg === 'string' && answer.msg ? answer.msg : '提交失败，请稍后再试'
 }
@@ -25,7 +25,7 @@ export type CompanyOnFile =
   | { kind: 'refused'; message: string }
 
 export async function loadCompany(): Promise<CompanyOnFile> {
-  const answer = await http.get<Record<string, unknown>>(api.getCompanyInfo, {})
+  const answer = await clients().http.get<Record<string, unknown>>(api.getCompanyInfo, {})
   if (!isOk(answer)) {
     const message = typeof answer.msg === 'string' && answer.msg ? answer.msg : '企业信息加载失败'
     return { kind: 'refused', message }

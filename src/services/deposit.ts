@@ -1,7 +1,7 @@
 // The deposit of a cargo source: what the pay request needs to know, and the WeChat Pay order it gives.
 import { api } from '@/common/api'
 import { isOk } from '@/common/answers'
-import { http } from '@/common/service'
+import { clients } from '@/common/service'
 import {
   earnestInfoOf,
   paymentOrderOf,
@@ -17,7 +17,7 @@ export type EarnestLookup =
   | { kind: 'refused' }
 
 export async function loadEarnestInfo(cargoId: string): Promise<EarnestLookup> {
-  const answer = await http.get(`${api.getEarnestInfo}/${encodeURIComponent(cargoId)}`)
+  const answer = await clients().http.get(`${api.getEarnestInfo}/${encodeURIComponent(cargoId)}`)
   if (!isOk(answer)) return { kind: 'refused' }
   const info = earnestInfoOf(answer.data)
   if (info) return { kind: 'info', info }
@@ -34,7 +34,7 @@ export async function orderDeposit(
   info: EarnestInfo,
   earnest: DepositAmount,
 ): Promise<{ order: PaymentOrder | null; data: unknown } | null> {
-  const answer = await http.post(api.payEarnest, { cargoId, csId: info.csId, id: info.id, earnest })
+  const answer = await clients().http.post(api.payEarnest, { cargoId, csId: info.csId, id: info.id, earnest })
   if (!isOk(answer)) return null
   return { order: paymentOrderOf(answer.data), data: answer.data }
 }

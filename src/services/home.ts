@@ -1,7 +1,7 @@
 // The home tab: the ticker, the running waybills, and the version the app reports.
 import { api } from '@/common/api'
 import { recordsOf, rowsOf } from '@/common/answers'
-import { http, nhttp } from '@/common/service'
+import { clients } from '@/common/service'
 import type { WaybillRecord } from '@/common/types'
 
 export interface TickerEntry {
@@ -10,16 +10,18 @@ export interface TickerEntry {
 
 /** The ticker's rows in order; answered without a session. */
 export async function listTicker(): Promise<TickerEntry[]> {
-  return recordsOf<TickerEntry>(rowsOf<unknown>(await nhttp.get(api.springScreen, {})))
+  return recordsOf<TickerEntry>(rowsOf<unknown>(await clients().nhttp.get(api.springScreen, {})))
 }
 
 /** The waybills under way (status 2), for the home screen's list. */
 export async function listRunningWaybills(): Promise<WaybillRecord[]> {
-  const answer = await http.get<WaybillRecord>(api.consignorWaybillList, { params: { orderStatus: 2 } })
+  const answer = await clients().http.get<WaybillRecord>(api.consignorWaybillList, {
+    params: { orderStatus: 2 },
+  })
   return recordsOf<WaybillRecord>(rowsOf<unknown>(answer))
 }
 
 /** Tells the service which version is installed; nothing to show either way. */
 export async function reportAppVersion(appVersion: string): Promise<void> {
-  await http.post(api.updateUserInfo, { appVersion })
+  await clients().http.post(api.updateUserInfo, { appVersion })
 }

@@ -2,13 +2,13 @@
 // its three counters, the customer service number, the share picture and feedback.
 import { api } from '@/common/api'
 import { isOk, isUnauthorised, recordOf } from '@/common/answers'
-import { http } from '@/common/service'
+import { clients } from '@/common/service'
 import type { UserRecord } from '@/common/types'
 
 export type OwnRecord = { kind: 'record'; record: UserRecord } | { kind: 'signedOut' } | { kind: 'none' }
 
 export async function loadOwnRecord(): Promise<OwnRecord> {
-  const answer = await http.get<UserRecord>(api.getAppUserInfo, {})
+  const answer = await clients().http.get<UserRecord>(api.getAppUserInfo, {})
   const record = isOk(answer) ? recordOf<UserRecord>(answer) : null
   if (record) return { kind: 'record', record }
   return isUnauthorised(answer) ? { kind: 'signedOut' } : { kind: 'none' }
@@ -16,7 +16,7 @@ export async function loadOwnRecord(): Promise<OwnRecord> {
 
 /** Whether the session still stands; only a lost session says no. */
 export async function isSignedIn(): Promise<boolean> {
-  return !isUnauthorised(await http.get<UserRecord>(api.getAppUserInfo, {}))
+  return !isUnauthorised(await clients().http.get<UserRecord>(api.getAppUserInfo, {}))
 }
 
 export type Counter = 'getWaybillNumber' | 'integralNumber' | 'getOrderNumber'
@@ -24,23 +24,23 @@ export type Counter = 'getWaybillNumber' | 'integralNumber' | 'getOrderNumber'
 /** A counter's figure as the service gives it (shown through `countText`); undefined when not accepted. */
 export async function loadCounter(counter: Counter): Promise<unknown> {
   const params = counter === 'getWaybillNumber' ? { mobileType: '1' } : undefined
-  const answer = await http.get(api[counter], params ? { params } : {})
+  const answer = await clients().http.get(api[counter], params ? { params } : {})
   return isOk(answer) ? answer.data : undefined
 }
 
 /** The customer service number, or null when the answer carries none. */
 export async function loadServiceTel(): Promise<string | null> {
-  const answer = await http.get<{ serviceTel?: unknown }>(api.serviceTelList, {})
+  const answer = await clients().http.get<{ serviceTel?: unknown }>(api.serviceTelList, {})
   const tel = recordOf<{ serviceTel?: unknown }>(answer)?.serviceTel
   return isOk(answer) && (typeof tel === 'string' || typeof tel === 'number') ? String(tel) : null
 }
 
 /** The share picture's address as the service words it (in `msg`, read by `shareAddress`); null when not accepted. */
 export async function loadShareCode(): Promise<{ msg: unknown } | null> {
-  const answer = await http.get(api.getConsignorDownloadCode, {})
+  const answer = await clients().http.get(api.getConsignorDownloadCode, {})
   return isOk(answer) ? { msg: answer.msg } : null
 }
 
 export async function sendFeedback(content: string): Promise<boolean> {
-  return isOk(await http.post(api.addfeedback, { content }))
+  return isOk(await clients().http.post(api.addfeedback, { content }))
 }

@@ -1,31 +1,31 @@
 // Order records: the form's picker options and adding, changing and deleting a record.
 import { api } from '@/common/api'
 import { isOk, recordsOf } from '@/common/answers'
-import { http } from '@/common/service'
+import { clients } from '@/common/service'
 import { optionsOf, type OrderRecord, type PickerOption } from '@/components/order/orderForm'
 
 export type OptionList = 'classification' | 'placeOfOwnership'
 
 /** A picker's options in the service's order; none when not accepted. */
 export async function listOrderOptions(list: OptionList): Promise<PickerOption[]> {
-  const answer = await http.get(api[list], {})
+  const answer = await clients().http.get(api[list], {})
   return isOk(answer) ? optionsOf(answer, list === 'classification' ? 'name' : 'dictLabel') : []
 }
 
 export async function addOrderRecord(record: OrderRecord): Promise<boolean> {
-  return isOk(await http.post(api.addOrderRecord, { ...record }))
+  return isOk(await clients().http.post(api.addOrderRecord, { ...record }))
 }
 
 export async function updateOrderRecord(record: OrderRecord): Promise<boolean> {
-  return isOk(await http.put(api.updateOrderRecord, { ...record }))
+  return isOk(await clients().http.put(api.updateOrderRecord, { ...record }))
 }
 
 export async function deleteOrderRecord(id: string): Promise<boolean> {
-  return isOk(await http.delete(`${api.deleteOrderRecord}/${encodeURIComponent(id)}`))
+  return isOk(await clients().http.delete(`${api.deleteOrderRecord}/${encodeURIComponent(id)}`))
 }
 
 /** The order records; null when not accepted. Entries that are no record are left out. */
 export async function listOrderRecords(): Promise<OrderRecord[] | null> {
-  const answer = await http.get<OrderRecord[]>(api.getOrderRecordList, {})
+  const answer = await clients().http.get<OrderRecord[]>(api.getOrderRecordList, {})
   return isOk(answer) ? recordsOf<OrderRecord>(answer.data) : null
 }

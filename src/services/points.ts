@@ -1,7 +1,7 @@
 // The points bill of one month.
 import { api } from '@/common/api'
 import { isOk } from '@/common/answers'
-import { http } from '@/common/service'
+import { clients } from '@/common/service'
 import { textOf } from '@/utils/text'
 
 export interface PointsEntry {
@@ -20,6 +20,6 @@ export function pointsOf(data: unknown): PointsEntry[] {
 
 /** The month's entries; null when not accepted. */
 export async function listPoints(queryDate: string): Promise<PointsEntry[] | null> {
-  const answer = await http.get(api.integralRecord, { params: { queryDate } })
+  const answer = await clients().http.get(api.integralRecord, { params: { queryDate } })
   return isOk(answer) ? pointsOf(answer.data) : null
 }

@@ -2,19 +2,19 @@
 // removing an entry. Which of the twins is meant is named by its endpoint keys.
 import { api } from '@/common/api'
 import { isOk, recordsOf, rowsOf } from '@/common/answers'
-import { http } from '@/common/service'
+import { clients } from '@/common/service'
 import type { ListQuery, RelationRow, RelationTwin } from '@/components/relations/relations'
 
 /** The rows matching `query`; null when not accepted. Entries that are no record are left out. */
 export async function listRelations(twin: RelationTwin, query: ListQuery): Promise<RelationRow[] | null> {
-  const answer = await http.get<RelationRow>(api[twin.listKey], { params: { ...query } })
+  const answer = await clients().http.get<RelationRow>(api[twin.listKey], { params: { ...query } })
   return isOk(answer) ? recordsOf<RelationRow>(rowsOf<unknown>(answer)) : null
 }
 
 export async function addRelation(twin: RelationTwin, body: object): Promise<boolean> {
-  return isOk(await http.post(api[twin.relationKey], body))
+  return isOk(await clients().http.post(api[twin.relationKey], body))
 }
 
 export async function removeRelation(twin: RelationTwin, id: string): Promise<boolean> {
-  return isOk(await http.delete(`${api[twin.relationKey]}/${encodeURIComponent(id)}`))
+  return isOk(await clients().http.delete(`${api[twin.relationKey]}/${encodeURIComponent(id)}`))
 }

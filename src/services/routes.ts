@@ -1,7 +1,7 @@
 // The common routes: the list (for the list screen and the pick), saving one and deleting one.
 import { api } from '@/common/api'
 import { isOk, recordsOf } from '@/common/answers'
-import { http } from '@/common/service'
+import { clients } from '@/common/service'
 import type { RouteRecord } from '@/common/types'
 
 /**
@@ -9,17 +9,19 @@ import type { RouteRecord } from '@/common/types'
  * the record; null when not accepted. Entries that are no record are left out.
  */
 export async function listRoutes(flag: 'show' | 'checked'): Promise<RouteRecord[] | null> {
-  const answer = await http.get<RouteRecord>(api.routeList, {})
+  const answer = await clients().http.get<RouteRecord>(api.routeList, {})
   if (!isOk(answer)) return null
   return recordsOf<RouteRecord>(answer.rows).map((row) => ({ ...row, [flag]: false }))
 }
 
 export async function deleteRoute(id: string): Promise<boolean> {
-  return isOk(await http.delete(`${api.addRoute}/${encodeURIComponent(id)}`))
+  return isOk(await clients().http.delete(`${api.addRoute}/${encodeURIComponent(id)}`))
 }
 
 /** Saves a route: changed when it came from the list, else added. */
 export async function saveRoute(route: RouteRecord, change: boolean): Promise<boolean> {
   const body = { ...route }
-  return isOk(change ? await http.put(api.addRoute, body) : await http.post(api.addRoute, body))
+  return isOk(
+    change ? await clients().http.put(api.addRoute, body) : await clients().http.post(api.addRoute, body),
+  )
 }

@@ -4,7 +4,7 @@ import type { UserRecord } from '@/common/types'
 import { removeStorage, setStorage } from '@/runtime/storage'
 
 export const useSessionStore = defineStore('session', {
-  state: () => ({ userInfo: {} as Partial<UserRecord> }),
+  state: (): { userInfo: Partial<UserRecord> } => ({ userInfo: {} }),
   actions: {
     /** Commits a record from a successful answer; the stored copy never carries the password field. */
     login(record: Partial<UserRecord>) {

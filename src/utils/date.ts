@@ -1,4 +1,5 @@
 // Dates as the date pickers give and take them: texts "YYYY-M-D" or "YYYY-MM-DD", columns of year, month, day.
+import { textOf } from '@/utils/text'
 
 /** The picker's columns joined as a date text, as the picker gives them. */
 export function dateText(values: readonly (string | number)[]): string {
@@ -21,7 +22,7 @@ export function today(now = new Date()): number {
 
 /** The picker's columns for a date text ("2024-3-7", "2024-03-07 10:00:00"), or today's for none. */
 export function pickerValue(value: unknown, now = new Date()): string[] {
-  const date = new Date(dayOf(String(value ?? '')) ?? today(now))
+  const date = new Date(dayOf(textOf(value)) ?? today(now))
   const pad = (n: number) => String(n).padStart(2, '0')
   return [String(date.getFullYear()), pad(date.getMonth() + 1), pad(date.getDate())]
 }

@@ -1,6 +1,7 @@
 // Rich text from the service, made safe to render: no scripts, event handlers, javascript: links, frames,
 // forms or inline styles survive, and links open outside the application instead of replacing it.
 import DOMPurify from 'dompurify'
+import { textOf } from '@/utils/text'
 
 DOMPurify.addHook('afterSanitizeAttributes', (node) => {
   if (node.tagName === 'A' && node.hasAttribute('href')) {
@@ -10,7 +11,7 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
 })
 
 export function sanitizeHtml(html: unknown): string {
-  return DOMPurify.sanitize(String(html ?? ''), {
+  return DOMPurify.sanitize(textOf(html), {
     FORBID_TAGS: [
       'style',
       'iframe',

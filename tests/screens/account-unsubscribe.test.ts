@@ -23,8 +23,8 @@ async function open(script: Script = {}, record = user()) {
 }
 
 const popupOpen = (app: MountedApp) =>
-  (app.screen()!.querySelector('.confirm') as HTMLElement | null)?.style.display !== 'none' &&
-  app.screen()!.textContent!.includes(CONFIRM_TEXT)
+  app.screen()!.querySelector<HTMLElement>('.confirm')?.style.display !== 'none' &&
+  app.screen()!.textContent.includes(CONFIRM_TEXT)
 
 describe('account cancellation', () => {
   it("shows the account's number in a field that cannot be edited and sends the code to it", async () => {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, ok, refused, scriptService, type MountedApp } from './harness'
 import { setStorage } from '@/runtime/storage'
 import { expectConsole } from '../console'
+import { at } from '../at'
 
 let app: MountedApp | null = null
 afterEach(() => {
@@ -44,7 +45,7 @@ describe('agreement screen', () => {
     expect(screen.querySelector('.agreement__title')?.textContent).toBe('用户服务协议')
     expect(screen.querySelector('.rich-text b')?.textContent).toBe('总则')
     expect(screen.textContent).not.toContain('旧版')
-    expect(service.calls('searchProtocolsPrivacy')[0].token).toBeNull()
+    expect(at(service.calls('searchProtocolsPrivacy'), 0).token).toBeNull()
   })
 
   it.each([

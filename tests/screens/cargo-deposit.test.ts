@@ -86,7 +86,7 @@ describe('deposit popup: the amount', () => {
       ['5.', '5.'],
       ['00abc7', '7'],
       ['1.2.3', '1.23'],
-    ]) {
+    ] as const) {
       await typeAmount(typed)
       expect(amountField().value, typed).toBe(kept)
     }

@@ -22,6 +22,7 @@ import {
   type,
 } from './cargo-support'
 import { expectConsole } from '../console'
+import { at } from '../at'
 
 const PICK = 'pages/shipments/chooseroute'
 
@@ -107,7 +108,7 @@ describe('dates', () => {
     await pickDate(app, 2, '2025-06-05')
     expect(app.toasts()).toEqual([])
     await press(app, '修改')
-    expect(service.calls('delcargoSource', 'PUT')[0].body).toMatchObject({
+    expect(at(service.calls('delcargoSource', 'PUT'), 0).body).toMatchObject({
       beginOfLoading: '2025-06-10',
       endOfLoading: '2025-06-05',
     })

@@ -26,6 +26,7 @@ import {
   user,
 } from './cargo-support'
 import { expectConsole } from '../console'
+import { at } from '../at'
 
 vi.mock('@/runtime/wechat', async (original) => ({
   ...(await original<typeof import('@/runtime/wechat')>()),
@@ -129,14 +130,14 @@ describe('field checks', () => {
       ['12.345', '12.34'],
       ['a1.2.3', '1.23'],
       ['007', '7'],
-    ]) {
+    ] as const) {
       await type(form, { cargoWeight: typed })
       expect(field(form, 'cargoWeight').value).toBe(shownWeight)
     }
     await type(form, { cargoVolume: '.5' })
     expect(field(form, 'cargoVolume').value).toBe('0.5')
     await press(form, '立即发布')
-    const body = service.calls('cargoSource')[0].body as Record<string, unknown>
+    const body = at(service.calls('cargoSource'), 0).body as Record<string, unknown>
     expect(body).toMatchObject({ cargoWeight: 7, cargoVolume: '0.5' })
   })
 })
@@ -182,7 +183,7 @@ describe('places and types', () => {
     expect(popupOpen('address-popup')).toBe(false)
     expect(shown(form, 'discharging-place')).toBe('江苏省苏州市 太仓港')
     await press(form, '立即发布')
-    expect(service.calls('cargoSource')[0].body).toMatchObject({
+    expect(at(service.calls('cargoSource'), 0).body).toMatchObject({
       dischargingProvince: '江苏省',
       dischargingCity: '苏州市',
       dischargingPort: ' 太仓港 ',
@@ -239,7 +240,7 @@ describe('publishing', () => {
     await press(form, '立即发布')
     await press(form, '立即发布')
     expect(service.calls('cargoSource')).toHaveLength(1)
-    const sent = service.calls('cargoSource')[0]
+    const sent = at(service.calls('cargoSource'), 0)
     expect(sent.method).toBe('POST')
     expect(sent.body).toEqual({
       ...emptyCargoForm(),
@@ -323,7 +324,7 @@ describe('publishing', () => {
     expect(popupOpen('deposit-success-popup')).toBe(true)
     await press(form, '分享')
     expect(shareText).toHaveBeenCalledTimes(1)
-    expect(vi.mocked(shareText).mock.calls[0][0]).toBe(
+    expect(at(vi.mocked(shareText).mock.calls, 0)[0]).toBe(
       '\n\t\t我分享了一个船运货源\n\t\t装货城市:宜昌市\n\t\t装货详细地址:三峡港\n\t\t开始装货时间:2025-06-01' +
         '\n\t\t结束装货时间:2025-06-03\n\t\t卸货城市:南京市\n\t\t卸货详细地址:龙潭港' +
         '\n\t\t开始卸货时间:2025-06-08\n\t\t结束卸货时间:2025-06-09\n\t\t联系人:李四' +

@@ -24,6 +24,7 @@ import {
   typeAmount,
 } from './deposit-support'
 import { expectConsole } from '../console'
+import { at, atLeast, known } from '../at'
 
 // Toasts as the screens ask for them, recorded only.
 feedback.toastsOnPage = false
@@ -81,10 +82,10 @@ describe('cargo source list: tabs and loading', () => {
       '已退定金',
       '暂停发布',
     ])
-    expect(service.calls('consignorList')[0].query).toEqual({ status: '' })
-    expect(service.calls('consignorList')[0].token).toBe('token-7')
+    expect(at(service.calls('consignorList'), 0).query).toEqual({ status: '' })
+    expect(at(service.calls('consignorList'), 0).token).toBe('token-7')
     for (const index of [1, 2, 3, 4, 5, 6, 7, 0]) {
-      tabs()[index].click()
+      at(tabs(), index).click()
       await settle()
     }
     expect(statuses(service)).toEqual(['', '0', '9', '1', '2', '3', '4', '5', ''])
@@ -95,7 +96,7 @@ describe('cargo source list: tabs and loading', () => {
 
   it('reloads on every show, and a pull-down reloads the same tab with the indicator stopped at once', async () => {
     const { service } = await open({ consignorList: [ok({ rows: [] }), ok({ rows: [] }), { hang: true }] })
-    tabs()[3].click()
+    at(tabs(), 3).click()
     await settle()
     await navigateTo('/pages/agreement/agreement?type=1')
     await vi.waitFor(() => expect(app!.stack()).toHaveLength(2), LOAD)
@@ -108,7 +109,7 @@ describe('cargo source list: tabs and loading', () => {
     expect(page.refreshing).toBe(false)
     await settle()
     expect(statuses(service)).toEqual(['', '1', '1', '1'])
-    expect(tabs()[3].classList.contains('van-tab--active')).toBe(true)
+    expect(at(tabs(), 3).classList.contains('van-tab--active')).toBe(true)
   })
 
   it('keeps the rows on a refusal or a lost connection, and an answer for a tab left behind fills nothing', async () => {
@@ -117,9 +118,9 @@ describe('cargo source list: tabs and loading', () => {
       consignorList: [ok({ rows: [row(0)] }), refused('查询失败'), { networkError: true }],
     })
     expect(cards()).toHaveLength(1)
-    tabs()[1].click()
+    at(tabs(), 1).click()
     await settle()
-    tabs()[2].click()
+    at(tabs(), 2).click()
     await settle()
     expect(cards()).toHaveLength(1)
     expect(feedback.toasts).toEqual(['查询失败'])
@@ -127,9 +128,9 @@ describe('cargo source list: tabs and loading', () => {
     service.script.consignorList = (request) =>
       ok({ rows: request.query.status === '9' ? [row(9)] : [row(1), row(1, { cargoId: 2 })] })
     const held = holdRequests((url) => url.includes('status=1'))
-    tabs()[3].click()
+    at(tabs(), 3).click()
     await settle()
-    tabs()[2].click()
+    at(tabs(), 2).click()
     await settle()
     await held.release()
     expect(cards().map((c) => c.textContent)).toEqual([expect.stringContaining('审核中')])
@@ -146,11 +147,11 @@ describe('cargo source list: rows', () => {
     [9, '审核中', 'dark-grey'],
   ])('status %s is marked "%s" in a %s corner, with no veil', async (status, mark, colour) => {
     await open({ consignorList: ok({ rows: [row(status)] }) })
-    const corner = cards()[0].querySelector<HTMLElement>('.supply-card__corner')
+    const corner = at(cards(), 0).querySelector<HTMLElement>('.supply-card__corner')
     expect(corner?.textContent?.trim()).toBe(mark)
     expect(corner?.dataset.colour).toBe(colour)
-    expect(cards()[0].querySelector('[data-testid="paused-veil"]')).toBeNull()
-    const pay = [...cards()[0].querySelectorAll('button')].map((b) => b.textContent?.trim())
+    expect(at(cards(), 0).querySelector('[data-testid="paused-veil"]')).toBeNull()
+    const pay = [...at(cards(), 0).querySelectorAll('button')].map((b) => b.textContent?.trim())
     expect(pay).toEqual(status === 0 ? ['支付定金'] : [])
   })
 
@@ -167,7 +168,7 @@ describe('cargo source list: rows', () => {
     })
     const text = (card: HTMLElement, id: string) =>
       card.querySelector(`[data-testid="${id}"]`)?.textContent?.trim()
-    const [paused, waiting, reviewing] = cards()
+    const [paused, waiting, reviewing] = atLeast(cards(), 3)
     expect(cards()).toHaveLength(3)
     expect(paused.querySelector('[data-testid="paused-veil"]')?.textContent?.trim()).toBe('暂停发布')
     expect(paused.querySelector('.supply-card__corner')).toBeNull()
@@ -196,11 +197,14 @@ describe('cargo source list: rows', () => {
   ])('a row in status %s opens the form with showtype %s and its whole record', async (status, showtype) => {
     await open({ consignorList: ok({ rows: [row(status, { remark: '50% & 夜间=可装' })] }) })
     // The veil of a paused row is part of the card.
-    ;(cards()[0].querySelector<HTMLElement>('[data-testid="paused-veil"]') ?? cards()[0]).click()
+    ;(at(cards(), 0).querySelector<HTMLElement>('[data-testid="paused-veil"]') ?? at(cards(), 0)).click()
     await vi.waitFor(() => expect(app!.stack()).toEqual([LIST.slice(1), 'pages/shipments/delivery']), LOAD)
     const { query } = topPage()!
     expect(query.showtype).toBe(showtype)
-    expect(JSON.parse(query.data)).toEqual({ ...row(status, { remark: '50% & 夜间=可装' }), show: false })
+    expect(JSON.parse(known(query.data, 'data'))).toEqual({
+      ...row(status, { remark: '50% & 夜间=可装' }),
+      show: false,
+    })
   })
 })
 

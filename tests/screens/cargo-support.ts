@@ -6,6 +6,7 @@ import { setStorage } from '@/runtime/storage'
 import { useSessionStore } from '@/store'
 import { mountApp, settle, type MountedApp } from './harness'
 import { loadAreaList } from '@/utils/region'
+import { at } from '../at'
 
 export const FORM = 'pages/shipments/delivery'
 export const UNDER = 'pages/setting/update'
@@ -124,7 +125,7 @@ export async function pick(app: MountedApp, texts: string[]): Promise<void> {
   if (!picker) throw new Error('no open picker')
   const columns = [...picker.querySelectorAll('.van-picker-column')]
   for (const [index, text] of texts.entries()) {
-    const option = [...columns[index].querySelectorAll<HTMLElement>('.van-picker-column__item')].find(
+    const option = [...at(columns, index).querySelectorAll<HTMLElement>('.van-picker-column__item')].find(
       (el) => el.textContent?.trim() === text,
     )
     if (!option) throw new Error(`no option ${text} in column ${index}`)

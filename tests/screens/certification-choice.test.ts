@@ -101,7 +101,7 @@ describe('certification result', () => {
     scriptService()
     app = await mountApp(`/${RESULT}?type=1&status=${status}`)
     expect(pictures(app)).toEqual([])
-    expect(app.screen()!.querySelector('.result')!.textContent!.trim()).toBe('')
+    expect(app.screen()!.querySelector('.result')!.textContent.trim()).toBe('')
     expect(buttons(app)).toEqual([])
   })
 

@@ -23,6 +23,7 @@ import {
   user,
 } from './certification-support'
 import { expectConsole } from '../console'
+import { at } from '../at'
 
 vi.mock('@/runtime/media', () => ({ choosePicture: vi.fn() }))
 
@@ -79,7 +80,7 @@ describe('enterprise form modes', () => {
     if (!loads) await type(app, filled)
     await app.click('.enterprise__submit')
     const expected = loads ? { ...company(), flag } : { certificate: '', ...filled, flag }
-    expect(service.calls('verifyEnterprise')[0].body).toEqual(expected)
+    expect(at(service.calls('verifyEnterprise'), 0).body).toEqual(expected)
   })
 
   it('view mode uploads nothing on a tap of the licence', async () => {
@@ -95,7 +96,7 @@ describe('enterprise form modes', () => {
     expect(values(app)).toEqual(['', '', '', ''])
     await type(app, filled)
     await app.click('.enterprise__submit')
-    expect(service.calls('verifyEnterprise')[0].body).toMatchObject({ flag: 0 })
+    expect(at(service.calls('verifyEnterprise'), 0).body).toMatchObject({ flag: 0 })
   })
 
   it('sends nothing under a resubmission flag while the company has not arrived', async () => {
@@ -161,12 +162,12 @@ describe('enterprise licence photo', () => {
     vi.mocked(choosePicture).mockResolvedValue(photo('licence.png'))
     const { service, app } = await open('', { upload: ok({ data: { objectKey: 'licence/new.png' } }) })
     await app.click('.enterprise__licence img')
-    const body = service.calls('upload')[0].body as { healthCodePath: string; file: File }
+    const body = at(service.calls('upload'), 0).body as { healthCodePath: string; file: File }
     expect([body.healthCodePath, body.file.name]).toEqual(['licence.png', 'licence.png'])
     expect(pictures(app)[0]).toMatch(/\/licence\/new\.png$/)
     await type(app, filled)
     await tapLater(app, '.enterprise__submit')
-    expect(service.calls('verifyEnterprise')[0].body).toMatchObject({ certificate: 'licence/new.png' })
+    expect(at(service.calls('verifyEnterprise'), 0).body).toMatchObject({ certificate: 'licence/new.png' })
   })
 
   it('an answer without a key keeps the former licence', async () => {

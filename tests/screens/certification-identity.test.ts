@@ -23,6 +23,7 @@ import {
   user,
 } from './certification-support'
 import { expectConsole } from '../console'
+import { at, atLeast } from '../at'
 
 vi.mock('@/runtime/media', () => ({ choosePicture: vi.fn() }))
 
@@ -109,7 +110,7 @@ describe('identity submission', () => {
     })
     await type(app, { userName: '张三', idCard: '420102199001011234' })
     await app.click('.identity__submit')
-    expect(service.calls('verifyIdentity')[0].body).toEqual({
+    expect(at(service.calls('verifyIdentity'), 0).body).toEqual({
       frontOfIdCard: '',
       backOfIdCard: '',
       userName: '张三',
@@ -127,7 +128,7 @@ describe('identity submission', () => {
     await type(app, { userName: '李四' })
     await app.click('.identity__submit')
     const { password: _password, ...rest } = certified
-    expect(service.calls('verifyIdentity')[0].body).toEqual({ ...rest, userName: '李四' })
+    expect(at(service.calls('verifyIdentity'), 0).body).toEqual({ ...rest, userName: '李四' })
   })
 
   it('keeps the form filled after a refusal, and a second tap within 1000 ms sends nothing more', async () => {
@@ -168,7 +169,7 @@ describe('identity photos', () => {
     vi.mocked(choosePicture).mockResolvedValue(photo('front.jpg'))
     const { service, app } = await open('', { upload: ok({ data: { objectKey: 'id/new-front.jpg' } }) })
     await app.click('.identity__front img')
-    const [call] = service.calls('upload')
+    const [call] = atLeast(service.calls('upload'), 1)
     expect(call.method).toBe('POST')
     expect(call.token).not.toBeNull()
     const body = call.body as { healthCodePath: string; file: File }
@@ -182,7 +183,7 @@ describe('identity photos', () => {
 
     await type(app, { userName: '张三', idCard: '420102199001011234' })
     await tapLater(app, '.identity__submit')
-    expect(service.calls('verifyIdentity')[0].body).toMatchObject({
+    expect(at(service.calls('verifyIdentity'), 0).body).toMatchObject({
       frontOfIdCard: 'id/new-front.jpg',
       backOfIdCard: '',
     })

@@ -15,6 +15,7 @@ import { setStorage } from '@/runtime/storage'
 import { settings } from '@/settings'
 import defaultAvatar from '@/static/images/avatar.svg'
 import { expectConsole } from '../console'
+import { at, atLeast } from '../at'
 
 const COMMENTS = '/pages/comments/comments'
 // A screen's first load in the test run includes compiling it.
@@ -125,7 +126,7 @@ describe('evaluations: the loading chain', () => {
     await gate.release()
     expect(keys(s)).toEqual(['getAppUserInfo', 'commentWaybillList', 'waybillEvaluateStarNumber'])
 
-    const list = s.calls('commentWaybillList')[0]
+    const list = at(s.calls('commentWaybillList'), 0)
     expect(list.query).toEqual({ consignorEvaluationStatus: '2', mobileType: '1' })
     expect(list.token).toBe('token-7')
     expect(screen().querySelector('[data-testid="owner-name"]')?.textContent).toBe('货主甲')
@@ -216,8 +217,8 @@ describe('evaluations: tabs and cards', () => {
     await open()
     expect(tabs().map((t) => t.textContent?.trim())).toEqual(['待评价', '收到/发表的评价'])
     await tap(tabs()[1])
-    expect(tabs()[1].classList.contains('comments__tab--active')).toBe(true)
-    expect(tabs()[0].classList.contains('comments__tab--active')).toBe(false)
+    expect(at(tabs(), 1).classList.contains('comments__tab--active')).toBe(true)
+    expect(at(tabs(), 0).classList.contains('comments__tab--active')).toBe(false)
     await tap(tabs()[0])
     expect(listQueries(s)).toEqual(['2', '1', '2'])
     expect(s.calls('commentWaybillList').every((r) => r.query.mobileType === '1')).toBe(true)
@@ -242,7 +243,7 @@ describe('evaluations: tabs and cards', () => {
       }),
     })
     await open()
-    const [evaluated, waiting] = cards()
+    const [evaluated, waiting] = atLeast(cards(), 2)
     expect(cards()).toHaveLength(2)
     expect(evaluated.textContent).toContain('运单编号:YD20251')
     expect(evaluated.textContent).toContain('货物名称:黄沙')
@@ -269,8 +270,8 @@ describe('evaluations: tabs and cards', () => {
     expect(waiting.querySelector('.comment-card__comment')?.textContent?.trim()).toBe('评论')
 
     // A read-only rating ignores a tap.
-    await tap(entries[0].querySelectorAll('.van-rate__item')[0])
-    expect(entries[0].querySelectorAll('.van-rate__icon--full').length).toBe(4)
+    await tap(at(entries, 0).querySelectorAll('.van-rate__item')[0])
+    expect(at(entries, 0).querySelectorAll('.van-rate__icon--full').length).toBe(4)
   })
 })
 
@@ -288,7 +289,7 @@ describe('evaluations: the popup', () => {
       },
     })
     await open()
-    await tap(cards()[1].querySelector('.comment-card__comment'))
+    await tap(at(cards(), 1).querySelector('.comment-card__comment'))
     expect(popupOpen()).toBe(true)
     expect(popup()!.querySelector('.comment-box__title')?.textContent).toBe('评论')
     await writeEvaluation(3, '船主很专业')
@@ -309,13 +310,13 @@ describe('evaluations: the popup', () => {
   it('starts from 0 stars and an empty text for another waybill, and sends an empty evaluation unchanged', async () => {
     const s = service({ commentWaybillList: ok({ rows: rows() }) })
     await open()
-    await tap(cards()[0].querySelector('.comment-card__comment'))
+    await tap(at(cards(), 0).querySelector('.comment-card__comment'))
     await writeEvaluation(5, '先写一半')
     await tap(popup()!.querySelector('.comment-box__cancel'))
     expect(popupOpen()).toBe(false)
     expect(s.calls('commentaddEvaluate')).toHaveLength(0)
 
-    await tap(cards()[1].querySelector('.comment-card__comment'))
+    await tap(at(cards(), 1).querySelector('.comment-card__comment'))
     expect(popupStars()).toBe(0)
     expect(textarea().value).toBe('')
     await tap(popup()!.querySelector('.comment-box__send'))
@@ -328,7 +329,7 @@ describe('evaluations: the popup', () => {
     expectConsole('warn', /^commentaddEvaluate failed/)
     const s = service({ commentaddEvaluate: refused('该运单已评价，请勿重复评价') })
     await open()
-    await tap(cards()[0].querySelector('.comment-card__comment'))
+    await tap(at(cards(), 0).querySelector('.comment-card__comment'))
     await writeEvaluation(4, '不错')
     await tap(popup()!.querySelector('.comment-box__send'))
     expect(app!.toasts()).toContain('该运单已评价，请勿重复评价')
@@ -341,7 +342,7 @@ describe('evaluations: the popup', () => {
   it('sends one evaluation for repeated taps, also while a slow answer is on its way', async () => {
     const s = service()
     await open()
-    await tap(cards()[0].querySelector('.comment-card__comment'))
+    await tap(at(cards(), 0).querySelector('.comment-card__comment'))
     const gate = holdRequests((url) => url.includes('addEvaluate'))
     const send = popup()!.querySelector<HTMLElement>('.comment-box__send')!
     send.click()

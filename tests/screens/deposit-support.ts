@@ -79,8 +79,9 @@ export function holdRequests(match: (url: string) => boolean): { release: () => 
     'fetch',
     vi.fn((input: RequestInfo | URL, init?: RequestInit) => {
       const answer = inner(input, init)
-      if (!match(String(input))) return answer
-      return new Promise<Response>((resolve, reject) => held.push(() => answer.then(resolve, reject)))
+      if (!match(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url))
+        return answer
+      return new Promise<Response>((resolve, reject) => held.push(() => void answer.then(resolve, reject)))
     }),
   )
   return {

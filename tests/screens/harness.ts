@@ -6,8 +6,15 @@ import { vi } from 'vitest'
 import App from '@/App.vue'
 import { api } from '@/common/api'
 import { pages } from '@/pages'
-import { reLaunch, resetNavigation, stackRoutes, useCatalogue } from '@/runtime/navigation'
+import {
+  createNavigation,
+  provideNavigation,
+  reLaunch,
+  resetNavigation,
+  stackRoutes,
+} from '@/runtime/navigation'
 import { preloadFeedback, resetFeedback } from '@/runtime/feedback'
+import { at } from '../at'
 
 export { feedback } from './recorded-feedback'
 
@@ -76,7 +83,7 @@ export function scriptService(script: Script = {}): ScriptedService {
     if (Array.isArray(source)) {
       const n = used.get(name) ?? 0
       used.set(name, n + 1)
-      chosen = source[Math.min(n, source.length - 1)]
+      chosen = at(source, Math.min(n, source.length - 1))
     } else chosen = source
     return typeof chosen === 'function' ? chosen(request) : chosen
   }
@@ -170,7 +177,8 @@ export async function settle(rounds = 4): Promise<void> {
 
 /** Mounts the shell and opens `url` alone, as a start of the application at that screen. */
 export async function mountApp(url: string): Promise<MountedApp> {
-  useCatalogue(pages)
+  // A navigation of its own for every mount, as a start of the application creates it.
+  provideNavigation(createNavigation(pages))
   resetNavigation()
   await preloadFeedback()
   resetFeedback()
@@ -214,7 +222,7 @@ export async function mountApp(url: string): Promise<MountedApp> {
       (errorSpy?.mock.calls ?? [])
         .map((args) => /^navigation: (\w+)\((.*)\) refused/.exec(String(args[0])))
         .filter((m): m is RegExpExecArray => m !== null)
-        .map((m) => ({ method: m[1], url: m[2] })),
+        .map((m) => ({ method: m[1] ?? '', url: m[2] ?? '' })),
     screen: () => {
       const routes = stackRoutes()
       const top = routes[routes.length - 1]

@@ -11,6 +11,7 @@ import {
 } from './harness'
 import { useSessionStore } from '@/store'
 import { navigateBack, navigateTo, topPage } from '@/runtime/navigation'
+import { at, known } from '../at'
 
 const HOME = '/pages/shipments/shipments'
 // A screen's first load in the test run includes compiling it.
@@ -61,7 +62,7 @@ describe('home screen signed out', () => {
       springScreen: ok({ rows: names }),
     })
 
-    expect(service.calls('springScreen')[0].token).toBeNull()
+    expect(at(service.calls('springScreen'), 0).token).toBeNull()
     const chips = [
       ...app.screen()!.querySelectorAll('.ticker__slide:not(.ticker__slide--copy) .home__ticker-chip'),
     ].map((el) => el.textContent)
@@ -122,7 +123,7 @@ describe('profile check', () => {
     // The update screen asked once; the home screen only on its load.
     expect(service.calls('getConsignorAppVersion')).toHaveLength(2)
     expect(service.calls('updateUserInfo')).toHaveLength(1)
-    expect(service.calls('updateUserInfo')[0].body).toEqual({ appVersion: '1.1.3' })
+    expect(at(service.calls('updateUserInfo'), 0).body).toEqual({ appVersion: '1.1.3' })
     expect(app.stack()).toEqual(['pages/shipments/shipments'])
   })
 
@@ -146,7 +147,7 @@ describe('running waybills and track', () => {
       consignorWaybillList: ok({ rows }),
     })
     await app.click('[aria-label="运输中的运单"]')
-    expect(service.calls('consignorWaybillList')[0].query).toEqual({ orderStatus: '2' })
+    expect(at(service.calls('consignorWaybillList'), 0).query).toEqual({ orderStatus: '2' })
     const texts = [...app.screen()!.querySelectorAll('.home__panel-text')].map((el) => el.textContent)
     expect(texts[0]).toBe('01、武汉市江岸港1号——南京市龙潭港')
     expect(texts[8]).toMatch(/^09、/)
@@ -164,7 +165,7 @@ describe('running waybills and track', () => {
       () => expect(app.stack()).toEqual(['pages/shipments/shipments', 'pages/waybill/waybillinfo']),
       LOAD,
     )
-    expect(JSON.parse(topPage()!.query.data)).toEqual(rows[0])
+    expect(JSON.parse(known(topPage()!.query.data, 'the handed-over record'))).toEqual(rows[0])
   })
 
   it.each([
@@ -185,13 +186,13 @@ describe('running waybills and track', () => {
     await app.click('[aria-label="运输中的运单"]')
     await app.click('[aria-label="放大"]')
     await app.click('[aria-label="查看轨迹"]')
-    expect(service.calls('geoLocation')[0].id).toBe('101')
+    expect(at(service.calls('geoLocation'), 0).id).toBe('101')
     const map = app.wrapper.findComponent({ name: 'MapView' })
     const markers = map.props('markers') as Array<{ id?: number; kind: string; title: string }>
     expect(markers.map((m) => m.kind)).toEqual(kinds)
     expect(markers.map((m) => m.title)).toEqual(points.map((p) => p.createTime))
-    expect(markers[0].id).toBe(1)
-    if (count > 1) expect(markers[markers.length - 1].id).toBe(2)
+    expect(at(markers, 0).id).toBe(1)
+    if (count > 1) expect(at(markers, markers.length - 1).id).toBe(2)
     expect(map.props('polyline')).toEqual([])
     expect(map.props('scale')).toBe(7)
     expect(map.props('latitude')).toBeUndefined()

@@ -8,6 +8,7 @@ import { loadAreaList } from '@/utils/region'
 import { mountApp, ok, refused, scriptService, settle, type MountedApp, type Script } from './harness'
 import { fill, lastToast, openSignedIn, user } from './account-support'
 import { expectConsole } from '../console'
+import { at } from '../at'
 
 vi.mock('@/runtime/media', () => ({ choosePicture: vi.fn() }))
 
@@ -87,9 +88,9 @@ async function pickRegion(app: MountedApp, province: string, city: string) {
   const picker = app.screen()!.querySelector('.van-picker')!
   for (const [column, label] of [province, city].entries()) {
     const item = [
-      ...picker
+      ...(picker
         .querySelectorAll('.van-picker-column')
-        [column].querySelectorAll<HTMLElement>('.van-picker-column__item'),
+        [column]?.querySelectorAll<HTMLElement>('.van-picker-column__item') ?? []),
     ].find((el) => el.textContent?.trim() === label)
     if (!item) throw new Error(`no option "${label}"`)
     item.click()
@@ -123,7 +124,7 @@ describe('personal information: loading and saving', () => {
 
     await saveButton(app)
     // Saving without picking a region sends no `province`.
-    expect(service.calls('updateUserInfo')[0].body).toEqual({
+    expect(at(service.calls('updateUserInfo'), 0).body).toEqual({
       avatar: 'avatar/old.png',
       nickName: '老张',
       phonenumber: '13800000001',
@@ -178,7 +179,7 @@ describe('personal information: editing', () => {
     expect(openPopup(app, 'name-pop')).toBeNull()
     expect(shown(app, '昵称')).toBe('')
     await saveButton(app)
-    expect(service.calls('updateUserInfo')[0].body).toMatchObject({ nickName: '' })
+    expect(at(service.calls('updateUserInfo'), 0).body).toMatchObject({ nickName: '' })
   })
 
   it.each([
@@ -204,7 +205,7 @@ describe('personal information: editing', () => {
       expect(openPopup(app, 'email-pop')).toBeNull()
       expect(shown(app, '邮箱')).toBe(typed)
       await saveButton(app)
-      expect(service.calls('updateUserInfo')[0].body).toMatchObject({ email: typed })
+      expect(at(service.calls('updateUserInfo'), 0).body).toMatchObject({ email: typed })
     } else {
       expect(lastToast(app)).toBe('请输入正确的邮箱')
       expect(openPopup(app, 'email-pop')).not.toBeNull()
@@ -219,7 +220,7 @@ describe('personal information: editing', () => {
     await pickRegion(app, '江苏省', '南京市')
     expect(shown(app, '地区')).toBe('江苏省南京市')
     await saveButton(app)
-    expect(service.calls('updateUserInfo')[0].body).toMatchObject({
+    expect(at(service.calls('updateUserInfo'), 0).body).toMatchObject({
       sex: 1,
       region: '江苏省南京市',
       province: '江苏省',
@@ -230,14 +231,14 @@ describe('personal information: editing', () => {
     vi.mocked(choosePicture).mockResolvedValue(new File(['x'], 'me.png', { type: 'image/png' }))
     const { service, app } = await open({ upload: ok({ data: { objectKey: 'avatar/new.png' } }) })
     await tapCell(app, '头像')
-    const sent = service.calls('upload')[0].body as { healthCodePath: string; file: File }
+    const sent = at(service.calls('upload'), 0).body as { healthCodePath: string; file: File }
     expect(sent.healthCodePath).toBe('me.png')
     expect(app.toasts()).toContain('上传成功!')
     expect(app.screen()!.querySelector('[data-testid="avatar"]')!.getAttribute('src')).toBe(
       fileURL('avatar/new.png'),
     )
     await saveButton(app)
-    expect(service.calls('updateUserInfo')[0].body).toMatchObject({ avatar: 'avatar/new.png' })
+    expect(at(service.calls('updateUserInfo'), 0).body).toMatchObject({ avatar: 'avatar/new.png' })
   })
 
   it('a failed upload keeps the avatar and changes nothing', async () => {
@@ -291,6 +292,22 @@ describe('personal information: leaving unsaved', () => {
     expect(app.stack()).toEqual([BASE, INFO])
   })
 
+  it('reloading or closing the page asks only while edits are unsaved, and not once the screen is gone', async () => {
+    const unload = () => {
+      const event = new Event('beforeunload', { cancelable: true })
+      window.dispatchEvent(event)
+      return event.defaultPrevented
+    }
+    const { app } = await open()
+    expect(unload()).toBe(false)
+    await chooseGender(app, '女')
+    expect(unload()).toBe(true)
+    await tapBack(app)
+    await app.clickDialog('不保存')
+    expect(app.stack()).toEqual([BASE])
+    expect(unload()).toBe(false)
+  })
+
   it('a refused save keeps the edits and the question; "保存" in it saves and leaves', async () => {
     expectConsole('warn', /^updateUserInfo failed/)
     const { service, app } = await open({ updateUserInfo: [refused('昵称不能超过6个字符'), ok()] })
@@ -303,7 +320,7 @@ describe('personal information: leaving unsaved', () => {
     await tapBack(app)
     await app.clickDialog('保存')
     expect(service.calls('updateUserInfo')).toHaveLength(2)
-    expect(service.calls('updateUserInfo')[1].body).toMatchObject({ sex: 1 })
+    expect(at(service.calls('updateUserInfo'), 1).body).toMatchObject({ sex: 1 })
     expect(lastToast(app)).toBe('修改成功')
     expect(app.stack()).toEqual([BASE])
   })

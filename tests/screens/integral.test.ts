@@ -53,7 +53,7 @@ const isOpen = (app: MountedApp, which: 'year' | 'month') => popup(app, which).s
 
 function options(app: MountedApp, which: 'year' | 'month'): string[] {
   return [...popup(app, which).querySelectorAll('.van-picker-column__item')].map((el) =>
-    el.textContent!.trim(),
+    el.textContent.trim(),
   )
 }
 

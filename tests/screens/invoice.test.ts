@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { navigateTo } from '@/runtime/navigation'
 import { mountApp, ok, refused, scriptService, settle, type MountedApp, type Script } from './harness'
 import { expectConsole } from '../console'
+import { at } from '../at'
 
 const LIST = 'pages/invoice/invoice'
 const FORM = 'pages/invoice/loggingInvoice'
@@ -78,7 +79,7 @@ async function save() {
 describe('invoice titles: list', () => {
   it('shows each title as a card with the list labels, absent values empty', async () => {
     await openList()
-    const card = cards()[1]
+    const card = at(cards(), 1)
     expect(card.querySelector('.invoice-card__badge')?.textContent).toBe('票')
     expect(card.querySelector('.invoice-card__name')?.textContent).toBe('宁港物流')
     expect(card.querySelector('[data-testid="invoice-delete"]')?.textContent).toBe('删除')
@@ -106,7 +107,7 @@ describe('invoice titles: list', () => {
 
   it('"删除" deletes that title only, says so and reloads, without opening the form', async () => {
     const service = await openList()
-    await tap(cards()[1].querySelector<HTMLElement>('[data-testid="invoice-delete"]'))
+    await tap(at(cards(), 1).querySelector<HTMLElement>('[data-testid="invoice-delete"]'))
     expect(service.calls('invoiceapi').map((r) => [r.method, r.id])).toEqual([['DELETE', '6']])
     expect(app!.dialog()).toBeNull()
     expect(lastToast()).toBe('删除成功')
@@ -117,7 +118,7 @@ describe('invoice titles: list', () => {
   it('a refused delete keeps the list as it was', async () => {
     expectConsole('warn', /^invoiceapi failed/)
     const service = await openList({ invoiceapi: refused('发票信息不存在') })
-    await tap(cards()[0].querySelector<HTMLElement>('[data-testid="invoice-delete"]'))
+    await tap(at(cards(), 0).querySelector<HTMLElement>('[data-testid="invoice-delete"]'))
     expect(lastToast()).toBe('发票信息不存在')
     expect(service.calls('invoiceList')).toHaveLength(1)
     expect(cards()).toHaveLength(2)

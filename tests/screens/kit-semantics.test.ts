@@ -4,6 +4,7 @@ import { createApp, h, nextTick, ref } from 'vue'
 import { Picker, Rate } from 'vant'
 import { watchKitSemantics } from '@/components/common/kitSemantics'
 import { shiftHeadings } from '@/components/richtext/headings'
+import { at } from '../at'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -48,7 +49,7 @@ describe('kit semantics', () => {
       ['listbox', '选择地区 第2列'],
     ])
     const options = () =>
-      [...columns[0].querySelectorAll('li')].map((o) => [
+      [...at(columns, 0).querySelectorAll('li')].map((o) => [
         o.getAttribute('role'),
         o.getAttribute('aria-selected'),
       ])
@@ -65,7 +66,7 @@ describe('kit semantics', () => {
       ['option', 'false'],
       ['option', 'true'],
     ])
-    const added = columns[1].querySelectorAll('li')[1]
+    const added = at(at(columns, 1).querySelectorAll('li'), 1)
     expect([added.getAttribute('role'), added.textContent]).toEqual(['option', '宜昌市'])
   })
 

@@ -16,6 +16,7 @@ import { useSessionStore } from '@/store'
 import { getStorage, setStorage } from '@/runtime/storage'
 import { getProviders, STANDIN_OPENID_KEY } from '@/runtime/wechat'
 import { expectConsole } from '../console'
+import { at } from '../at'
 
 // Toasts as the screens ask for them, recorded only.
 feedback.toastsOnPage = false
@@ -254,7 +255,7 @@ describe('login screen: signing in by code or password', () => {
     expect(service.calls('loginWithCode')).toMatchObject([
       { method: 'POST', body: { phone: PHONE, phoneNumber: PHONE, code: '123456', userType: '1' } },
     ])
-    expect(service.calls('getAppUserInfo')[0].token).toBe('tok-1')
+    expect(at(service.calls('getAppUserInfo'), 0).token).toBe('tok-1')
     expect(getStorage('TokenId')).toBe('tok-1')
     expect(useSessionStore().userInfo).toMatchObject({ userId: 7, phonenumber: PHONE })
   })
@@ -314,8 +315,13 @@ function stubAuthorize(answer?: (body: { openId?: string }) => unknown) {
   vi.stubGlobal(
     'fetch',
     vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-      if (!String(input).endsWith('/prod-api/dev/wechat/authorize')) return inner(input, init)
-      const body = JSON.parse(String(init?.body ?? '{}')) as { openId?: string }
+      if (
+        !(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url).endsWith(
+          '/prod-api/dev/wechat/authorize',
+        )
+      )
+        return inner(input, init)
+      const body = JSON.parse(typeof init?.body === 'string' ? init.body : '{}') as { openId?: string }
       asked.push(body)
       const reply = answer?.(body) ?? {
         code: 200,

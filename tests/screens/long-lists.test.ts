@@ -5,6 +5,7 @@ import { mountApp, ok, scriptService, settle, type MountedApp } from './harness'
 import { holdRequests } from './deposit-support'
 import { navigateBack, navigateTo, switchTab } from '@/runtime/navigation'
 import { setStorage } from '@/runtime/storage'
+import { at } from '../at'
 
 const MANY = 5000
 // The page's window plus a few screens of overscan, whatever the length of the list.
@@ -93,7 +94,7 @@ describe('long lists', () => {
     const rows = rowsIn(shown.screen(), row)
     expect(rows.length).toBeGreaterThan(0)
     expect(rows.length).toBeLessThanOrEqual(FEW_DOZEN)
-    expect(rows[0].textContent).toContain(first)
+    expect(at(rows, 0).textContent).toContain(first)
   })
 
   it('shows the good rows of an answer with malformed ones, without an error', async () => {

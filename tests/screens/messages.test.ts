@@ -4,6 +4,7 @@ import { stackBecomes } from './account-support'
 import { navigateBack, topPage } from '@/runtime/navigation'
 import { setStorage } from '@/runtime/storage'
 import { expectConsole } from '../console'
+import { at, known } from '../at'
 
 const LIST = '/pages/message/message'
 const DETAIL = 'pages/message/messageinfo'
@@ -56,7 +57,7 @@ describe('message list', () => {
       { messageType: '1' },
       { messageType: '0' },
     ])
-    expect(service.calls('fetchMessage')[0].token).toBe('token-7')
+    expect(at(service.calls('fetchMessage'), 0).token).toBe('token-7')
   })
 
   it('loads on first opening only, not again when shown', async () => {
@@ -84,7 +85,10 @@ describe('message list', () => {
     await open(LIST)
     app!.screen()!.querySelector<HTMLElement>('[data-testid="message-row"]')!.click()
     await stackBecomes(app!, [LIST.slice(1), DETAIL])
-    expect(JSON.parse(topPage()!.query.content)).toEqual({ id: 0, messageContent: long })
+    expect(JSON.parse(known(topPage()!.query.content, 'the handed-over record'))).toEqual({
+      id: 0,
+      messageContent: long,
+    })
     const text = app!.screen()!.querySelector('.messageinfo__text')!
     expect(text.textContent).toBe(long)
     expect(text.querySelector('b')).toBeNull()

@@ -16,6 +16,7 @@ import { setStorage } from '@/runtime/storage'
 import { settings } from '@/settings'
 import defaultAvatar from '@/static/images/avatar.svg'
 import { expectConsole } from '../console'
+import { at } from '../at'
 
 const shared = vi.hoisted(() => ({ images: [] as string[] }))
 vi.mock('@/runtime/wechat', async (original) => {
@@ -147,7 +148,7 @@ describe('counters', () => {
   it('show the answers, zero as "0", and ask waybills for the owner side', async () => {
     const { service } = await openMy({ getWaybillNumber: ok({ data: 0 }) })
     expect(counters()).toEqual(['订单(12)', '运单(0)', '积分(40)'])
-    expect(service.calls('getWaybillNumber')[0].query).toEqual({ mobileType: '1' })
+    expect(at(service.calls('getWaybillNumber'), 0).query).toEqual({ mobileType: '1' })
   })
 
   it('reload on every show; a failed one keeps its value, and old values stay until answers come', async () => {
@@ -293,7 +294,7 @@ describe('feedback', () => {
     const { service } = await openFeedback()
     await typeFeedback('船期能否提前通知')
     await tap('.my__feedback-ok')
-    expect(service.calls('addfeedback')[0].body).toEqual({ content: '船期能否提前通知' })
+    expect(at(service.calls('addfeedback'), 0).body).toEqual({ content: '船期能否提前通知' })
     expect(app!.toasts()).toEqual(['提交成功,感谢您的反馈'])
     expect(shown(screen().querySelector('.my__feedback'))).toBe(false)
 

@@ -13,6 +13,7 @@ import {
 } from '@/runtime/navigation'
 import { onBackPress, onHide, onLoad, onShow, onUnload, type Query } from '@/runtime/lifecycle'
 import { expectConsole } from '../console'
+import { at } from '../at'
 
 const log: string[] = []
 const stayOnBack = ref(false)
@@ -187,11 +188,11 @@ describe('navigation', () => {
     app = await mountApp('/tab/a')
     const tabs = () => [...document.querySelectorAll('.tab-bar__item')]
     expect(tabs().map((t) => t.textContent?.trim())).toEqual(['发货', '运单', '我的'])
-    expect(tabs()[0].getAttribute('aria-current')).toBe('page')
+    expect(at(tabs(), 0).getAttribute('aria-current')).toBe('page')
     ;(tabs()[2] as HTMLElement).click()
     await settle()
     expect(app.stack()).toEqual(['tab/a'])
-    expect(tabs()[0].getAttribute('aria-current')).toBe('page')
+    expect(at(tabs(), 0).getAttribute('aria-current')).toBe('page')
     await run(navigateTo('/page/one'))
     expect(document.querySelector('.tab-bar')).toBeNull()
   })

@@ -14,6 +14,7 @@ import {
   type Script,
 } from './harness'
 import { expectConsole } from '../console'
+import { at } from '../at'
 
 vi.mock('@/runtime/media', () => ({ choosePicture: vi.fn() }))
 
@@ -189,7 +190,7 @@ describe('order entry form', () => {
     )
 
     await submit()
-    expect(service.calls('addOrderRecord', 'POST')[0].body).toEqual({
+    expect(at(service.calls('addOrderRecord', 'POST'), 0).body).toEqual({
       ...typed,
       goodsType: '机制砂',
       field: '安徽池州',
@@ -208,7 +209,7 @@ describe('order entry form', () => {
       upload: [ok({ data: { objectKey: 'order/one.png' } }), refused('文件过大')],
     })
     await upload()
-    expect(service.calls('upload')[0].body).toEqual({ file: expect.any(File) })
+    expect(at(service.calls('upload'), 0).body).toEqual({ file: expect.any(File) })
     expect(lastToast()).toBe('上传成功!')
     await upload()
     expect(lastToast()).toBe('文件过大')
@@ -280,7 +281,7 @@ describe('order entry form', () => {
     await pick('field', '湖北宜昌')
     await upload()
     await submit()
-    expect(service.calls('addOrderRecord')[0].body).toMatchObject({
+    expect(at(service.calls('addOrderRecord'), 0).body).toMatchObject({
       crushingValue: '12',
       amount: '30',
       pitPrice: '58',
@@ -376,7 +377,7 @@ describe('order list and edit form', () => {
     await tap(screen().querySelector('[data-testid="order-card"]'))
     await type({ amount: '3200', remark: '加急' })
     await submit()
-    expect(service.calls('updateOrderRecord', 'PUT')[0].body).toEqual({
+    expect(at(service.calls('updateOrderRecord', 'PUT'), 0).body).toEqual({
       ...stored,
       crushingValue: '12',
       amount: '3200',

@@ -3,6 +3,7 @@ import { choosePicture } from '@/runtime/media'
 import { mountApp, ok, refused, scriptService, type MountedApp, type Script } from './harness'
 import { fill, stackBecomes } from './account-support'
 import { expectConsole } from '../console'
+import { at, atLeast } from '../at'
 
 vi.mock('@/runtime/media', () => ({ choosePicture: vi.fn() }))
 
@@ -104,7 +105,7 @@ describe.each([
     expect(service.calls(other)).toHaveLength(0)
 
     await app.click('.paypage__upload')
-    const [upload] = service.calls('upload')
+    const [upload] = atLeast(service.calls('upload'), 1)
     expect(Object.keys(upload.body as object)).toEqual(['file'])
     expect(service.calls('uploadWeChatCode')).toMatchObject([{ method: 'POST', body: sent }])
     // Nothing is announced before the key is saved; success is told once, after the save.
@@ -229,10 +230,10 @@ describe('bank account', () => {
       expect(app.toasts().at(-1)).toBe(toast)
       await later()
     }
-    await fill(app, { 请输入开户行: '', ...steps[3][0] })
+    await fill(app, { 请输入开户行: '', ...at(steps, 3)[0] })
     expect(input(app, 'collectionCardNumber').value).toBe('62220')
     await app.click('.paypage__save')
-    expect(app.toasts().at(-1)).toBe(steps[3][1])
+    expect(app.toasts().at(-1)).toBe(at(steps, 3)[1])
     expect(service.calls('addaccount')).toHaveLength(0)
 
     await later()

@@ -9,6 +9,7 @@ import { navigateBack, navigateTo } from '@/runtime/navigation'
 import { keepPushWithSession } from '@/runtime/pushSession'
 import { useSessionStore } from '@/store'
 import { LOCATION_OFF, resetLocationWarning } from '@/runtime/location'
+import { at } from '../at'
 
 let app: MountedApp | null = null
 afterEach(() => {
@@ -291,8 +292,8 @@ describe('the socket follows the session', () => {
     setStorage('TokenId', 'token-7')
     session.login({ userId: 7, phonenumber: '13800000001' })
     await vi.waitFor(() => expect(made).toHaveLength(1))
-    expect(made[0].url).toMatch(/^ws:\/\/[^/]+\/websocket$/)
-    await vi.waitFor(() => expect(made[0].sent).toEqual(['{"userId":7,"token":"token-7"}']))
+    expect(at(made, 0).url).toMatch(/^ws:\/\/[^/]+\/websocket$/)
+    await vi.waitFor(() => expect(at(made, 0).sent).toEqual(['{"userId":7,"token":"token-7"}']))
     // The same record committed again (every home show) keeps the socket.
     session.login({ userId: 7, phonenumber: '13800000001' })
     await settle()
@@ -300,12 +301,12 @@ describe('the socket follows the session', () => {
 
     session.removeout()
     await settle()
-    expect(made[0].closed).toBe(1000)
+    expect(at(made, 0).closed).toBe(1000)
 
     setStorage('TokenId', 'token-8')
     session.login({ userId: 8, phonenumber: '13800000002' })
     await vi.waitFor(() => expect(made).toHaveLength(2))
     window.dispatchEvent(new Event('pagehide'))
-    expect(made[1].closed).toBe(1000)
+    expect(at(made, 1).closed).toBe(1000)
   })
 })

@@ -3,6 +3,7 @@ import logo from '@/static/logo.png'
 import { mountApp, ok, refused, scriptService, settle, type MountedApp, type Script } from './harness'
 import { fill, lastToast, openSignedIn } from './account-support'
 import { expectConsole } from '../console'
+import { at } from '../at'
 
 const BASE = 'pages/setting/update'
 const SEARCH = '请输入用户手机号'
@@ -62,7 +63,7 @@ async function open(twin: Twin, script: Script = {}) {
   })
   app = await mountApp(`/${BASE}`)
   await openSignedIn(app, `/${twin.route}`)
-  return { service, app, lists: () => service.calls(twin.listKey as 'userBlackList') }
+  return { service, app, lists: () => service.calls(twin.listKey) }
 }
 
 const rows = (app: MountedApp) => [
@@ -91,7 +92,7 @@ async function tapTab(app: MountedApp, label: string) {
 }
 
 async function tapRowButton(app: MountedApp, index: number) {
-  rows(app)[index].querySelector<HTMLElement>('button')!.click()
+  at(rows(app), index).querySelector<HTMLElement>('button')!.click()
   await settle()
 }
 
@@ -103,7 +104,7 @@ describe.each(twins)('$name', (twin) => {
       ['船主1', '13900000001', twin.words[0]],
       ['船主2', '13900000002', twin.words[1]],
     ])
-    expect(rows(app)[0].querySelector('img')!.getAttribute('src')).toBe(logo)
+    expect(at(rows(app), 0).querySelector('img')!.getAttribute('src')).toBe(logo)
     expect([...app.screen()!.querySelectorAll('.van-tab')].map((t) => t.textContent?.trim())).toEqual([
       '船主',
       '货主',
@@ -136,7 +137,7 @@ describe.each(twins)('$name', (twin) => {
     const { service, app } = await open(twin)
     await tapTab(app, '货主')
     await tapRowButton(app, 0)
-    expect(service.calls(twin.key, 'POST')[0].body).toEqual({
+    expect(at(service.calls(twin.key, 'POST'), 0).body).toEqual({
       [twin.fields.phone]: '',
       userType: 1,
       [twin.fields.id]: 1,
@@ -178,7 +179,7 @@ describe('relation lists', () => {
     expect(lists()).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
     expect(lists()).toHaveLength(2)
-    expect(lists()[1].query.phoneNumber).toBe('13900000001')
+    expect(at(lists(), 1).query.phoneNumber).toBe('13900000001')
     await vi.advanceTimersByTimeAsync(2000)
     expect(lists()).toHaveLength(2)
   })

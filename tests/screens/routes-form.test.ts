@@ -16,6 +16,7 @@ import {
   typeDetails,
 } from './routes-support'
 import { expectConsole } from '../console'
+import { at } from '../at'
 
 let app: MountedApp | null = null
 afterEach(() => {
@@ -99,8 +100,8 @@ describe('adding a route', () => {
 
     const sent = service.calls('addRoute')
     expect(sent.map((r) => r.method)).toEqual(['POST'])
-    expect(sent[0].body).toEqual({ ...route(), id: undefined })
-    expect(sent[0].body).not.toHaveProperty('id')
+    expect(at(sent, 0).body).toEqual({ ...route(), id: undefined })
+    expect(at(sent, 0).body).not.toHaveProperty('id')
     expect(app.toasts()).toContain('新增路线成功')
     expect(app.stack()).toEqual([LIST])
     expect(service.calls('routeList')).toHaveLength(2)
@@ -111,9 +112,9 @@ describe('adding a route', () => {
     const service = scriptService()
     app = await openOver(LIST, formAddress(route({ startPlaceDetails: '' })))
     await typeDetails(app, 'start', '码'.repeat(60))
-    expect(detailFields(app)[0].value).toHaveLength(50)
+    expect(at(detailFields(app), 0).value).toHaveLength(50)
     await app.click('保存')
-    expect((service.calls('addRoute')[0].body as { startPlaceDetails: string }).startPlaceDetails).toBe(
+    expect((at(service.calls('addRoute'), 0).body as { startPlaceDetails: string }).startPlaceDetails).toBe(
       '码'.repeat(50),
     )
   })
@@ -159,7 +160,7 @@ describe('editing a route', () => {
 
     const sent = service.calls('addRoute')
     expect(sent.map((r) => r.method)).toEqual(['PUT'])
-    expect(sent[0].body).toEqual({ ...record, endPlaceProvince: '浙江省', endPlaceCity: '宁波市' })
+    expect(at(sent, 0).body).toEqual({ ...record, endPlaceProvince: '浙江省', endPlaceCity: '宁波市' })
     expect(app.toasts()).toContain('修改路线成功')
     expect(app.stack()).toEqual([LIST])
   })

@@ -3,6 +3,7 @@ import { mountApp, ok, refused, scriptService, settle, type MountedApp } from '.
 import { topPage } from '@/runtime/navigation'
 import { FORM, LIST, route } from './routes-support'
 import { expectConsole } from '../console'
+import { at, known } from '../at'
 
 let app: MountedApp | null = null
 afterEach(() => {
@@ -23,7 +24,7 @@ const second = route({
 
 const rows = () => [...(app!.screen()?.querySelectorAll<HTMLElement>('.van-swipe-cell') ?? [])]
 const rowButton = (index: number, text: string) =>
-  [...rows()[index].querySelectorAll<HTMLElement>('.van-swipe-cell__right button')].find(
+  [...at(rows(), index).querySelectorAll<HTMLElement>('.van-swipe-cell__right button')].find(
     (b) => b.textContent?.trim() === text,
   )!
 const offsets = () =>
@@ -57,22 +58,25 @@ describe('route list', () => {
   it('uncovers the buttons of one row at a time', async () => {
     await openList({ routeList: ok({ rows: [first, second] }) })
     const cells = app!.wrapper.findAllComponents({ name: 'van-swipe-cell' })
-    ;(cells[0].vm as unknown as { open(side: string): void }).open('right')
+    ;(at(cells, 0).vm as unknown as { open(side: string): void }).open('right')
     await settle()
     expect(offsets()).toEqual(['translate3d(-130px, 0, 0)', 'translate3d(0px, 0, 0)'])
-    ;(cells[1].vm as unknown as { open(side: string): void }).open('right')
+    ;(at(cells, 1).vm as unknown as { open(side: string): void }).open('right')
     await settle()
     expect(offsets()).toEqual(['translate3d(0px, 0, 0)', 'translate3d(-130px, 0, 0)'])
   })
 
   it.each([
     ['"编辑"', 1, () => rowButton(1, '编辑')],
-    ['a tap on the row', 0, () => rows()[0].querySelector<HTMLElement>('.subrouter__route')!],
+    ['a tap on the row', 0, () => at(rows(), 0).querySelector<HTMLElement>('.subrouter__route')!],
   ])('%s opens the form with the row whole', async (_case, index, target) => {
     await openList({ routeList: ok({ rows: [first, second] }) })
     target().click()
     await settle()
-    expect(JSON.parse(openedForm().data)).toEqual({ ...[first, second][index], show: false })
+    expect(JSON.parse(known(openedForm().data, 'the handed-over record'))).toEqual({
+      ...[first, second][index],
+      show: false,
+    })
   })
 
   it('"新增路线" opens the form empty', async () => {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { navigateBack, navigateTo } from '@/runtime/navigation'
 import { ok, scriptService, settle, type MountedApp } from './harness'
 import { DELIVERY, PICK, doubleTap, openOver, openedOnTop, route } from './routes-support'
+import { at, known } from '../at'
 
 let app: MountedApp | null = null
 afterEach(() => {
@@ -20,7 +21,7 @@ const second = route({
 const boxes = () => [...(app!.screen()?.querySelectorAll<HTMLElement>('.van-checkbox') ?? [])]
 const ticked = () => boxes().map((box) => box.querySelector('.van-checkbox__icon--checked') !== null)
 async function tap(index: number) {
-  boxes()[index].click()
+  at(boxes(), index).click()
   await settle()
 }
 
@@ -67,7 +68,10 @@ describe('route pick', () => {
     await doubleTap(app!, '保存')
     const opened = await openedOnTop(app!, DELIVERY)
     expect(opened.stack).toEqual(['pages/shipments/shipments', PICK, DELIVERY])
-    expect(JSON.parse(opened.query.path)).toEqual({ ...second, checked: true })
+    expect(JSON.parse(known(opened.query.path, 'the handed-over record'))).toEqual({
+      ...second,
+      checked: true,
+    })
     const opens = app!.stack().filter((r) => r === DELIVERY).length + app!.refused().length
     expect(opens).toBe(1)
   })

@@ -4,6 +4,7 @@ import { expect, vi } from 'vitest'
 import { navigateTo, topPage } from '@/runtime/navigation'
 import { loadAreaList } from '@/utils/region'
 import { mountApp, settle, type MountedApp } from './harness'
+import { at } from '../at'
 
 export const LIST = 'pages/subrouter/subrouter'
 export const FORM = 'pages/subrouter/addSubrouter'
@@ -48,7 +49,7 @@ export function detailFields(app: MountedApp): HTMLTextAreaElement[] {
 }
 
 export async function typeDetails(app: MountedApp, which: 'start' | 'end', value: string): Promise<void> {
-  const field = detailFields(app)[which === 'start' ? 0 : 1]
+  const field = at(detailFields(app), which === 'start' ? 0 : 1)
   field.value = value
   field.dispatchEvent(new Event('input'))
   await settle()
@@ -72,7 +73,7 @@ function visiblePicker(app: MountedApp): Element {
 
 async function clickOption(picker: Element, column: number, label: string): Promise<void> {
   const columns = picker.querySelectorAll('.van-picker-column')
-  const item = [...columns[column].querySelectorAll<HTMLElement>('.van-picker-column__item')].find(
+  const item = [...at(columns, column).querySelectorAll<HTMLElement>('.van-picker-column__item')].find(
     (el) => el.textContent?.trim() === label,
   )
   if (!item) throw new Error(`no option "${label}"`)
@@ -141,7 +142,8 @@ export function holdAnswers(path: string): { release: () => void } {
   let release: () => void = () => {}
   const gate = new Promise<void>((resolve) => (release = resolve))
   vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
-    if (String(input).endsWith(path)) await gate
+    if ((typeof input === 'string' ? input : input instanceof URL ? input.href : input.url).endsWith(path))
+      await gate
     return scripted(input, init)
   })
   return { release }

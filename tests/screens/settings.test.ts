@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, ok, refused, scriptService, settle, type MountedApp } from './harness'
 import { openSignedIn, stackBecomes, user } from './account-support'
 import { api } from '@/common/api'
-import { http } from '@/common/service'
+import { clients } from '@/common/service'
 import { topPage } from '@/runtime/navigation'
 import { getStorage, setStorage } from '@/runtime/storage'
 import { useSessionStore } from '@/store'
@@ -76,7 +76,7 @@ describe('settings menu', () => {
     expect(getStorage('TokenId')).toBeFalsy()
     expect(useSessionStore(app.pinia).userInfo).toEqual({})
 
-    await http.get(api.fetchMessage, { params: { messageType: '0' } })
+    await clients().http.get(api.fetchMessage, { params: { messageType: '0' } })
     expect(service.calls('fetchMessage').at(-1)?.token ?? '').toBe('')
   })
 })

@@ -23,7 +23,13 @@ vi.mock('@/components/map/MapView.vue', () => ({
   }),
 }))
 
-beforeEach(() => feedback.clear())
+// Each test starts with clients of its own, as a start of the application creates them. Imported here, not
+// at the top, so that the client module is loaded with the mocks that the test file declares.
+beforeEach(async () => {
+  feedback.clear()
+  const { createClients, provideClients } = await import('@/common/service')
+  provideClients(createClients())
+})
 
 afterEach(() => {
   localStorage.clear()

@@ -11,6 +11,7 @@ import {
   type Script,
 } from './harness'
 import { expectConsole } from '../console'
+import { at } from '../at'
 
 const WALLET = 'pages/wallet/wallet'
 
@@ -95,7 +96,7 @@ async function pickDate(values: string[]) {
   const picker = [...screen().querySelectorAll<HTMLElement>('.van-picker')].find(shown)!
   const columns = [...picker.querySelectorAll('.van-picker-column')]
   for (const [index, text] of values.entries()) {
-    const option = [...columns[index].querySelectorAll<HTMLElement>('.van-picker-column__item')].find(
+    const option = [...at(columns, index).querySelectorAll<HTMLElement>('.van-picker-column__item')].find(
       (el) => el.textContent?.trim() === text,
     )
     await tap(option)
@@ -191,7 +192,7 @@ describe('wallet book: adding', () => {
     await typeInto('money', '80')
     await pickDate(['2025', '03', '07'])
     await press('提交')
-    expect(service.calls('walletapi', 'POST')[0].body).toEqual({
+    expect(at(service.calls('walletapi', 'POST'), 0).body).toEqual({
       remark: '过闸费',
       money: 80,
       createTime: '2025-03-07',
@@ -297,7 +298,7 @@ describe('wallet book: modifying and deleting', () => {
       await tap(screen().querySelector<HTMLElement>('[data-testid="wallet-row"]'))
       expect(entryTitle()).toBe(title)
       expect(entryButtons()).toEqual(['修改', '删除'])
-      expect(entry().querySelectorAll('.van-button')[1].className).toContain('van-button--danger')
+      expect(at(entry().querySelectorAll('.van-button'), 1).className).toContain('van-button--danger')
       expect(fieldOf('remark').value).toBe(row.remark)
       expect(fieldOf('money').value).toBe(String(row.money))
       expect(byTestId('entry-time').textContent?.trim()).toBe(row.createTime)

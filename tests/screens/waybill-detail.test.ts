@@ -4,6 +4,7 @@ import { topPage } from '@/runtime/navigation'
 import { setStorage } from '@/runtime/storage'
 import { settings } from '@/settings'
 import { expectConsole } from '../console'
+import { at, atLeast } from '../at'
 
 const DETAIL = 'pages/waybill/waybillinfo'
 // A screen's first load in the test run includes compiling it.
@@ -77,7 +78,7 @@ describe('waybill detail card', () => {
     ])
 
     expect(service.calls('geoLocation')).toHaveLength(1)
-    expect(service.calls('geoLocation')[0].id).toBe('301')
+    expect(at(service.calls('geoLocation'), 0).id).toBe('301')
     const markers = map().props('markers') as Array<{ id?: number; kind: string; title: string }>
     expect(markers.map((m) => [m.id, m.kind, m.title])).toEqual([
       [1, 'start', '03-01 08:00'],
@@ -149,7 +150,7 @@ describe('applying for the invoice', () => {
     await settle()
 
     expect(service.calls('consignorApplyForInvoice')).toHaveLength(1)
-    const [call] = service.calls('consignorApplyForInvoice')
+    const [call] = atLeast(service.calls('consignorApplyForInvoice'), 1)
     expect([call.method, call.body]).toEqual(['POST', { waybillId: 301, consignorBillingStatus: '1' }])
     expect(textOf('.waybillinfo__invoice-word')).toBe('已申请发票')
     expect(app!.stack()).toEqual([DETAIL])

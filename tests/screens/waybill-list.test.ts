@@ -20,6 +20,7 @@ import { waybillShareText } from '@/pages/waybill/waybill'
 import { pages } from '@/pages'
 import { defineComponent, h } from 'vue'
 import { expectConsole } from '../console'
+import { at, atLeast, known } from '../at'
 
 // Toasts as the screens ask for them, recorded only.
 feedback.toastsOnPage = false
@@ -34,7 +35,7 @@ vi.mock('@/runtime/device', async (original) => ({
 }))
 // The screens this one opens may not be built yet: stand-ins record what they were opened with.
 const OPENED = ['pages/waybill/waybillinfo', 'pages/comments/comments'] as const
-const builtScreens = OPENED.map((route) => pages[route].screen)
+const builtScreens = OPENED.map((route) => known(pages[route], route).screen)
 const Opened = defineComponent({ render: () => h('p', 'opened') })
 
 const TAB = '/pages/waybill/waybill'
@@ -66,10 +67,10 @@ let app: MountedApp | null = null
 beforeEach(() => {
   vi.mocked(shareText).mockReset().mockResolvedValue('shared')
   vi.mocked(makePhoneCall).mockReset().mockReturnValue(true)
-  for (const route of OPENED) pages[route].screen = () => Promise.resolve({ default: Opened })
+  for (const route of OPENED) known(pages[route], route).screen = () => Promise.resolve({ default: Opened })
 })
 afterEach(async () => {
-  OPENED.forEach((route, index) => (pages[route].screen = builtScreens[index]))
+  OPENED.forEach((route, index) => (known(pages[route], route).screen = builtScreens[index]))
   app?.unmount()
   app = null
   await new Promise((resolve) => setTimeout(resolve, 400))
@@ -119,7 +120,7 @@ describe('waybill tab: tabs, filter and loading', () => {
       token: 'token-7',
       query: { mobileType: '1', orderStatus: '', consignorBillingStatus: '' },
     })
-    for (const index of [1, 2, 3, 4, 5, 6, 0]) await tap(tabs()[index])
+    for (const index of [1, 2, 3, 4, 5, 6, 0]) await tap(at(tabs(), index))
     expect(listQueries(service).map((q) => (q as { orderStatus: string }).orderStatus)).toEqual([
       '',
       '1',
@@ -137,19 +138,19 @@ describe('waybill tab: tabs, filter and loading', () => {
   it('offers the invoice filter only on "已签收"; a choice sends its state, and a tab change resets it', async () => {
     const { service } = await open()
     for (const index of [0, 1, 2, 3, 4, 5]) {
-      await tap(tabs()[index])
+      await tap(at(tabs(), index))
       expect(within(screen(), 'invoice-filter')).toBeNull()
     }
-    await tap(tabs()[6])
+    await tap(at(tabs(), 6))
     expect(within(screen(), 'invoice-filter-box')).toBeNull()
     await tap(within(screen(), 'invoice-filter'))
     expect(filterChoices().map((c) => c.textContent?.trim())).toEqual(['全部', '未开票', '已申请', '已开票'])
-    expect(filterChoices()[0].classList).toContain('waybill__filter-choice--current')
+    expect(at(filterChoices(), 0).classList).toContain('waybill__filter-choice--current')
 
     const sent: unknown[] = []
     for (const index of [2, 1, 3, 0]) {
       if (!within(screen(), 'invoice-filter-box')) await tap(within(screen(), 'invoice-filter'))
-      await tap(filterChoices()[index])
+      await tap(at(filterChoices(), index))
       expect(within(screen(), 'invoice-filter-box')).toBeNull()
       sent.push(listQueries(service).at(-1))
     }
@@ -162,29 +163,29 @@ describe('waybill tab: tabs, filter and loading', () => {
     )
 
     await tap(within(screen(), 'invoice-filter'))
-    await tap(filterChoices()[3])
-    await tap(tabs()[5])
+    await tap(at(filterChoices(), 3))
+    await tap(at(tabs(), 5))
     expect(listQueries(service).at(-1)).toEqual({
       mobileType: '1',
       orderStatus: '3',
       consignorBillingStatus: '',
     })
-    await tap(tabs()[6])
+    await tap(at(tabs(), 6))
     expect(listQueries(service).at(-1)).toEqual({
       mobileType: '1',
       orderStatus: '4',
       consignorBillingStatus: '',
     })
     await tap(within(screen(), 'invoice-filter'))
-    expect(filterChoices()[0].classList).toContain('waybill__filter-choice--current')
-    expect(filterChoices()[3].classList).not.toContain('waybill__filter-choice--current')
+    expect(at(filterChoices(), 0).classList).toContain('waybill__filter-choice--current')
+    expect(at(filterChoices(), 3).classList).not.toContain('waybill__filter-choice--current')
   })
 
   it('reloads the same tab on every show and on pull-down, the indicator stopped at once', async () => {
     const { service } = await open({
       consignorWaybillList: [ok({ rows: [] }), ok({ rows: [] }), { hang: true }],
     })
-    await tap(tabs()[3])
+    await tap(at(tabs(), 3))
     await navigateTo('/pages/agreement/agreement?type=1')
     await vi.waitFor(() => expect(app!.stack()).toHaveLength(2), LOAD)
     await navigateBack()
@@ -213,16 +214,16 @@ describe('waybill tab: tabs, filter and loading', () => {
       ],
     })
     expect(cards()).toHaveLength(1)
-    await tap(tabs()[1])
-    await tap(tabs()[2])
+    await tap(at(tabs(), 1))
+    await tap(at(tabs(), 2))
     expect(cards()).toHaveLength(1)
     expect(feedback.toasts).toEqual(['查询失败'])
 
     service.script.consignorWaybillList = (request) =>
       ok({ rows: request.query.orderStatus === '2' ? [waybill(2)] : [waybill(7), waybill(7)] })
     const held = holdRequests((url) => url.includes('orderStatus=7'))
-    await tap(tabs()[2])
-    await tap(tabs()[3])
+    await tap(at(tabs(), 2))
+    await tap(at(tabs(), 3))
     await held.release()
     expect(cards().map((c) => within(c, 'mark')?.textContent)).toEqual(['运输中'])
   })
@@ -242,7 +243,7 @@ describe('waybill tab: cards', () => {
     const row = waybill(status, fields)
     const buttons = ['联系船主', ...extra]
     await open({ consignorWaybillList: ok({ rows: [row] }) })
-    const card = cards()[0]
+    const card = at(cards(), 0)
     expect(within(card, 'mark')?.textContent?.trim()).toBe(mark)
     expect(within(card, 'mark')?.dataset.colour).toBe(colour)
     expect(card.textContent).not.toContain('已签收')
@@ -258,7 +259,7 @@ describe('waybill tab: cards', () => {
         ],
       }),
     })
-    const [full, sparse] = cards()
+    const [full, sparse] = atLeast(cards(), 2)
     expect(within(full, 'number')?.textContent?.trim()).toBe('运单编号:YD20250602')
     expect(full.textContent).toContain('货物名称:黄沙')
     expect(within(full, 'cargo-weight')?.textContent).toBe('3000吨')
@@ -276,12 +277,12 @@ describe('waybill tab: cards', () => {
   it('a tap on a card opens the detail with the whole record; its controls do not', async () => {
     const row = waybill(2, { remark: '50% & 夜间=可装', extra: { nested: [1] } })
     await open({ consignorWaybillList: ok({ rows: [row] }) })
-    await tap(within(cards()[0], 'call'))
-    await tap(within(cards()[0], 'share'))
+    await tap(within(at(cards(), 0), 'call'))
+    await tap(within(at(cards(), 0), 'share'))
     expect(app!.stack()).toEqual([TAB.slice(1)])
-    await tap(within(cards()[0], 'loading'))
+    await tap(within(at(cards(), 0), 'loading'))
     await vi.waitFor(() => expect(app!.stack()).toEqual([TAB.slice(1), 'pages/waybill/waybillinfo']))
-    expect(JSON.parse(topPage()!.query.data)).toEqual(row)
+    expect(JSON.parse(known(topPage()!.query.data, 'the handed-over record'))).toEqual(row)
   })
 
   it('"评论" and "已评论" both open the evaluations without parameters', async () => {
@@ -291,7 +292,7 @@ describe('waybill tab: cards', () => {
       }),
     })
     for (const card of [0, 1]) {
-      await tap(within(cards()[card], 'comment'))
+      await tap(within(at(cards(), card), 'comment'))
       await vi.waitFor(() => expect(app!.stack()).toEqual([TAB.slice(1), 'pages/comments/comments']))
       expect(topPage()!.query).toEqual({})
       await navigateBack()
@@ -305,7 +306,7 @@ describe('waybill tab: calling the ship owner', () => {
   it('shows the number and hands it to the dialler; "取消" closes; no number reads "暂无电话"', async () => {
     await open({ consignorWaybillList: ok({ rows: [waybill(2), waybill(3, { servicePhoneNumber: null })] }) })
     expect(isShown(callPopup())).toBe(false)
-    await tap(within(cards()[0], 'call'))
+    await tap(within(at(cards(), 0), 'call'))
     expect(isShown(callPopup())).toBe(true)
     expect(callPopup()?.textContent).toContain('提示')
     expect(callPopup()?.textContent).toContain('货物运输中请保持与船主沟通')
@@ -316,7 +317,7 @@ describe('waybill tab: calling the ship owner', () => {
     expect(isShown(callPopup())).toBe(false)
 
     skipAhead()
-    await tap(within(cards()[1], 'call'))
+    await tap(within(at(cards(), 1), 'call'))
     expect(within(callPopup()!, 'call-number')?.textContent).toBe('暂无电话')
     await tap(within(callPopup()!, 'call-cancel'))
     expect(isShown(callPopup())).toBe(false)
@@ -326,7 +327,7 @@ describe('waybill tab: calling the ship owner', () => {
   it('"拨打电话" without a number tells so and keeps the popup', async () => {
     vi.mocked(makePhoneCall).mockReturnValue(false)
     await open({ consignorWaybillList: ok({ rows: [waybill(3, { servicePhoneNumber: '' })] }) })
-    await tap(within(cards()[0], 'call'))
+    await tap(within(at(cards(), 0), 'call'))
     await tap(within(callPopup()!, 'call-dial'))
     expect(feedback.toasts).toEqual(['暂无电话'])
     expect(isShown(callPopup())).toBe(true)
@@ -338,8 +339,8 @@ describe('waybill tab: signing for receipt', () => {
     const { service } = await open({
       consignorWaybillList: [ok({ rows: [waybill(3)] }), ok({ rows: [waybill(3)] }), ok({ rows: [] })],
     })
-    await tap(tabs()[5])
-    const sign = within(cards()[0], 'signfor')
+    await tap(at(tabs(), 5))
+    const sign = within(at(cards(), 0), 'signfor')
     await tap(sign)
     await tap(sign)
     expect(service.calls('delivery').map((r) => [r.method, r.id, r.token])).toEqual([
@@ -359,8 +360,8 @@ describe('waybill tab: signing for receipt', () => {
     const { service } = await open({
       consignorWaybillList: ok({ rows: [waybill(3), waybill(3, { waybillId: 601 })] }),
     })
-    await tap(within(cards()[0], 'signfor'))
-    await tap(within(cards()[1], 'signfor'))
+    await tap(within(at(cards(), 0), 'signfor'))
+    await tap(within(at(cards(), 1), 'signfor'))
     expect(service.calls('delivery').map((r) => r.id)).toEqual(['503', '601'])
   })
 
@@ -370,20 +371,20 @@ describe('waybill tab: signing for receipt', () => {
       consignorWaybillList: ok({ rows: [waybill(3)] }),
       delivery: [refused('运单状态已变更，无法签收'), { networkError: true }],
     })
-    await tap(within(cards()[0], 'signfor'))
+    await tap(within(at(cards(), 0), 'signfor'))
     skipAhead()
-    await tap(within(cards()[0], 'signfor'))
+    await tap(within(at(cards(), 0), 'signfor'))
     expect(service.calls('delivery')).toHaveLength(2)
     expect(feedback.toasts).toEqual(['运单状态已变更，无法签收', '网络连接失败'])
     expect(service.calls('consignorWaybillList')).toHaveLength(1)
-    expect(within(cards()[0], 'mark')?.textContent).toBe('待签收')
+    expect(within(at(cards(), 0), 'mark')?.textContent).toBe('待签收')
   })
 })
 
 describe('waybill tab: sharing', () => {
   it('the share icon shares the waybill text, character for character', async () => {
     await open({ consignorWaybillList: ok({ rows: [waybill(2)] }) })
-    await tap(within(cards()[0], 'share'))
+    await tap(within(at(cards(), 0), 'share'))
     expect(vi.mocked(shareText).mock.calls).toEqual([
       [
         '\n\t\t我分享了一个船运运单\n\t\t运单号:YD20250602\n\t\t装货城市:宜昌市\n\t\t装货详细地址:三峡港' +

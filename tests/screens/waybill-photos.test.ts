@@ -4,6 +4,7 @@ import { startPullDownRefresh, topPage } from '@/runtime/navigation'
 import { setStorage } from '@/runtime/storage'
 import { settings } from '@/settings'
 import { expectConsole } from '../console'
+import { at as item } from '../at'
 
 // A screen's first load in the test run includes compiling it.
 const LOAD = { timeout: 8000 }
@@ -60,7 +61,7 @@ describe('receipt photos', () => {
     const { service } = await openPhotos('?waybillId=301', { showpicture: ok({ rows }) })
 
     expect(service.calls('showpicture')).toHaveLength(1)
-    expect(service.calls('showpicture')[0].query).toEqual({ waybillId: '301' })
+    expect(item(service.calls('showpicture'), 0).query).toEqual({ waybillId: '301' })
     expect(sections()).toEqual([
       [TITLES[0], [at('u/a1.jpg'), at('u/a2.jpg'), at('u/a3.jpg')]],
       [TITLES[1], []],
@@ -89,7 +90,7 @@ describe('receipt photos', () => {
         ],
       }),
     })
-    app!.screen()!.querySelectorAll<HTMLElement>('.waybillimg__picture')[1].click()
+    item(app!.screen()!.querySelectorAll<HTMLElement>('.waybillimg__picture'), 1).click()
     expect(await viewerImages()).toEqual([at('u/b2.jpg')])
   })
 

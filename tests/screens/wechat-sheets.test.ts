@@ -1,9 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/settings'
 import {
+  getProviders,
   requestPayment,
   shareImage,
   shareText,
+  wechatLogin,
   WechatCancelled,
   WechatUnavailable,
   type PaymentOrder,
@@ -24,6 +26,15 @@ const order: PaymentOrder = {
   timestamp: 1700000000,
   sign: 's',
 }
+
+// The sheets are fetched on first use; compiled here, that stays out of the first test's wait on a loaded machine.
+beforeAll(async () => {
+  await Promise.all([
+    import('@/components/wechat/WechatAuthSheet.vue'),
+    import('@/components/wechat/WechatPaySheet.vue'),
+    import('@/components/wechat/WechatShareSheet.vue'),
+  ])
+}, 30_000)
 
 afterEach(async () => {
   await new Promise((resolve) => setTimeout(resolve, 700))
@@ -100,5 +111,75 @@ describe('the simulated share sheet', () => {
     expect(feedback.toasts).toEqual(['复制失败，请手动选择内容复制'])
     await press(sheet, '关闭')
     expect(await outcome).toBe('cancelled')
+  })
+})
+
+describe('without WeChat (a plain browser)', () => {
+  type Share = 'shares' | 'aborts' | 'fails' | 'absent'
+  function browser(share: Share, clipboard: boolean) {
+    const shared: ShareData[] = []
+    const copied: string[] = []
+    vi.stubGlobal('navigator', {
+      share:
+        share === 'absent'
+          ? undefined
+          : (data: ShareData) => {
+              shared.push(data)
+              if (share === 'aborts') return Promise.reject(new DOMException('closed', 'AbortError'))
+              if (share === 'fails') return Promise.reject(new DOMException('denied', 'NotAllowedError'))
+              return Promise.resolve()
+            },
+      clipboard: {
+        writeText: (text: string) => {
+          if (!clipboard) return Promise.reject(new Error('no clipboard'))
+          copied.push(text)
+          return Promise.resolve()
+        },
+      },
+    })
+    return { shared, copied }
+  }
+
+  async function inBrowserMode<T>(run: () => Promise<T>): Promise<T> {
+    const mode = settings.wechatMode
+    settings.wechatMode = 'none'
+    try {
+      return await run()
+    } finally {
+      settings.wechatMode = mode
+    }
+  }
+
+  it.each<[string, Share, boolean, string, string[]]>([
+    ['the share sheet', 'shares', true, 'shared', []],
+    ['a share sheet closed by the user', 'aborts', true, 'cancelled', []],
+    ['a failing share sheet, then the clipboard', 'fails', true, 'copied', ['内容已复制，可粘贴发送给好友']],
+    ['no share sheet: the clipboard', 'absent', true, 'copied', ['内容已复制，可粘贴发送给好友']],
+    ['neither', 'absent', false, 'failed', ['分享失败，请稍后再试']],
+  ])('a text goes through %s', async (_name, share, clipboard, outcome, toasts) => {
+    const seen = browser(share, clipboard)
+    expect(await inBrowserMode(() => shareText('货源'))).toBe(outcome)
+    expect(feedback.toasts).toEqual(toasts)
+    expect(seen.copied).toEqual(outcome === 'copied' ? ['货源'] : [])
+    expect(document.querySelector('[data-testid="wechat-share-sheet"]')).toBeNull()
+  })
+
+  it('a picture is shared by its address, or the address copied', async () => {
+    const withSheet = browser('shares', true)
+    expect(await inBrowserMode(() => shareImage('https://files.test/a.png'))).toBe('shared')
+    expect(withSheet.shared).toEqual([{ url: 'https://files.test/a.png' }])
+    const without = browser('absent', true)
+    expect(await inBrowserMode(() => shareImage('https://files.test/a.png'))).toBe('copied')
+    expect(without.copied).toEqual(['https://files.test/a.png'])
+    expect(feedback.toasts).toEqual(['图片地址已复制'])
+  })
+
+  it('offers no WeChat provider, and sign-in and payment say so', async () => {
+    await inBrowserMode(async () => {
+      expect(await getProviders('oauth')).toEqual([])
+      expect(await getProviders('share')).toEqual(['system'])
+      await expect(wechatLogin()).rejects.toBeInstanceOf(WechatUnavailable)
+      await expect(requestPayment(order)).rejects.toBeInstanceOf(WechatUnavailable)
+    })
   })
 })

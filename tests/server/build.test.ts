@@ -39,7 +39,7 @@ it('needs no inline script and names no third-party host for its styles', () => 
   expect(scripts.length).toBeGreaterThan(0)
   for (const [, attributes, body] of scripts) {
     expect(attributes).toMatch(/\bsrc="\/assets\//)
-    expect(body.trim()).toBe('')
+    expect(body?.trim()).toBe('')
   }
   const styles = readdirSync(join(outDir, 'assets')).filter((name) => name.endsWith('.css'))
   const remote = styles.filter((name) =>

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { api, type EndpointKey } from '../../src/common/api'
 import { freshApp } from './helpers'
+import { at, known } from '../at'
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 type Call = `${Method}` | `${Method} /:id`
@@ -118,8 +119,12 @@ function screenCalls(): { key: string; call: string; where: string }[] {
   const pattern = /\.(get|post|put|delete|upload)(?:<[^()]*>)?\(\s*(`\$\{)?api\.(\w+)(\}\/)?/g
   return files.flatMap((file) =>
     [...readFileSync(file, 'utf8').matchAll(pattern)].map((m) => {
-      const method = m[1] === 'upload' ? 'POST' : m[1].toUpperCase()
-      return { key: m[3], call: m[4] ? `${method} /:id` : method, where: file.slice(root.length + 1) }
+      const method = m[1] === 'upload' ? 'POST' : at(m, 1).toUpperCase()
+      return {
+        key: known(m[3], 'an endpoint key'),
+        call: m[4] ? `${method} /:id` : method,
+        where: file.slice(root.length + 1),
+      }
     }),
   )
 }

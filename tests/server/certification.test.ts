@@ -218,9 +218,9 @@ describe('GET /app/protocolsPrivacy/searchProtocolsPrivacy', () => {
     })
     expect(body.code).toBe(200)
     expect(body.rows).toHaveLength(1)
-    expect(body.rows?.[0].title).toContain(word)
-    expect(body.rows?.[0].content).toMatch(/^<p/)
-    expect(body.rows?.[0].content).toContain('Velquor货主')
+    expect(body.rows?.[0]?.title).toContain(word)
+    expect(body.rows?.[0]?.content).toMatch(/^<p/)
+    expect(body.rows?.[0]?.content).toContain('Velquor货主')
   })
 
   it('answers an unknown kind with no entry and refuses a kind that is not a number', async () => {

@@ -53,7 +53,9 @@ describe('readable console', () => {
       const sent = await app.inject({ url: '/prod-api/app/login/sendCode?phoneNumber=13300000060' })
       expect(sent.json()).toMatchObject({ code: 200 })
       const code = app.db.prepare('SELECT code FROM smsOutbox').pluck().get()
-      expect(printed).toContain(`INFO: >>> development SMS to 13300000060: verification code ${code} <<<\n`)
+      expect(printed).toContain(
+        `INFO: >>> development SMS to 13300000060: verification code ${String(code)} <<<\n`,
+      )
       expect(printed).toMatch(/^\[\d\d:\d\d:\d\d\] INFO: >>> development SMS/m)
       expect(printed).not.toMatch(/^\{/m)
       // One line per answer, its fields folded in.

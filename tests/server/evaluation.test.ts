@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Db } from '../../server/db/index'
 import { call, freshApp, operate, signIn, takenWaybill } from './helpers'
+import { at } from '../at'
 
 const OWNER = '13500000001'
 const OTHER = '13500000002'
@@ -57,7 +58,7 @@ describe('waybill evaluations', () => {
     const waiting = await list('2')
     expect(waiting.code).toBe(200)
     expect(waiting.rows).toHaveLength(1)
-    const row = waiting.rows![0]
+    const row = at(waiting.rows!, 0)
     expect(row).toMatchObject({
       waybillId: id,
       cargoName: '铁矿石',
@@ -74,9 +75,9 @@ describe('waybill evaluations', () => {
     expect((await list('2')).rows).toEqual([])
     const done = (await list('1')).rows ?? []
     expect(done.map((r) => r.waybillId)).toEqual([id])
-    expect(done[0].consignorEvaluationStatus).toBe(1)
+    expect(at(done, 0).consignorEvaluationStatus).toBe(1)
     // The owner has no picture: the entry carries none.
-    expect(done[0].evaluateList).toEqual([
+    expect(at(done, 0).evaluateList).toEqual([
       { userName: '江城物流', star: 4, content: '船主准时靠港，沟通顺畅', createTime: expect.any(String) },
     ])
 
@@ -91,16 +92,16 @@ describe('waybill evaluations', () => {
 
   it('takes no stars and no text unchanged', async () => {
     await signedWaybill(t.db, OWNER)
-    const row = (await list('2')).rows![0]
+    const row = at((await list('2')).rows!, 0)
     expect((await evaluate(bodyFor(row, 0, ''))).body.code).toBe(200)
-    expect((await list('1')).rows![0].evaluateList).toMatchObject([{ star: 0, content: '' }])
+    expect(at((await list('1')).rows!, 0).evaluateList).toMatchObject([{ star: 0, content: '' }])
   })
 
   it('shows the ship owner’s evaluation of the owner beside the owner’s own, with its picture when there is one', async () => {
     const id = await signedWaybill(t.db, OWNER)
     t.db.prepare(`UPDATE waybills SET avatar = '2026/01/02/ship.png' WHERE waybillId = ?`).run(id)
     expect((await operate(t.db, ['evaluate-owner', String(id), '5', '货主结算爽快'])).code).toBe(0)
-    const waiting = (await list('2')).rows![0]
+    const waiting = at((await list('2')).rows!, 0)
     expect(waiting.evaluateList).toEqual([
       {
         avatar: '2026/01/02/ship.png',
@@ -111,14 +112,14 @@ describe('waybill evaluations', () => {
       },
     ])
     await evaluate(bodyFor(waiting, 3, '一般'))
-    expect((await list('1')).rows![0].evaluateList.map((e) => e.userName)).toEqual(['王海军', '江城物流'])
+    expect(at((await list('1')).rows!, 0).evaluateList.map((e) => e.userName)).toEqual(['王海军', '江城物流'])
     // Both tabs at once when no state is asked for.
     expect((await list('')).rows).toHaveLength(1)
   })
 
   it('stores no evaluation when its points cannot be stored, and takes it on a retry', async () => {
     const id = await signedWaybill(t.db, OWNER)
-    const row = (await list('2')).rows![0]
+    const row = at((await list('2')).rows!, 0)
     const stored = () => t.db.prepare('SELECT COUNT(*) FROM evaluations').pluck().get()
     const points = () => t.db.prepare('SELECT COUNT(*) FROM points').pluck().get()
     t.db.exec(`CREATE TEMP TRIGGER broken BEFORE INSERT ON points BEGIN SELECT RAISE(ABORT, 'disk'); END`)
@@ -160,7 +161,7 @@ describe('waybill evaluations', () => {
     [{ waybillId: 'x' }, '参数错误：waybillId 必须是编号'],
   ])('refuses %j', async (change, msg) => {
     await signedWaybill(t.db, OWNER)
-    const row = (await list('2')).rows![0]
+    const row = at((await list('2')).rows!, 0)
     const body = { ...bodyFor(row, 5, '好'), ...change }
     expect((await evaluate(body)).body).toEqual({ code: 400, msg })
     expect(evaluationStatus(t.db, row.waybillId)).toBe(2)

@@ -3,6 +3,7 @@ import { openDatabase } from '../../server/db/open'
 import { applySeed } from '../../server/db/seed'
 import { QUESTION_CATALOGUE } from '../../server/db/helpTexts'
 import { call, freshApp, signIn } from './helpers'
+import { at } from '../at'
 
 interface Entry {
   id: number
@@ -38,7 +39,7 @@ describe('introduction, questions and legal texts', () => {
     })
     expect(body.code).toBe(200)
     expect(body.rows).toHaveLength(1)
-    const content = body.rows?.[0].content ?? ''
+    const content = body.rows?.[0]?.content ?? ''
     for (const part of [
       '<h3>',
       '<p>',
@@ -60,7 +61,7 @@ describe('introduction, questions and legal texts', () => {
   it('lists the catalogue in order, each entry with its questions in plain text', async () => {
     const entries = await catalogue()
     expect(entries.map((e) => e.title)).toEqual(QUESTION_CATALOGUE.map((c) => c.title))
-    expect(Object.keys(entries[0]).sort()).toEqual(['id', 'title'])
+    expect(Object.keys(at(entries, 0)).sort()).toEqual(['id', 'title'])
 
     const counts: number[] = []
     for (const entry of entries) {
@@ -103,8 +104,8 @@ describe('introduction, questions and legal texts', () => {
         query: { type },
       })
       expect(body.code).toBe(200)
-      expect(body.rows?.[0].title).toBeTruthy()
-      expect(body.rows?.[0].content).toMatch(/^<p/)
+      expect(body.rows?.[0]?.title).toBeTruthy()
+      expect(body.rows?.[0]?.content).toMatch(/^<p/)
     }
   })
 })

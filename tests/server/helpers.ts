@@ -70,7 +70,7 @@ export async function call<T = unknown>(
         ? { payload: c.body }
         : { payload: c.body as object }),
   })
-  return { status: response.statusCode, body: response.json() as Answer<T> }
+  return { status: response.statusCode, body: response.json<Answer<T>>() }
 }
 
 /** Signs a cargo owner in through the development endpoint. */

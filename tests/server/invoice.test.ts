@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { call, freshApp, signIn } from './helpers'
+import { at, atLeast } from '../at'
 
 type Title = Record<string, unknown> & { id: number }
 
@@ -47,13 +48,13 @@ describe('invoice titles', () => {
     const changed = { ...rows[1], bankOfDeposit: '工商银行武汉分行', invoiceBankAccount: '3202 0000 1111' }
     expect((await send('PUT', changed)).body.code).toBe(200)
     expect((await list())[1]).toEqual(changed)
-    expect((await remove(rows[0].id)).body.code).toBe(200)
-    expect((await list()).map((r) => r.id)).toEqual([rows[1].id])
+    expect((await remove(at(rows, 0).id)).body.code).toBe(200)
+    expect((await list()).map((r) => r.id)).toEqual([at(rows, 1).id])
   })
 
   it("answers another owner's title as not found, changing nothing", async () => {
     await send('POST', form())
-    const [row] = await list()
+    const [row] = atLeast(await list(), 1)
     expect((await send('PUT', { ...row, invoiceName: '篡改' }, other)).body).toEqual({
       code: 404,
       msg: '发票信息不存在',

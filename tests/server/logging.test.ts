@@ -6,6 +6,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/app'
 import { call, signIn } from './helpers'
+import { at } from '../at'
 
 let dir: string
 let app: FastifyInstance
@@ -37,7 +38,7 @@ it('logs each answer once with method, path, status and time, and never the quer
     expect.objectContaining({ method: 'GET', path: '/prod-api/app/waybill/consignor/list', status: 200 }),
     expect.objectContaining({ method: 'GET', path: '/prod-api/app/waybill/consignor/list', status: 200 }),
   ])
-  expect(answered()[0].ms).toEqual(expect.any(Number))
+  expect(at(answered(), 0).ms).toEqual(expect.any(Number))
   const text = lines.join('\n')
   expect(text).not.toContain(token)
   expect(text).not.toContain('no-such-token')

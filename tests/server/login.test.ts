@@ -205,7 +205,7 @@ describe('WeChat sign-in and binding', () => {
     for (const [openId, token] of [
       [mine.openid, 'forged-token'],
       [mine.openid, other.access_token],
-    ]) {
+    ] as const) {
       expect((await wxLogin(openId, token)).body).toEqual({ code: 403, msg: '微信授权无效，请重新授权' })
     }
     await sendCode(t, '13800000023')
@@ -287,7 +287,7 @@ describe('POST /app/login/loginWithPwd', () => {
     for (const [phone, password] of [
       ['13800000031', 'abc12346'],
       ['13800000039', 'abc12345'],
-    ]) {
+    ] as const) {
       expect((await login(phone, password)).body).toEqual({ code: 400, msg: '手机号或密码错误' })
     }
   })

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { deleteUser } from '../../server/db/users'
 import { createCargoOwner, insertCargoSource } from '../../server/testing'
 import { call, freshApp, operate, PNG_BYTES, signIn, takenWaybill } from './helpers'
+import { atLeast } from '../at'
 
 interface Message {
   id: number
@@ -126,7 +127,7 @@ describe('messages', () => {
   ])('writes a system message for $what, naming the cargo', async ({ status, args, tail, word }) => {
     const cargoId = insertCargoSource(t.db, OWNER, { status })
     expect((await operate(t.db, [...args, String(cargoId), ...tail])).code).toBe(0)
-    const [message] = await fetch('0')
+    const [message] = atLeast(await fetch('0'), 1)
     expect(message.messageContent).toContain('货源“电煤”（武汉市—南京市）')
     expect(message.messageContent).toContain(word)
     expect(message).toMatchObject({ messageType: '0', waybillId: null, waybillNumber: '' })

@@ -12,6 +12,7 @@ import { createCargoOwner, insertCargoSource, takenWaybillId } from '../../serve
 import { displayWidth } from '../../server/lib/table'
 import { OBJECT_KEY } from '../../server/lib/images'
 import { call, freshApp, operate, PNG_BYTES, signIn, takenWaybill } from './helpers'
+import { at as item, atLeast } from '../at'
 
 async function run(db: Db, ...args: string[]) {
   const lines: string[] = []
@@ -44,7 +45,7 @@ describe('operator: take', () => {
     expect(taken.code).toBe(0)
     const waybillId = t.db.prepare('SELECT waybillId FROM waybills WHERE cargoId = ?').pluck().get(cargoId)
     expect(taken.lines).toEqual([
-      `waybill ${waybillId} made: cargo source ${cargoId} (螺纹钢) taken by ship owner 周船长 13800138000, status 1 待装载`,
+      `waybill ${String(waybillId)} made: cargo source ${cargoId} (螺纹钢) taken by ship owner 周船长 13800138000, status 1 待装载`,
     ])
     const row = waybillRow(t.db, Number(waybillId))
     expect(row).toMatchObject({
@@ -144,8 +145,8 @@ describe('operator: advance and track', () => {
     expect(lngs).toEqual([...lngs].sort((a, b) => a - b))
     expect(lngs[4]).toBeLessThan(118.796)
     const times = points.map((p) => Date.parse(p.createTime.replace(' ', 'T') + '+08:00'))
-    expect(times[1] - times[0]).toBe(30 * 60 * 1000)
-    expect(Math.abs(Date.now() - times[4])).toBeLessThan(5000)
+    expect(item(times, 1) - item(times, 0)).toBe(30 * 60 * 1000)
+    expect(Math.abs(Date.now() - item(times, 4))).toBeLessThan(5000)
   })
 
   it('follows the river upstream when the cargo goes that way', async () => {
@@ -202,7 +203,7 @@ describe('operator: photo, invoice and evaluate-owner', () => {
     const id = await takenWaybill(t.db, '13300000040', 1)
     const result = await withFiles('photo', String(id), '2', png)
     expect(result.code).toBe(0)
-    const [row] = pictures() as { picture: string }[]
+    const [row] = atLeast(pictures() as { picture: string }[], 1)
     expect(row).toEqual({ waybillId: id, uploadType: 2, picture: expect.stringMatching(OBJECT_KEY) })
     expect(result.text).toBe(`waybill ${id}: stored receipt picture 2 装货磅单信息 as ${row.picture}`)
     expect(readFileSync(join(filesDir, row.picture)).equals(PNG_BYTES)).toBe(true)
@@ -439,7 +440,7 @@ describe('operator: list', () => {
 
   /** Each row of the table as title → value, cut at the columns where the titles start on screen. */
   function rowsOf(lines: string[]): Record<string, string>[] {
-    const [head, ...rows] = lines
+    const [head = '', ...rows] = lines
     const starts = [...head.matchAll(/(?:^| {2})(\S)/g)].map((m) =>
       displayWidth(head.slice(0, m.index + m[0].length - 1)),
     )
@@ -449,7 +450,7 @@ describe('operator: list', () => {
       const at = (column: number) => {
         let width = 0
         let i = 0
-        while (i < chars.length && width < column) width += displayWidth(chars[i++])
+        while (i < chars.length && width < column) width += displayWidth(item(chars, i++))
         expect(width, `a cell of ${JSON.stringify(row)} overruns column ${column}`).toBe(column)
         return i
       }
@@ -457,7 +458,7 @@ describe('operator: list', () => {
         titles.map((title, i) => [
           title,
           chars
-            .slice(at(starts[i]), i + 1 < starts.length ? at(starts[i + 1]) : undefined)
+            .slice(at(item(starts, i)), i + 1 < starts.length ? at(item(starts, i + 1)) : undefined)
             .join('')
             .trim(),
         ]),
@@ -514,13 +515,13 @@ describe('operator: list', () => {
       to: '南京市 栖霞区龙潭港区五…',
       created: '2026-03-01 08:00',
     })
-    expect(rows[2].loading).toMatch(/^\d{4}-\d\d-\d\d~\d{4}-\d\d-\d\d$/)
+    expect(item(rows, 2).loading).toMatch(/^\d{4}-\d\d-\d\d~\d{4}-\d\d-\d\d$/)
     expect(rows[1]).toMatchObject({
       status: '9 审核中',
       cargo: 'coal',
       from: expect.stringMatching(/^上海市/),
     })
-    expect(rows[0].status).toBe('0 待付定金')
+    expect(item(rows, 0).status).toBe('0 待付定金')
   })
 
   it('lists waybills with their cargo source, ship owner and invoice state', async () => {
@@ -610,7 +611,7 @@ describe('operator: list', () => {
     const cargoId = insertCargoSource(t.db, '13300000043', { cargoName: '煤\u001b[2J\n炭\u202e' })
     const { lines } = await run(t.db, 'list', 'cargo')
     expect(lines).toHaveLength(3)
-    expect(rowsOf(lines.slice(0, -1))[0].cargo).toBe('煤 [2J 炭')
+    expect(item(rowsOf(lines.slice(0, -1)), 0).cargo).toBe('煤 [2J 炭')
     const taken = await run(t.db, 'take', String(cargoId))
     expect(taken.lines).toHaveLength(1)
     expect(taken.text).toContain(`cargo source ${cargoId} (煤 [2J 炭) taken by`)

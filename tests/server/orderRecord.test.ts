@@ -5,6 +5,7 @@ import { deleteUser } from '../../server/db/users'
 import { platformDayParts } from '../../server/lib/time'
 import { call, freshApp, signIn } from './helpers'
 import { uploadPicture } from './pictures'
+import { at, atLeast } from '../at'
 
 type Row = Record<string, unknown> & { id: number; orderNo: string }
 
@@ -77,7 +78,7 @@ describe('order records', () => {
     expect(rows[1]).toEqual({
       ...form({ remark: '需过磅' }),
       id: expect.any(Number),
-      orderNo: `DD${day}${String(rows[1].id).padStart(6, '0')}`,
+      orderNo: `DD${day}${String(at(rows, 1).id).padStart(6, '0')}`,
       createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
     })
     expect(rows[0]).toMatchObject({ goodsType: '', amount: '800', pitPrice: '30', closingPrice: '41' })
@@ -87,7 +88,7 @@ describe('order records', () => {
 
   it('changes a record from the listed row sent back, keeping its number, and deletes it', async () => {
     await add(form())
-    const [row] = await list()
+    const [row] = atLeast(await list(), 1)
     const edited = { ...row, goodsType: '', amount: '2500', field: GOODS_ORIGINS[3], orderNo: 'DD0' }
     expect((await modify(edited)).body).toEqual({ code: 200, msg: '操作成功' })
     expect(await list()).toEqual([{ ...edited, orderNo: row.orderNo }])
@@ -98,7 +99,7 @@ describe('order records', () => {
 
   it("answers another owner's record as not found, changing nothing", async () => {
     await add(form())
-    const [row] = await list()
+    const [row] = atLeast(await list(), 1)
     expect((await modify({ ...row, goodsName: '篡改' }, other)).body).toEqual({
       code: 404,
       msg: '订单不存在',
@@ -144,7 +145,7 @@ describe('order records', () => {
     const [row] = await list()
     expect((await modify({ ...row, remark: '改备注' })).body.code).toBe(200)
     expect((await modify({ ...row, img: theirs })).body.msg).toBe('图片不存在，请重新上传')
-    expect((await list())[0].img).toBe(img)
+    expect(at(await list(), 0).img).toBe(img)
   })
 
   it.each([

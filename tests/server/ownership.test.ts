@@ -7,6 +7,7 @@ import type { Db } from '../../server/db/index'
 import { insertCargoSource } from '../../server/testing'
 import { call, freshApp, signIn, takenWaybill } from './helpers'
 import { uploadPicture } from './pictures'
+import { at } from '../at'
 
 const OWNER = '13600000001'
 const OTHER = '13600000002'
@@ -295,7 +296,7 @@ describe('another owner’s records', () => {
       t.db
         .prepare('SELECT shipOwnerId FROM shipOwners WHERE phonenumber = ?')
         .pluck()
-        .get(SAMPLE_SHIP_OWNERS[0].phonenumber),
+        .get(at(SAMPLE_SHIP_OWNERS, 0).phonenumber),
     )
     ok(await as('/app/favorite', { userType: 0, favoriteUserId: shipOwnerId, favoriteUserPhone: '' }))
     ok(await as('/app/userBlack', { userType: 0, appBlackUserId: shipOwnerId, blackUserPhone: '' }))

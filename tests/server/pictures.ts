@@ -13,7 +13,7 @@ export async function uploadPicture(app: FastifyInstance, token: string): Promis
     payload,
     headers: { ...headers, TokenId: token },
   })
-  const body = response.json() as { code: number; data: { objectKey: string } }
+  const body = response.json<{ code: number; data: { objectKey: string } }>()
   expect(body.code).toBe(200)
   return body.data.objectKey
 }

@@ -10,7 +10,7 @@ import { buildApp } from '../../server/app'
 import { connect, type Db } from '../../server/db/index'
 import { createSession, endSessions } from '../../server/db/sessions'
 import { updateUser } from '../../server/db/users'
-import { sendOrDrop } from '../../server/plugins/push'
+import { rawText, sendOrDrop } from '../../server/plugins/push'
 import { insertCargoSource } from '../../server/testing'
 import { operate, PNG_BYTES, signIn, takenWaybill } from './helpers'
 
@@ -48,7 +48,7 @@ interface Listener {
 async function listen(): Promise<Listener> {
   const socket = await app.injectWS('/websocket')
   const received: Array<Record<string, unknown>> = []
-  socket.on('message', (data) => received.push(JSON.parse(String(data)) as Record<string, unknown>))
+  socket.on('message', (data) => received.push(JSON.parse(rawText(data)) as Record<string, unknown>))
   const closed = new Promise<{ code: number; reason: string }>((resolve) =>
     socket.on('close', (code, reason) => resolve({ code, reason: String(reason) })),
   )

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { SAMPLE_CARGO_OWNERS, SAMPLE_SHIP_OWNERS } from '../../server/db/seed'
 import { call, freshApp, signIn, takenWaybill } from './helpers'
+import { at } from '../at'
 
 type Row = Record<string, unknown>
 
@@ -64,12 +65,12 @@ describe.each(TWINS)('the $name', (twin) => {
     const phones = rows.map((row) => row[twin.phone])
     expect(phones).toEqual(expect.arrayContaining(SAMPLE_SHIP_OWNERS.map((s) => s.phonenumber)))
     expect(rows.length).toBe(SAMPLE_SHIP_OWNERS.length + 1)
-    const first = byPhone(rows, SAMPLE_SHIP_OWNERS[0].phonenumber)
+    const first = byPhone(rows, at(SAMPLE_SHIP_OWNERS, 0).phonenumber)
     expect(first).toEqual({
       id: null,
       [twin.id]: expect.any(Number),
-      [twin.userName]: SAMPLE_SHIP_OWNERS[0].userName,
-      [twin.phone]: SAMPLE_SHIP_OWNERS[0].phonenumber,
+      [twin.userName]: at(SAMPLE_SHIP_OWNERS, 0).userName,
+      [twin.phone]: at(SAMPLE_SHIP_OWNERS, 0).phonenumber,
       [twin.status]: '0',
     })
   })
@@ -93,15 +94,17 @@ describe.each(TWINS)('the $name', (twin) => {
   })
 
   it('adds a relation, shows it by its id as text, refuses it twice, and removes it', async () => {
-    const target = byPhone(await list(0), SAMPLE_SHIP_OWNERS[1].phonenumber)!
+    const target = byPhone(await list(0), at(SAMPLE_SHIP_OWNERS, 1).phonenumber)!
     const body = { [twin.phone]: '', userType: 0, [twin.id]: target[twin.id] }
     expect((await add(body)).body).toEqual({ code: 200, msg: '操作成功' })
 
-    const related = byPhone(await list(0), SAMPLE_SHIP_OWNERS[1].phonenumber)!
+    const related = byPhone(await list(0), at(SAMPLE_SHIP_OWNERS, 1).phonenumber)!
     expect(typeof related.id).toBe('number')
     expect(related[twin.status]).toBe(String(related.id))
     // Another owner's list does not see it.
-    expect(byPhone(await list(0, '', other.token), SAMPLE_SHIP_OWNERS[1].phonenumber)![twin.status]).toBe('0')
+    expect(byPhone(await list(0, '', other.token), at(SAMPLE_SHIP_OWNERS, 1).phonenumber)![twin.status]).toBe(
+      '0',
+    )
 
     // The same user again, the id now as text from a searched list.
     expect((await add({ ...body, [twin.id]: String(target[twin.id]) })).body).toEqual({
@@ -109,7 +112,7 @@ describe.each(TWINS)('the $name', (twin) => {
       msg: twin.twice,
     })
     expect((await remove(related.id)).body).toEqual({ code: 200, msg: '操作成功' })
-    expect(byPhone(await list(0), SAMPLE_SHIP_OWNERS[1].phonenumber)![twin.status]).toBe('0')
+    expect(byPhone(await list(0), at(SAMPLE_SHIP_OWNERS, 1).phonenumber)![twin.status]).toBe('0')
     expect((await remove(related.id)).body).toEqual({ code: 404, msg: twin.missing })
   })
 
@@ -124,9 +127,9 @@ describe.each(TWINS)('the $name', (twin) => {
     expect((await add({ userType: 0, [twin.id]: other.userId + 1000 })).body.code).toBe(404)
 
     expect((await add({ userType: 1, [twin.id]: me.userId }, other.token)).body.code).toBe(200)
-    const theirs = (await list(1, '13700000021', other.token))[0]
+    const theirs = at(await list(1, '13700000021', other.token), 0)
     expect((await remove(theirs.id)).body).toEqual({ code: 404, msg: twin.missing })
-    expect((await list(1, '13700000021', other.token))[0][twin.status]).toBe(String(theirs.id))
+    expect(at(await list(1, '13700000021', other.token), 0)[twin.status]).toBe(String(theirs.id))
   })
 
   it.each([
@@ -158,7 +161,7 @@ describe('sample people', () => {
 
   it('are seeded once: a removed sample stays removed after the next start', async () => {
     const { applySeed } = await import('../../server/db/seed')
-    const phone = SAMPLE_CARGO_OWNERS[0].phonenumber
+    const phone = at(SAMPLE_CARGO_OWNERS, 0).phonenumber
     t.db.prepare('DELETE FROM users WHERE phonenumber = ?').run(phone)
     applySeed(t.db, { samplePeople: true })
     expect(t.db.prepare('SELECT COUNT(*) FROM users WHERE phonenumber = ?').pluck().get(phone)).toBe(0)

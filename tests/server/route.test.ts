@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { call, freshApp, signIn } from './helpers'
+import { atLeast } from '../at'
 
 const ROUTE = {
   startPlaceProvince: '湖北省',
@@ -38,7 +39,7 @@ describe('common routes', () => {
   it('adds, lists newest first, edits with the row flags along, and deletes', async () => {
     expect((await add({ ...ROUTE, show: false })).body).toEqual({ code: 200, msg: '操作成功' })
     await add({ ...ROUTE, startPlaceCity: '宜昌市', startPlaceDetails: '  茅坪港  ' })
-    const [newer, older] = await list()
+    const [newer, older] = atLeast(atLeast(await list(), 2), 2)
     expect(newer).toEqual({
       ...ROUTE,
       id: expect.any(Number),
@@ -93,7 +94,7 @@ describe('common routes', () => {
 
   it('keeps each owner’s routes to the owner: another cannot list, edit or delete them', async () => {
     await add(ROUTE)
-    const [mine] = await list()
+    const [mine] = atLeast(await list(), 1)
     expect(await list(other)).toEqual([])
     expect((await edit({ ...mine, startPlaceDetails: '改了' }, other)).body).toEqual({
       code: 404,

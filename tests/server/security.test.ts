@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/app'
 import { cspDirectives, readAppSources, tileSource } from '../../server/plugins/security'
 import { freshApp, signIn } from './helpers'
+import { known } from '../at'
 
 /** The policy's directives by name. */
 function policy(header: string | string[] | number | undefined): Record<string, string[]> {
@@ -121,7 +122,7 @@ describe('sources', () => {
     [{ pushURL: '/websocket' }, null],
     [{ pushURL: 'javascript:alert(1)' }, null],
   ])('lets the push socket of %j connect to %j', (sources, socket) => {
-    const connect = cspDirectives(sources)['connect-src']
+    const connect = known(cspDirectives(sources)['connect-src'], 'a connect-src directive')
     const sockets = connect.filter((source) => source.startsWith('ws'))
     expect(sockets).toEqual(socket ? [socket] : [])
   })

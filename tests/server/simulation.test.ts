@@ -11,6 +11,7 @@ import { riverBetween } from '../../server/domain/geo'
 import { OBJECT_KEY } from '../../server/lib/images'
 import { runOperator, type OperatorOptions } from '../../server/operator'
 import { createCargoOwner, insertCargoSource } from '../../server/testing'
+import { at, atLeast } from '../at'
 
 const OWNER = '13600000001'
 const QUIET_OWNER = '13600000002'
@@ -40,7 +41,7 @@ async function simulate(db: Db, args: string[], options: OperatorOptions = {}) {
  * Two owners: one with both certifications under review, a cargo source under review from Chongqing to Shanghai,
  * one waiting for a ship, one paused and one unpaid; the other owner's cargo source waits for a ship too.
  */
-function platform(): { db: Db; cargo: Record<string, number> } {
+function platform() {
   const db = openDatabase(':memory:')
   createCargoOwner(db, OWNER, { status: 1, companyStatus: 1 })
   const cargo = {
@@ -91,11 +92,14 @@ describe('operator: simulate', () => {
     // Each step is one line in the operator's words, after the platform time it was taken at.
     for (const line of run.lines.slice(1, -1)) expect(line).toMatch(/^\d\d:\d\d:\d\d [a-z]/)
 
-    const owner = rows<{ userId: number; status: number; companyStatus: number }>(
-      db,
-      'SELECT userId, status, companyStatus FROM users WHERE phonenumber = ?',
-      OWNER,
-    )[0]
+    const owner = at(
+      rows<{ userId: number; status: number; companyStatus: number }>(
+        db,
+        'SELECT userId, status, companyStatus FROM users WHERE phonenumber = ?',
+        OWNER,
+      ),
+      0,
+    )
     expect([2, 3]).toContain(owner.status)
     expect([2, 3]).toContain(owner.companyStatus)
     const systemTitles = rows<{ messageTitle: string }>(
@@ -150,7 +154,7 @@ describe('operator: simulate', () => {
     }
 
     // The route from Chongqing down to Shanghai: from the loading port, east along the river, to the discharging one.
-    const downriver = waybills[0]
+    const downriver = at(waybills, 0)
     const track = rows<{ latitude: number; longitude: number }>(
       db,
       'SELECT latitude, longitude FROM trackPoints WHERE waybillId = ? ORDER BY pointId',
@@ -177,7 +181,7 @@ describe('operator: simulate', () => {
       ).toEqual([{ star: expect.any(Number) }])
     }
     // The owner who does not sign is reminded, once, with a message as the operator sends it.
-    const quiet = waybills[2]
+    const quiet = at(waybills, 2)
     const number = db
       .prepare('SELECT waybillNumber FROM waybills WHERE waybillId = ?')
       .pluck()
@@ -253,7 +257,7 @@ describe('operator: simulate', () => {
     ).slice(before.length)
     // Wuhan down to Nanjing: east, never back towards the loading port.
     expect(after.length).toBeGreaterThan(0)
-    expect(after[0].longitude).toBeGreaterThan(before.at(-1)?.longitude ?? Infinity)
+    expect(at(after, 0).longitude).toBeGreaterThan(before.at(-1)?.longitude ?? Infinity)
     expect(run.lines.some((l) => l.endsWith(`waybill ${waybillId}: 2 运输中 → 6 卸货中`))).toBe(true)
   })
 
@@ -270,10 +274,13 @@ describe('operator: simulate', () => {
       expect(line).toMatch(/^\S+ skipped: no files folder: the database is not a file and none was given$/)
     }
     expect(rows(db, 'SELECT DISTINCT orderStatus FROM waybills')).toEqual([{ orderStatus: 7 }])
-    const [decided] = rows<{ status: number; companyStatus: number }>(
-      db,
-      'SELECT status, companyStatus FROM users WHERE phonenumber = ?',
-      OWNER,
+    const [decided] = atLeast(
+      rows<{ status: number; companyStatus: number }>(
+        db,
+        'SELECT status, companyStatus FROM users WHERE phonenumber = ?',
+        OWNER,
+      ),
+      1,
     )
     expect([decided.status, decided.companyStatus].every((s) => s === 2 || s === 3)).toBe(true)
   })

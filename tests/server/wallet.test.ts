@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { call, freshApp, signIn } from './helpers'
+import { atLeast } from '../at'
 
 type Entry = { id: number; remark: string; money: string; createTime: string; wealthType: number }
 
@@ -64,7 +65,7 @@ describe('the wallet book', () => {
 
   it('modifies an entry from the row sent back whole, and deletes it', async () => {
     await add(entry())
-    const [row] = await list('0')
+    const [row] = atLeast(await list('0'), 1)
     const { body } = await modify({
       ...row,
       money: '99.9',
@@ -84,7 +85,7 @@ describe('the wallet book', () => {
 
   it("answers another owner's entry as not found, changing nothing", async () => {
     await add(entry({ remark: '我的' }))
-    const [row] = await list('0')
+    const [row] = atLeast(await list('0'), 1)
     expect((await modify({ ...row, remark: '篡改' }, other)).body).toEqual({ code: 404, msg: '账目不存在' })
     expect((await remove(row.id, other)).body).toEqual({ code: 404, msg: '账目不存在' })
     expect(await list('0')).toEqual([row])

@@ -5,6 +5,7 @@ import { runOperator } from '../../server/operator'
 import { insertCargoSource, takenWaybillId } from '../../server/testing'
 import type { Db } from '../../server/db/index'
 import { call, freshApp, operate, PNG_BYTES, signIn, takenWaybill } from './helpers'
+import { at } from '../at'
 
 const silent = () => {}
 
@@ -158,7 +159,7 @@ describe('GET /app/waybill/geoLocation/:waybillId', () => {
     expect(body.code).toBe(200)
     const rows = body.rows ?? []
     expect(rows).toHaveLength(6)
-    expect(Object.keys(rows[0])).toEqual(['createTime', 'latitude', 'longitude'])
+    expect(Object.keys(at(rows, 0))).toEqual(['createTime', 'latitude', 'longitude'])
     expect(rows.map((r) => r.createTime)).toEqual(rows.map((r) => r.createTime).sort())
     expect(rows.at(-1)).toMatchObject({ latitude: 31.5, longitude: 117.9 })
   })
@@ -371,7 +372,7 @@ describe('GET /app/picture/list', () => {
     const rows = body.rows ?? []
     expect(rows.map((r) => r.uploadType)).toEqual([3, 1, 3, 4])
     expect(new Set(rows.map((r) => r.picture)).size).toBe(4)
-    const file = await t.app.inject({ url: `/files/${rows[0].picture}` })
+    const file = await t.app.inject({ url: `/files/${at(rows, 0).picture}` })
     expect(file.statusCode).toBe(200)
     expect(file.headers['content-type']).toBe('image/png')
     expect(file.rawPayload.equals(PNG_BYTES)).toBe(true)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { groupTicker, waybillRowText } from '@/pages/shipments/shipments'
+import { at } from '../at'
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ userName: `名${i}` }))
 
@@ -15,7 +16,7 @@ describe('ticker groups', () => {
 
   it('keeps answer order and drops rows from the thirteenth on', () => {
     const groups = groupTicker(rows(13))
-    expect(groups[2].list.at(-1)).toEqual({ userName: '名11' })
+    expect(at(groups, 2).list.at(-1)).toEqual({ userName: '名11' })
   })
 })
 
@@ -38,6 +39,6 @@ describe('running-waybill row text', () => {
       '100、——上海市',
     ],
   ])('row %i', (index, record, text) => {
-    expect(waybillRowText(record as never, index)).toBe(text)
+    expect(waybillRowText(record, index)).toBe(text)
   })
 })

@@ -53,7 +53,7 @@ describe('list filters', () => {
     [{ servicePhoneNumber: null }, ''],
     [{}, ''],
   ])('the call popup’s number of %j is %j', (row, phone) => {
-    expect(phoneOf(row as never)).toBe(phone)
+    expect(phoneOf(row)).toBe(phone)
   })
 })
 
@@ -124,6 +124,8 @@ describe('the wallet’s entries', () => {
     [undefined, true],
     ['0.01', false],
     [12, false],
+    // A record in the field is no amount to book.
+    [{ money: 5 }, true],
   ])('amount %j is missing: %s', (money, missing) => {
     expect(amountMissing(money)).toBe(missing)
   })

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PushEvent } from '@/runtime/push'
 import { createPushConnection, pushAddress, readPushEvent, reconnectDelay } from '@/runtime/pushConnection'
+import { at } from '../at'
 
 class FakeSocket {
   static made: FakeSocket[] = []
@@ -36,7 +37,7 @@ class FakeSocket {
   }
 }
 
-const last = () => FakeSocket.made[FakeSocket.made.length - 1]
+const last = () => at(FakeSocket.made, FakeSocket.made.length - 1)
 
 function connection() {
   const events: PushEvent[] = []

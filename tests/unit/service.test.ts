@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const runtime = vi.hoisted(() => ({ route: 'pages/waybill/waybill', token: '' as unknown }))
+const runtime = vi.hoisted((): { route: string; token: unknown } => ({
+  route: 'pages/waybill/waybill',
+  token: '',
+}))
 
 vi.mock('@/runtime/navigation', () => ({
   currentRoute: vi.fn(() => runtime.route),
@@ -15,11 +18,20 @@ vi.mock('@/runtime/feedback', () => ({
 }))
 vi.mock('@/runtime/storage', () => ({ getStorage: vi.fn(() => runtime.token) }))
 
-import { createClient, fileURL, ServiceFailure, uploadPicture, type ClientKind } from '@/common/service'
+import {
+  createClient,
+  createClients,
+  fileURL,
+  provideClients,
+  ServiceFailure,
+  uploadPicture,
+  type ClientKind,
+} from '@/common/service'
 import { api } from '@/common/api'
 import { settings } from '@/settings'
 import { navigateTo, reLaunch } from '@/runtime/navigation'
 import { hideLoading, showLoading, showNotLoggedIn, showToast } from '@/runtime/feedback'
+import { at } from '../at'
 
 interface Sent {
   url: string
@@ -35,7 +47,7 @@ function fakeFetch(reply: Reply = { body: { code: 200 } }) {
   const sent: Sent[] = []
   const fetch = vi.fn((input: RequestInfo | URL, init: RequestInit = {}) => {
     sent.push({
-      url: String(input),
+      url: typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
       method: init.method ?? 'GET',
       headers: { ...(init.headers as Record<string, string>) },
       body: init.body,
@@ -93,7 +105,7 @@ describe('requests', () => {
   ])('joins %j and %j with exactly one "/"', async (base, path) => {
     const { api: http, sent } = client('http', undefined, base)
     await http.get(path)
-    expect(sent[0].url).toBe('https://svc.test/prod-api/app/route/list')
+    expect(at(sent, 0).url).toBe('https://svc.test/prod-api/app/route/list')
   })
 
   it('sends GET parameters as an encoded query, leaving out only undefined and null', async () => {
@@ -101,12 +113,12 @@ describe('requests', () => {
     await http.get(api.consignorList, {
       params: { status: '', zero: 0, gone: undefined, none: null, q: 'a&b=c 武汉?', mobileType: '1' },
     })
-    expect(sent[0].url).toBe(
+    expect(at(sent, 0).url).toBe(
       'https://svc.test/prod-api/app/cargoSource/consignorList' +
         '?status=&zero=0&q=a%26b%3Dc%20%E6%AD%A6%E6%B1%89%3F&mobileType=1',
     )
-    expect(sent[0].method).toBe('GET')
-    expect(sent[0].body).toBeUndefined()
+    expect(at(sent, 0).method).toBe('GET')
+    expect(at(sent, 0).body).toBeUndefined()
   })
 
   it('sends JSON bodies; a bodiless PUT and a DELETE carry none', async () => {
@@ -139,7 +151,7 @@ describe('requests', () => {
     runtime.token = stored
     const { api: http, sent } = client('http')
     await http.get(api.getAppUserInfo)
-    expect(sent[0].headers).toHaveProperty('TokenId', header)
+    expect(at(sent, 0).headers).toHaveProperty('TokenId', header)
   })
 
   it('http reads the token again before every request', async () => {
@@ -164,9 +176,9 @@ describe('requests', () => {
     const { api: http, sent } = client('http', { body: { code: 200, data: { objectKey: 'k.png' } } })
     const file = new Blob(['png'], { type: 'image/png' })
     await http.upload(api.upload, { file, name: 'file', formData: { healthCodePath: '/local/a.png' } })
-    const form = sent[0].body as FormData
+    const form = at(sent, 0).body as FormData
     expect(sent[0]).toMatchObject({ method: 'POST', url: 'https://svc.test/prod-api/app/obs/upload' })
-    expect(sent[0].headers).toEqual({ TokenId: 'tok-123' })
+    expect(at(sent, 0).headers).toEqual({ TokenId: 'tok-123' })
     expect(form.get('healthCodePath')).toBe('/local/a.png')
     expect(await (form.get('file') as Blob).text()).toBe('png')
   })
@@ -214,7 +226,7 @@ describe('answers', () => {
     ['nhttp', reLaunch],
   ])('%s: "去登录" of the dialog opens the login screen with id', async (kind, opener) => {
     await outcome(client(kind, { body: { code: 401 } }).api.get('/app/x'))
-    const onLogin = vi.mocked(showNotLoggedIn).mock.calls[0][0]
+    const onLogin = at(vi.mocked(showNotLoggedIn).mock.calls, 0)[0]
     expect(navigateTo).not.toHaveBeenCalled()
     expect(reLaunch).not.toHaveBeenCalled()
     onLogin()
@@ -293,6 +305,7 @@ describe('answers', () => {
 })
 
 describe('uploadPicture', () => {
+  beforeEach(() => provideClients(createClients()))
   afterEach(() => {
     vi.unstubAllGlobals()
     vi.restoreAllMocks()
@@ -312,8 +325,8 @@ describe('uploadPicture', () => {
     expect(showLoading).toHaveBeenCalledWith('上传中...')
     expect(hideLoading).toHaveBeenCalledTimes(1)
     expect(showToast).toHaveBeenCalledExactlyOnceWith('上传成功!', 2000)
-    expect(sent[0].url).toBe(`${settings.baseURL.replace(/\/+$/, '')}/app/obs/upload`)
-    expect((sent[0].body as FormData).get('healthCodePath')).toBe('/local/1.jpg')
+    expect(at(sent, 0).url).toBe(`${settings.baseURL.replace(/\/+$/, '')}/app/obs/upload`)
+    expect((at(sent, 0).body as FormData).get('healthCodePath')).toBe('/local/1.jpg')
   })
 
   it('adds no form field without a path and can leave the indicator up', async () => {
@@ -322,7 +335,7 @@ describe('uploadPicture', () => {
     expect(hideLoading).not.toHaveBeenCalled()
     // The screen says "上传成功!" once its own follow-up call has been accepted.
     expect(showToast).not.toHaveBeenCalled()
-    expect([...(sent[0].body as FormData).keys()]).toEqual(['file'])
+    expect([...(at(sent, 0).body as FormData).keys()]).toEqual(['file'])
   })
 
   it.each<[string, Reply, string[]]>([

@@ -42,6 +42,9 @@ describe('a cargo source card by status', () => {
     ['', '无'],
     [null, '无'],
     [undefined, '无'],
+    // Not an amount: never "[object Object]元" or "NaN元".
+    [{ earnest: 5 }, '无'],
+    [Number.NaN, '无'],
   ])('deposit %j reads "%s"', (earnest, text) => {
     expect(depositText(earnest)).toBe(text)
   })
@@ -107,6 +110,6 @@ describe('the waybill detail’s invoice line', () => {
     [3, 0, null],
     [1, 2, null],
   ])('status %j, billing %j', (orderStatus, consignorBillingStatus, line) => {
-    expect(invoiceLine({ orderStatus, consignorBillingStatus } as never)).toEqual(line)
+    expect(invoiceLine({ orderStatus, consignorBillingStatus })).toEqual(line)
   })
 })

@@ -190,6 +190,7 @@ const DAY_MS = 24 * 60 * 60 * 1000
  */
 function calendarDay(value: string, field: string): string {
   const [y, m, d] = value.split('-').map(Number)
+  if (y === undefined || m === undefined || d === undefined) throw badRequest(`${field} 不是有效的日期`)
   const date = new Date(Date.UTC(y, m - 1, d))
   if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) {
     throw badRequest(`${field} 不是有效的日期`)

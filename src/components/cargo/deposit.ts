@@ -7,7 +7,6 @@ export type DepositVariant = 'form' | 'list'
 export interface EarnestInfo {
   csId: number | string
   id: number | string
-  [field: string]: unknown
 }
 
 /** The amount as `FilterNum` leaves it, or nothing typed yet. */
@@ -33,7 +32,8 @@ function present(value: unknown): value is string | number {
 export function earnestInfoOf(data: unknown): EarnestInfo | null {
   if (!data || typeof data !== 'object' || Array.isArray(data)) return null
   const record = data as Record<string, unknown>
-  return present(record.csId) && present(record.id) ? (record as EarnestInfo) : null
+  const { csId, id } = record
+  return present(csId) && present(id) ? { ...record, csId, id } : null
 }
 
 const ORDER_FIELDS = ['appid', 'noncestr', 'partnerid', 'prepayid', 'timestamp', 'sign'] as const

@@ -154,7 +154,6 @@ export type OrderRecord = Record<OrderField, string> & {
   /** Absent on a new record. */
   id?: string | number
   orderNo?: unknown
-  [other: string]: unknown
 }
 
 /** Said when `data` holds no record that can be edited; the form then enters a new one instead. */

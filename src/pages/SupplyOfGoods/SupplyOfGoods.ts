@@ -11,6 +11,7 @@ import {
   sameCode,
 } from '@/common/codes'
 import type { CargoSourceRecord } from '@/common/types'
+import { textOf } from '@/utils/text'
 
 /** The tabs in order, with the `status` each sends; "全部" sends empty text, not 0. */
 export const TABS: ReadonlyArray<{ label: string; status: number | '' }> = [
@@ -51,10 +52,12 @@ export function awaitsDeposit(status: unknown): boolean {
 
 /** The deposit as the card shows it: the amount in yuan, or "无" when there is none. */
 export function depositText(earnest: unknown): string {
-  if (earnest == null || earnest === '') return '无'
-  const value = Number(earnest)
+  // A record, a list or NaN in the field is no amount either.
+  const text = textOf(earnest)
+  if (text === '') return '无'
+  const value = Number(text)
   if (Number.isFinite(value) && value === 0) return '无'
-  return `${String(earnest)}元`
+  return `${text}元`
 }
 
 /** The form a card opens: the row's record whole, in the mode its status allows. */

@@ -2,6 +2,7 @@
 // body of a new evaluation.
 import type { EvaluationRecord, WaybillRecord } from '@/common/types'
 import { EVALUATION_DONE, EVALUATION_PENDING } from '@/common/codes'
+import type { EvaluationFigures } from '@/common/types'
 
 export const tabBars = ['待评价', '收到/发表的评价'] as const
 
@@ -10,14 +11,7 @@ export function tabStatus(activeIndex: number): string {
   return String(activeIndex === 0 ? EVALUATION_PENDING : EVALUATION_DONE)
 }
 
-export interface EvaluationFigures {
-  goodEvaluationRate?: number | string | null
-  praise?: number | string | null
-  mediumEvaluation?: number | string | null
-  negativeReview?: number | string | null
-  totalNumber?: number | string | null
-  [field: string]: unknown
-}
+export type { EvaluationFigures }
 
 /** A figure as the service gives it; one it left out reads as 0. */
 export function figureText(value: unknown): string {

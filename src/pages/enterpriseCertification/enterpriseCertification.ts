@@ -2,6 +2,7 @@
 import { filled, type Check } from '@/utils/checks'
 import { sameCode } from '@/common/codes'
 import { isUncertified } from '@/components/certification/certification'
+import { textOf } from '@/utils/text'
 
 /** The company as the form edits it; loaded from the service it carries every field that came with it. */
 export interface EnterpriseForm {
@@ -12,7 +13,6 @@ export interface EnterpriseForm {
   contact: string | number
   /** 0 a first submission, 3 a resubmission after a refusal, 2 a change of an existing company. */
   flag: number | string
-  [field: string]: unknown
 }
 
 export const FLAG_FIRST = 0
@@ -49,7 +49,7 @@ export function emptyEnterprise(): EnterpriseForm {
   return { certificate: '', name: '', businessEntity: '', address: '', contact: '', flag: FLAG_FIRST }
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+const text = textOf
 
 /** The loaded company with the mode's flag; its own fields kept as they came. */
 export function enterpriseFormFrom(record: Record<string, unknown>, mode: EnterpriseMode): EnterpriseForm {

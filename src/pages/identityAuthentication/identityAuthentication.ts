@@ -6,12 +6,14 @@ import type { UserRecord } from '@/common/types'
 import { isBlank } from '@/utils/blank'
 
 /** The four fields the form edits; filled from the user record it carries every other field of it too. */
-export interface IdentityForm {
+export interface IdentityForm extends Omit<
+  Partial<UserRecord>,
+  'frontOfIdCard' | 'backOfIdCard' | 'userName' | 'idCard'
+> {
   frontOfIdCard: string
   backOfIdCard: string
   userName: string
   idCard: string
-  [field: string]: unknown
 }
 
 export const NOTE_EDITABLE =
@@ -47,7 +49,7 @@ export function identityFormFor(status: unknown, record: Partial<UserRecord>): I
 }
 
 /** The body sent: the form as it stands, without the record's password field, which is not the form's to send. */
-export function identityBody(form: IdentityForm): Record<string, unknown> {
+export function identityBody(form: IdentityForm): Omit<IdentityForm, 'password'> {
   const { password: _password, ...body } = form
   return body
 }

@@ -2,6 +2,7 @@
 // number and the telephone), reading a title handed over in `data`, and the form's checks.
 import { filled, type Check } from '@/utils/checks'
 import { readEditedRecord } from '@/utils/queryRecord'
+import type { InvoiceTitle } from '@/common/types'
 
 // `maxlength` is the longest text the service keeps.
 export const TITLE_FIELDS = [
@@ -35,15 +36,17 @@ export const TITLE_FIELDS = [
     list: '银行账号',
     placeholder: '请填写银行账号(选填)',
   },
-] as const
+] as const satisfies ReadonlyArray<{
+  key: Exclude<keyof InvoiceTitle, 'id'>
+  maxlength: number
+  form: string
+  list: string
+  placeholder: string
+}>
 
 export type TitleField = (typeof TITLE_FIELDS)[number]['key']
 
-export type InvoiceTitle = Record<TitleField, string> & {
-  /** Empty on a new title. */
-  id: string | number
-  [field: string]: unknown
-}
+export type { InvoiceTitle }
 
 /** Said when `data` holds no title that can be edited; the form then records a new one instead. */
 export const TITLE_DATA_ERROR = '发票信息有误，已改为录入新发票'

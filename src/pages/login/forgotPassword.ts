@@ -3,6 +3,7 @@
 import type { FieldRule } from 'vant'
 import { isMobileNumber } from '@/utils/mobile'
 import { isValidPassword } from '@/utils/password'
+import { textOf } from '@/utils/text'
 
 export const PASSWORD_RULE_TEXT = '密码必须包括字母，数字,且不小于8位'
 
@@ -12,7 +13,7 @@ const required = (message: string): FieldRule => ({
   trigger: ['onChange', 'onBlur'],
 })
 const check = (validator: (value: string) => boolean, message: string): FieldRule => ({
-  validator: (value: unknown) => validator(String(value ?? '')),
+  validator: (value: unknown) => validator(textOf(value)),
   message,
   trigger: ['onChange', 'onBlur'],
 })

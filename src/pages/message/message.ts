@@ -2,10 +2,9 @@
 import { textOf } from '@/utils/text'
 import { parseQueryRecord } from '@/utils/queryRecord'
 
-export interface MessageRecord {
-  messageContent?: unknown
-  [field: string]: unknown
-}
+import type { MessageRecord } from '@/common/types'
+
+export type { MessageRecord }
 
 export const TABS = ['系统消息', '运单消息'] as const
 

@@ -76,7 +76,6 @@ export interface BankAccount {
   collectionCardNumber: string
   receivingBank: string
   /** The account's other fields, its id among them, travel back unchanged. */
-  [field: string]: unknown
 }
 
 export const emptyAccount = (): BankAccount => ({

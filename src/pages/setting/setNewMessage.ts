@@ -1,14 +1,10 @@
 // The do-not-disturb state as the service reports it. A switch is off only for the text "0"; the two codes are
 // the service's own and are only sent back, never read.
+import type { DisturbState } from '@/common/types'
 
 export type DisturbKind = 'wayBill' | 'system'
 
-export interface DisturbState {
-  wayBillStatus?: unknown
-  systemStatus?: unknown
-  wayBillValue?: unknown
-  systemValue?: unknown
-}
+export type { DisturbState }
 
 export function isOn(status: unknown): boolean {
   return status !== '0'

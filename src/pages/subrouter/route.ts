@@ -38,14 +38,13 @@ export function readRoute(text: unknown): RouteRecord | null {
   if (!parsed.ok) return null
   const record = parsed.record
   if (!isRecordId(record.id)) return null
-  const places: Record<string, string> = {}
+  const places = { ...emptyRoute() }
   for (const field of PLACE_FIELDS) {
     const value = record[field]
-    if (value == null) places[field] = ''
-    else if (typeof value === 'string') places[field] = value
-    else return null
+    if (typeof value === 'string') places[field] = value
+    else if (value != null) return null
   }
-  return { ...record, ...places } as RouteRecord
+  return { ...record, ...places, id: record.id }
 }
 
 /** The route form's checks, in order. The picker sets province and city together. */

@@ -1,15 +1,9 @@
 // Rules of the wallet book: how the tab, the entry popup's kind and the service's `wealthType` map onto each
 // other, the empty entry, the amount check and the date picker's text.
+import { textOf } from '@/utils/text'
+import type { WalletEntry } from '@/common/types'
 
-/** One ledger entry as the list returns it; a modify sends back every field it came with. */
-export interface WalletEntry {
-  id?: number | string
-  remark: string
-  money: string | number
-  createTime: string
-  wealthType?: number
-  [field: string]: unknown
-}
+export type { WalletEntry }
 
 /** The entry popup's kind: 1 income, 2 expense. */
 export type EntryType = 1 | 2
@@ -39,8 +33,7 @@ export function kindWord(type: EntryType): string {
 
 /** Empty, or zero however it was written ("0", "0.", "0.00"): nothing worth booking. */
 export function amountMissing(money: unknown): boolean {
-  if (money === null || money === undefined) return true
-  const text = String(money).trim()
+  const text = textOf(money).trim()
   return text === '' || Number(text) === 0
 }
 

@@ -4,7 +4,6 @@ import { sameCode } from '@/common/codes'
 export interface WaybillPicture {
   uploadType?: number | string | null
   picture?: string | null
-  [field: string]: unknown
 }
 
 export const PICTURE_SECTIONS = ['装货港相关图片', '装货磅单信息', '卸货港相关图片', '卸货磅单信息'] as const
@@ -17,7 +16,7 @@ export function groupPictures(rows: unknown[]): [string[], string[], string[], s
     const { uploadType, picture } = row as WaybillPicture
     if (typeof picture !== 'string' || picture.trim() === '') continue
     const index = [1, 2, 3, 4].findIndex((type) => sameCode(type, uploadType))
-    if (index >= 0) groups[index].push(picture)
+    groups[index]?.push(picture)
   }
   return groups
 }

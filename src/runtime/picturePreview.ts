@@ -3,11 +3,12 @@
 import { ref } from 'vue'
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
-import { closeOnBack } from '@/runtime/lifecycle'
+import { closeOnBack } from './lifecycle'
 
 export function usePicturePreview(): (url: string) => void {
   const open = ref(false)
-  let viewer: ReturnType<typeof showImagePreview> | undefined
+  // The kit types its viewer loosely; closing is all that is used.
+  let viewer: { close: () => void } | undefined
   closeOnBack([open, () => viewer?.close()])
   return (url: string) => {
     if (!url) return
@@ -17,6 +18,6 @@ export function usePicturePreview(): (url: string) => void {
       closeable: true,
       closeOnPopstate: false,
       onClose: () => (open.value = false),
-    })
+    }) as { close: () => void } | undefined
   }
 }
