@@ -104,14 +104,12 @@ async function textFaults(root: Locator, wrapping: string[] = []): Promise<strin
         for (const rect of visible) lines.push({ rect, owner })
       }
     }
-    for (let i = 0; i < lines.length; i += 1)
-      for (let j = i + 1; j < lines.length; j += 1)
+    lines.forEach((a, i) => {
+      for (const b of lines.slice(i + 1))
         // The pieces of one line of text (a clamped line and its ellipsis) share their top.
-        if (
-          !apart(lines[i].rect, lines[j].rect) &&
-          !(lines[i].owner === lines[j].owner && Math.abs(lines[i].rect.top - lines[j].rect.top) < 1)
-        )
-          faults.push(`overlap: ${label(lines[i].owner)} and ${label(lines[j].owner)}`)
+        if (!apart(a.rect, b.rect) && !(a.owner === b.owner && Math.abs(a.rect.top - b.rect.top) < 1))
+          faults.push(`overlap: ${label(a.owner)} and ${label(b.owner)}`)
+    })
     for (const selector of wrap)
       for (const node of screenRoot.querySelectorAll<HTMLElement>(selector))
         if (node.scrollWidth > node.clientWidth + 1) faults.push(`does not wrap: ${label(node)}`)
