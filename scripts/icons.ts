@@ -19,6 +19,7 @@ if (!box || box[1] !== box[2] || !background) {
   throw new Error('public/logo.svg: expected a square viewBox and a background <rect> with a fill')
 }
 const side = Number(box[1])
+const fill = background[1]
 const drawing = logo
   .replace(/^<svg\b[^>]*>/, '')
   .replace(/<\/svg>\s*$/, '')
@@ -33,7 +34,7 @@ function fullSquare(scale: number): string {
   const c = side / 2
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${side} ${side}">` +
-    `<rect width="${side}" height="${side}" fill="${background[1]}"/>` +
+    `<rect width="${side}" height="${side}" fill="${fill}"/>` +
     `<g transform="translate(${c} ${c}) scale(${scale}) translate(${-c} ${-c})">${drawing}</g></svg>`
   )
 }

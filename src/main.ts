@@ -7,6 +7,7 @@ import { pages, tabBar } from './pages'
 import { settings } from './settings'
 import { whenIdle } from './utils/idle'
 import { prefetchTabScreens } from './runtime/prefetch'
+import { registerWorker } from './runtime/worker'
 import {
   bindBrowserHistory,
   firstScreenMounted,
@@ -33,6 +34,8 @@ void firstScreenMounted.then(() => {
   // Gone before the screen's first frame: a fade would hold painted controls behind it.
   splash?.remove()
   whenIdle(() => void prefetchTabScreens(pages, tabBar.list))
+  // Development serves no worker: Vite's own server would answer its address with the page.
+  if (import.meta.env.PROD) registerWorker()
 })
 
 // Read from the build environment directly: a build without it replaces this with a constant and drops the hook.
