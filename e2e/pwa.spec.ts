@@ -10,8 +10,9 @@ import security, { readAppSources } from '../server/plugins/security'
 import { serveBuiltApp } from '../server/lib/static'
 import type { PluginOptions } from '../server/lib/options'
 import { chromiumArgs, requireChromium } from '../scripts/ensure-chromium'
+import { openDatabase, runOperator } from '../server/testing'
 import { root } from './standin'
-import { expect, HOME, openHome, screen, test, toast } from './support'
+import { dialog, expect, HOME, openHome, screen, startStandin, test, toast, type Standin } from './support'
 
 /** Resolves once a worker is active for the page's scope (registered after the home screen went idle). */
 async function workerReady(page: Page): Promise<string> {
@@ -178,13 +179,15 @@ async function deploymentServer(site: string, service: string): Promise<FastifyI
 }
 
 test.describe('a new build', () => {
-  // Its own server on a folder that the journey deploys into, and a second build made here.
+  // Its own server on a folder that the journey deploys into, a second build made here, and a stand-in of its
+  // own behind it, since an announced version changes what every start sees.
   let site = ''
   let buildB = ''
+  let service: Standin | undefined
   let server: FastifyInstance | undefined
   let origin = ''
 
-  test.beforeAll(async ({ standin }) => {
+  test.beforeAll(async () => {
     test.setTimeout(180_000)
     site = mkdtempSync(join(tmpdir(), 'velquor-site-'))
     buildB = mkdtempSync(join(tmpdir(), 'velquor-build-b-'))
@@ -196,12 +199,14 @@ test.describe('a new build', () => {
       { cwd: root, env: { ...process.env, VITE_MAP_CENTER: '31.23,121.47' }, encoding: 'utf8' },
     )
     if (built.status !== 0) throw new Error(`the second build failed:\n${built.stdout}\n${built.stderr}`)
-    server = await deploymentServer(site, standin.url)
+    service = await startStandin({ label: 'pwa' })
+    server = await deploymentServer(site, service.url)
     origin = await server.listen({ port: 0, host: '127.0.0.1' })
   })
 
   test.afterAll(async () => {
     await server?.close()
+    await service?.stop()
     for (const dir of [site, buildB]) if (dir) rmSync(dir, { recursive: true, force: true })
   })
 
@@ -211,24 +216,41 @@ test.describe('a new build', () => {
     cpSync(buildB, site, { recursive: true })
   }
 
+  /** Announces a version on this describe's stand-in, as the platform's staff do. */
+  async function announce(...args: string[]) {
+    const db = openDatabase(join(service?.dataDir ?? '', 'platform.db'))
+    try {
+      expect(await runOperator(['version', ...args], db, () => undefined)).toBe(0)
+    } finally {
+      db.close()
+    }
+  }
+
+  /** The version check's offer at this start, answered "取消". */
+  async function declineOffer(page: Page) {
+    const offer = dialog(page, '更新提示')
+    await expect(offer).toContainText('检测到有新的版本,是否选择更新')
+    await offer.getByRole('button', { name: '取消' }).click()
+    await expect(offer).toBeHidden()
+  }
+
   test('is fetched in the background and takes over only at the next start', async ({ page, context }) => {
     await page.goto(`${origin}/`)
     await expect(screen(page, HOME)).toBeVisible()
     await workerReady(page)
-    // The first visit is not the worker's; from the next start on, the page is.
+    // The first visit is not the worker's; from the next start on, the page is. The version check still
+    // asks the service at that start: the worker keeps no answer.
+    await announce('1.2.0', '1')
     await page.reload()
     await expect(screen(page, HOME)).toBeVisible()
     expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
+    await declineOffer(page)
     const entryA = await entryOf(page)
     await page.evaluate(() => Object.assign(window, { __sameDocument: true }))
 
     deployB()
     // The open page goes on with its own build, its screens included, though the server has only B's files.
-    await page.evaluate(() =>
-      (
-        window as unknown as { __velquorDev: { navigateTo(url: string): Promise<void> } }
-      ).__velquorDev.navigateTo('/pages/setting/about'),
-    )
+    await devNavigate(page, '/pages/setting/about')
     await expect(screen(page, 'pages/setting/about')).toBeVisible()
 
     // The check a return to the front makes: B's worker installs and waits.
@@ -251,14 +273,19 @@ test.describe('a new build', () => {
     // Closing the app and opening it again: B.
     await page.close()
     const next = await context.newPage()
+    const errors: string[] = []
+    next.on('pageerror', (error) => errors.push(String(error)))
     await next.goto(`${origin}/`)
     await expect(screen(next, HOME)).toBeVisible()
+    // The new build asks again, as every start does.
+    await declineOffer(next)
     const entryB = await entryOf(next)
     expect(entryB).not.toBe(entryA)
     expect(readdirSync(join(site, 'assets'))).toContain(entryB?.replace('/assets/', ''))
     expect(await next.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
     // The old build's files are dropped from the cache once B has taken over.
     expect(await next.evaluate(async (entry) => Boolean(await caches.match(entry)), entryA ?? '')).toBe(false)
+    expect(errors).toEqual([])
     await next.close()
   })
 })
