@@ -96,10 +96,7 @@ async function checkManifest(page: Page, request: APIRequestContext) {
     '512x512 maskable',
   ])
   const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href')
-  for (const [src, sizes] of [
-    ...manifest.icons.map((icon) => [icon.src, icon.sizes]),
-    [touchIcon ?? '', '180x180'],
-  ]) {
+  for (const { src, sizes } of [...manifest.icons, { src: touchIcon ?? '', sizes: '180x180' }]) {
     const icon = await request.get(new URL(src, page.url()).href)
     expect(icon.status(), src).toBe(200)
     expect(icon.headers()['content-type'], src).toBe('image/png')
