@@ -36,6 +36,17 @@ export const userRecord = Type.Object({
   appVersion: Type.String(),
 })
 
+/** A session's answer: its token and the user record; WeChat sign-in also gives back the grant it was given. */
+export const signedInAnswer = answer({
+  token: Type.Optional(Type.String()),
+  data: Type.Optional(userRecord),
+  openId: Type.Optional(Type.String()),
+  accessToken: Type.Optional(Type.String()),
+})
+
+/** An entry of a platform dictionary (cargo types, goods origins). */
+export const dictEntry = Type.Object({ dictLabel: Type.String(), dictValue: Type.String() })
+
 /** The envelope with a list of records under `rows`. */
 export const rowsAnswer = <Row extends TSchema>(row: Row) => answer({ rows: Type.Optional(Type.Array(row)) })
 

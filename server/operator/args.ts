@@ -13,6 +13,10 @@ export interface OperatorOptions {
   filesDir?: string
   /** Defaults to the default upload limit, 5 MiB. */
   maxPictureBytes?: number
+  /** How a long-running command waits; tests pass one that returns at once. */
+  sleep?: (ms: number) => Promise<void>
+  /** Stops a long-running command between two of its steps (Ctrl+C). */
+  signal?: AbortSignal
 }
 
 export interface Context {

@@ -1,6 +1,7 @@
+import type { Db } from '../db/index.ts'
 import { addEvaluation } from '../db/evaluations.ts'
 import { ORDER_STATUS_WORDS } from '../db/waybills.ts'
-import { id, OperatorError, parse, type Command } from './args.ts'
+import { id, OperatorError, parse, type Command, type Out } from './args.ts'
 import { waybillOf } from './steps.ts'
 
 const EVALUATION_MAX = 500
@@ -17,20 +18,24 @@ export const evaluateOwner: Command = {
       throw new OperatorError(`stars must be a whole number from 0 to 5, got ${JSON.stringify(starsText)}`)
     }
     // Unquoted words are one text.
-    const content = words.join(' ').trim()
-    if (content.length > EVALUATION_MAX) {
-      throw new OperatorError(`text is longer than ${EVALUATION_MAX} characters`)
-    }
-    const waybill = waybillOf(db, waybillId)
-    if (waybill.orderStatus !== 4) {
-      throw new OperatorError(
-        `waybill ${waybillId} is in status ${waybill.orderStatus} (${ORDER_STATUS_WORDS[waybill.orderStatus] ?? '?'}); ` +
-          'only a signed waybill (4 已签收) can be evaluated',
-      )
-    }
-    if (!addEvaluation(db, waybillId, 'carrier', Number(starsText), content)) {
-      throw new OperatorError(`the ship owner has already evaluated the cargo owner of waybill ${waybillId}`)
-    }
-    out(`waybill ${waybillId}: the ship owner's evaluation of the cargo owner, ${starsText} stars`)
+    evaluateCargoOwner(db, waybillId, Number(starsText), words.join(' ').trim(), out)
   },
+}
+
+/** The ship owner's evaluation of the cargo owner of a signed waybill; once per waybill. */
+export function evaluateCargoOwner(db: Db, waybillId: number, stars: number, content: string, out: Out) {
+  if (content.length > EVALUATION_MAX) {
+    throw new OperatorError(`text is longer than ${EVALUATION_MAX} characters`)
+  }
+  const waybill = waybillOf(db, waybillId)
+  if (waybill.orderStatus !== 4) {
+    throw new OperatorError(
+      `waybill ${waybillId} is in status ${waybill.orderStatus} (${ORDER_STATUS_WORDS[waybill.orderStatus] ?? '?'}); ` +
+        'only a signed waybill (4 已签收) can be evaluated',
+    )
+  }
+  if (!addEvaluation(db, waybillId, 'carrier', stars, content)) {
+    throw new OperatorError(`the ship owner has already evaluated the cargo owner of waybill ${waybillId}`)
+  }
+  out(`waybill ${waybillId}: the ship owner's evaluation of the cargo owner, ${stars} stars`)
 }

@@ -10,6 +10,7 @@ import { message } from './message.ts'
 import { photo } from './photo.ts'
 import { refund } from './refund.ts'
 import { review } from './review.ts'
+import { simulate } from './simulate.ts'
 import { take } from './take.ts'
 import { track } from './track.ts'
 import { version } from './version.ts'
@@ -36,6 +37,7 @@ const commands: Record<string, Command> = {
   invoice,
   'evaluate-owner': evaluateOwner,
   message,
+  simulate,
 }
 
 function printHelp(out: Out) {

@@ -12,10 +12,14 @@ async function main() {
   const db = openDatabase(join(dataDir, 'platform.db'), {
     serviceTel: process.env.SERVICE_TEL?.trim() || undefined,
   })
+  // The first Ctrl+C ends a long-running command (the simulation) between two steps; a second one at once.
+  const stop = new AbortController()
+  process.once('SIGINT', () => stop.abort())
   try {
     process.exitCode = await runOperator(process.argv.slice(2), db, console.log, console.error, {
       filesDir: join(dataDir, 'files'),
       maxPictureBytes: settings.uploadMaxBytes,
+      signal: stop.signal,
     })
   } finally {
     db.close()

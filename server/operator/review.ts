@@ -1,7 +1,8 @@
 import { CARGO_STATUS } from '../db/cargoSources.ts'
 import { noteCertification } from '../db/messages.ts'
 import { findUserByPhone, updateUser } from '../db/users.ts'
-import { CERTIFICATION_WORDS, expectCount, id, OperatorError, parse, type Command } from './args.ts'
+import type { Db } from '../db/index.ts'
+import { CERTIFICATION_WORDS, expectCount, id, OperatorError, parse, type Command, type Out } from './args.ts'
 import { moveCargoSource } from './steps.ts'
 
 const REVIEW_FIELDS = { identity: 'status', company: 'companyStatus' } as const
@@ -24,22 +25,32 @@ export const review: Command = {
     }
     if (what !== 'identity' && what !== 'company') throw new OperatorError(`usage: ${this.usage}`)
     if (verdict !== 'pass' && verdict !== 'refuse') throw new OperatorError(`usage: ${this.usage}`)
-    const phone = subject
-    const field = REVIEW_FIELDS[what]
-    const to = verdict === 'pass' ? 2 : 3
-    db.transaction(() => {
-      const user = findUserByPhone(db, phone)
-      if (!user) throw new OperatorError(`no cargo owner has the number ${JSON.stringify(phone)}`)
-      const current = user[field]
-      if (current !== 1) {
-        throw new OperatorError(
-          `the ${what} certification of ${phone} is in status ${current} (${CERTIFICATION_WORDS[current] ?? '?'}); ` +
-            'only one under review (1) can be decided',
-        )
-      }
-      updateUser(db, user.userId, { [field]: to })
-      noteCertification(db, user.userId, what, to === 2)
-    }).immediate()
-    out(`${what} certification of ${phone}: 1 ${CERTIFICATION_WORDS[1]} → ${to} ${CERTIFICATION_WORDS[to]}`)
+    decideCertification(db, what, subject, verdict === 'pass', out)
   },
+}
+
+/** Decides the owner's certification under review (1): passed 2 (已认证) or refused 3 (认证失败), with its message. */
+export function decideCertification(
+  db: Db,
+  what: keyof typeof REVIEW_FIELDS,
+  phone: string,
+  pass: boolean,
+  out: Out,
+): void {
+  const field = REVIEW_FIELDS[what]
+  const to = pass ? 2 : 3
+  db.transaction(() => {
+    const user = findUserByPhone(db, phone)
+    if (!user) throw new OperatorError(`no cargo owner has the number ${JSON.stringify(phone)}`)
+    const current = user[field]
+    if (current !== 1) {
+      throw new OperatorError(
+        `the ${what} certification of ${phone} is in status ${current} (${CERTIFICATION_WORDS[current] ?? '?'}); ` +
+          'only one under review (1) can be decided',
+      )
+    }
+    updateUser(db, user.userId, { [field]: to })
+    noteCertification(db, user.userId, what, to === 2)
+  }).immediate()
+  out(`${what} certification of ${phone}: 1 ${CERTIFICATION_WORDS[1]} → ${to} ${CERTIFICATION_WORDS[to]}`)
 }

@@ -16,11 +16,15 @@ export function waybillOf(db: Db, waybillId: number): WaybillRow {
   return waybill
 }
 
-/** Stores a picture file the way an upload does; gives its object key. */
-export async function storeFile(context: Context, file: string): Promise<string> {
-  const { db, options } = context
+function filesDirOf({ db, options }: Context): string {
   const filesDir = options.filesDir ?? (db.memory ? undefined : join(dirname(resolve(db.name)), 'files'))
   if (!filesDir) throw new OperatorError('no files folder: the database is not a file and none was given')
+  return filesDir
+}
+
+/** A picture file's bytes, refused when it cannot be read or is larger than an upload may be. */
+export async function readPicture(context: Context, file: string): Promise<Buffer> {
+  filesDirOf(context)
   let bytes: Buffer
   try {
     bytes = await readFile(resolve(file))
@@ -28,12 +32,17 @@ export async function storeFile(context: Context, file: string): Promise<string>
     const code = (error as { code?: string }).code ?? String(error)
     throw new OperatorError(`cannot read ${JSON.stringify(file)} (${code})`)
   }
-  const max = options.maxPictureBytes ?? DEFAULT_PICTURE_BYTES
+  const max = context.options.maxPictureBytes ?? DEFAULT_PICTURE_BYTES
   if (bytes.length > max) {
     throw new OperatorError(`${JSON.stringify(file)} is larger than the upload limit of ${max} bytes`)
   }
-  const objectKey = await storePicture(db, filesDir, bytes, null)
-  if (!objectKey) throw new OperatorError(`${JSON.stringify(file)} is not a PNG, JPEG, GIF or WebP picture`)
+  return bytes
+}
+
+/** Stores a picture the way an upload does; gives its object key. `name` says which picture it was. */
+export async function storeBytes(context: Context, bytes: Buffer, name: string): Promise<string> {
+  const objectKey = await storePicture(context.db, filesDirOf(context), bytes, null)
+  if (!objectKey) throw new OperatorError(`${JSON.stringify(name)} is not a PNG, JPEG, GIF or WebP picture`)
   return objectKey
 }
 

@@ -6,9 +6,10 @@ import {
 } from '../db/cargoSources.ts'
 import { noteWaybillStatus } from '../db/messages.ts'
 import { shipOwnerByPhone } from '../db/shipOwners.ts'
-import { insertWaybill, ORDER_STATUS_WORDS } from '../db/waybills.ts'
+import { insertWaybill, ORDER_STATUS_WORDS, type WaybillRow } from '../db/waybills.ts'
 import { cell } from '../lib/table.ts'
-import { expectCount, id, number, OperatorError, parse, text, type Command } from './args.ts'
+import type { Db } from '../db/index.ts'
+import { expectCount, id, number, OperatorError, parse, text, type Command, type Out } from './args.ts'
 
 const DEFAULT_SHIP_OWNER = '王海军'
 const DEFAULT_SHIP_PHONE = '13907130001'
@@ -30,57 +31,73 @@ export const take: Command = {
     const shipInfo = text(parsed.options.ship, '--ship', 100, DEFAULT_SHIP)
     const freightText = parsed.options.freight
 
-    const taken = db
-      .transaction(() => {
-        const cargo = findCargoSource(db, cargoId)
-        if (!cargo) throw new OperatorError(`cargo source ${cargoId} does not exist`)
-        if (cargo.status !== CARGO_STATUS.waiting) {
-          throw new OperatorError(
-            `cargo source ${cargoId} is in status ${cargo.status} (${CARGO_STATUS_WORDS[cargo.status] ?? '?'}); ` +
-              `only a cargo source in status 1 (待承运) can be taken`,
-          )
-        }
-        const weight = Number(cargo.cargoWeight)
-        const freight =
-          freightText !== undefined
-            ? number(freightText, '--freight', 0, 1e9)
-            : Number.isFinite(weight) && weight > 0
-              ? Math.round(weight * FREIGHT_PER_TONNE)
-              : null
-        const shipOwner = shipOwnerByPhone(db, phone, name)
-        const waybill = insertWaybill(db, {
-          ownerId: cargo.ownerId,
-          cargoId,
-          carrierId: shipOwner.shipOwnerId,
-          orderStatus: 1,
-          consignorBillingStatus: 0,
-          consignorBillingImg: '',
-          consignorEvaluationStatus: 2,
-          cargoName: cargo.cargoName,
-          cargoWeight: cargo.cargoWeight,
-          loadingCity: cargo.loadingCity,
-          shippingAddress: cargo.loadingPort,
-          dischargingCity: cargo.dischargingCity,
-          receivingAddress: cargo.dischargingPort,
-          embarkStartTime: cargo.beginOfLoading,
-          embarkEndTime: cargo.endOfLoading,
-          unloadStartTime: cargo.beginOfUnloading,
-          unloadEndTime: cargo.endOfUnloading,
-          consignorFreight: freight,
-          shipInfo,
-          userName: shipOwner.userName,
-          avatar: shipOwner.avatar,
-          servicePhoneNumber: phone,
-        })
-        setCargoSourceStatus(db, cargoId, CARGO_STATUS.carrying)
-        noteWaybillStatus(db, waybill.waybillId)
-        return waybill
-      })
-      .immediate()
-    // The id comes first, so that scripts can take it from the output; names are the owner's free text.
-    out(
-      `waybill ${taken.waybillId} made: cargo source ${cargoId} (${cell(taken.cargoName) || '?'}) taken by ` +
-        `ship owner ${cell(taken.userName)} ${phone}, status ${taken.orderStatus} ${ORDER_STATUS_WORDS[taken.orderStatus]}`,
-    )
+    takeCargoSource(db, cargoId, { name, phone, shipInfo, freight: freightText }, out)
   },
+}
+
+export interface Ship {
+  /** The ship owner's name and number: a new number makes a new ship owner. */
+  name: string
+  phone: string
+  shipInfo: string
+  /** Yuan as typed; without it the freight follows from the weight. */
+  freight?: string
+}
+
+/** A ship owner takes a waiting cargo source: the waybill is made (1 待装载) and the cargo source carried. */
+export function takeCargoSource(db: Db, cargoId: number, ship: Ship, out: Out): WaybillRow {
+  const { name, phone, shipInfo, freight: freightText } = ship
+  const taken = db
+    .transaction(() => {
+      const cargo = findCargoSource(db, cargoId)
+      if (!cargo) throw new OperatorError(`cargo source ${cargoId} does not exist`)
+      if (cargo.status !== CARGO_STATUS.waiting) {
+        throw new OperatorError(
+          `cargo source ${cargoId} is in status ${cargo.status} (${CARGO_STATUS_WORDS[cargo.status] ?? '?'}); ` +
+            `only a cargo source in status 1 (待承运) can be taken`,
+        )
+      }
+      const weight = Number(cargo.cargoWeight)
+      const freight =
+        freightText !== undefined
+          ? number(freightText, '--freight', 0, 1e9)
+          : Number.isFinite(weight) && weight > 0
+            ? Math.round(weight * FREIGHT_PER_TONNE)
+            : null
+      const shipOwner = shipOwnerByPhone(db, phone, name)
+      const waybill = insertWaybill(db, {
+        ownerId: cargo.ownerId,
+        cargoId,
+        carrierId: shipOwner.shipOwnerId,
+        orderStatus: 1,
+        consignorBillingStatus: 0,
+        consignorBillingImg: '',
+        consignorEvaluationStatus: 2,
+        cargoName: cargo.cargoName,
+        cargoWeight: cargo.cargoWeight,
+        loadingCity: cargo.loadingCity,
+        shippingAddress: cargo.loadingPort,
+        dischargingCity: cargo.dischargingCity,
+        receivingAddress: cargo.dischargingPort,
+        embarkStartTime: cargo.beginOfLoading,
+        embarkEndTime: cargo.endOfLoading,
+        unloadStartTime: cargo.beginOfUnloading,
+        unloadEndTime: cargo.endOfUnloading,
+        consignorFreight: freight,
+        shipInfo,
+        userName: shipOwner.userName,
+        avatar: shipOwner.avatar,
+        servicePhoneNumber: phone,
+      })
+      setCargoSourceStatus(db, cargoId, CARGO_STATUS.carrying)
+      noteWaybillStatus(db, waybill.waybillId)
+      return waybill
+    })
+    .immediate()
+  // The id comes first, so that scripts can take it from the output; names are the owner's free text.
+  out(
+    `waybill ${taken.waybillId} made: cargo source ${cargoId} (${cell(taken.cargoName) || '?'}) taken by ` +
+      `ship owner ${cell(taken.userName)} ${phone}, status ${taken.orderStatus} ${ORDER_STATUS_WORDS[taken.orderStatus]}`,
+  )
+  return taken
 }

@@ -1,7 +1,8 @@
 import { addTrackPoint } from '../db/trackPoints.ts'
-import { pointsAlong, riverBetween } from '../domain/geo.ts'
+import type { Db } from '../db/index.ts'
+import { pointsAlong, riverBetween, type Position } from '../domain/geo.ts'
 import { cell } from '../lib/table.ts'
-import { expectCount, id, number, parse, type Command } from './args.ts'
+import { expectCount, id, number, parse, type Command, type Out } from './args.ts'
 import { waybillOf } from './steps.ts'
 
 const TRACK_RUN = [0, 0.15, 0.3, 0.45, 0.6]
@@ -18,8 +19,7 @@ export const track: Command = {
     if (parsed.positional.length === 3) {
       const latitude = number(parsed.positional[1], 'lat', -90, 90)
       const longitude = number(parsed.positional[2], 'lng', -180, 180)
-      addTrackPoint(db, waybillId, latitude, longitude)
-      out(`waybill ${waybillId}: track point ${latitude}, ${longitude}`)
+      reportPosition(db, waybillId, { latitude, longitude }, out)
       return
     }
     // A ship that has come part of the way, one report every half hour up to now.
@@ -34,4 +34,10 @@ export const track: Command = {
       `waybill ${waybillId}: ${points.length} track points from ${cell(waybill.loadingCity) || '?'} towards ${cell(waybill.dischargingCity) || '?'}`,
     )
   },
+}
+
+/** One position the ship reports for the waybill. */
+export function reportPosition(db: Db, waybillId: number, at: Position, out: Out, time = Date.now()) {
+  addTrackPoint(db, waybillId, at.latitude, at.longitude, time)
+  out(`waybill ${waybillId}: track point ${at.latitude}, ${at.longitude}`)
 }

@@ -27,15 +27,17 @@ it('loses nothing it acknowledged when killed in a burst of writes', async () =>
           headers: { 'content-type': 'application/json', TokenId: token },
           body: JSON.stringify({ remark, money: n + 1, createTime: '2026-3-5', wealthType: 0 }),
         })
-        if (((await answer.json()) as { code?: number }).code === 200) acknowledged.push(remark)
+        if (((await answer.json()) as { code?: number }).code === 200) {
+          acknowledged.push(remark)
+          // Killed at the moment the 50th write is through, not after a poll: a quick machine could
+          // otherwise answer the whole burst before the kill lands.
+          if (acknowledged.length === 50) child.kill('SIGKILL')
+        }
       } catch {
         // cut off by the kill: not acknowledged
       }
     }
     const burst = Array.from({ length: 400 }, (_, n) => write(n))
-    // Kill once some writes are through and others still on their way.
-    while (acknowledged.length < 50) await new Promise((r) => setTimeout(r, 5))
-    child.kill('SIGKILL')
     await Promise.all(burst)
     await exited
     // The kill landed in the middle: some writes were through, others never answered.

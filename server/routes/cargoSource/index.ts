@@ -2,7 +2,9 @@
 // and the type dictionary. The status moves only along the steps below; the platform's own steps (review,
 // taking, refund) are operator commands.
 import type { FastifyInstance } from 'fastify'
-import { Type } from 'typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type, type Static } from 'typebox'
+import { answer, dataAnswer, dictEntry, plainAnswer } from '../../lib/answers.ts'
 import {
   CARGO_STATUS,
   deleteCargoSource,
@@ -44,102 +46,79 @@ export const CANNOT_SUSPEND_MSG = '当前状态不能暂停'
 export const CANNOT_RESUME_MSG = '当前状态不能恢复'
 export const NO_TYPE_MSG = '货物类型不存在，请重新选择'
 
-const day = {
-  type: ['string', 'null'],
-  maxLength: 10,
-  pattern: '^([0-9]{4}-[0-9]{1,2}-[0-9]{1,2})?$',
-  refusal: '必须是日期，如 2026-05-01',
-} as const
+const day = Type.Optional(
+  Type.Unsafe<string | null>({
+    type: ['string', 'null'],
+    maxLength: 10,
+    pattern: '^([0-9]{4}-[0-9]{1,2}-[0-9]{1,2})?$',
+    refusal: '必须是日期，如 2026-05-01',
+  }),
+)
 /** Weights and volumes: a number, or the text the app's number filter leaves ("12", "0.5", "5."). */
-const amount = {
-  type: ['number', 'string', 'null'],
-  maxLength: 12,
-  pattern: '^([0-9]+(\\.[0-9]{0,2})?)?$',
-  refusal: '必须是数字，最多两位小数',
-} as const
-const yesNo = {
-  type: ['integer', 'string', 'null'],
-  enum: [1, 2, '1', '2', null],
-  refusal: '必须是 1 或 2',
-} as const
+const amount = Type.Optional(
+  Type.Unsafe<number | string | null>({
+    type: ['number', 'string', 'null'],
+    maxLength: 12,
+    pattern: '^([0-9]+(\\.[0-9]{0,2})?)?$',
+    refusal: '必须是数字，最多两位小数',
+  }),
+)
+const yesNo = Type.Optional(
+  Type.Unsafe<number | string | null>({
+    type: ['integer', 'string', 'null'],
+    enum: [1, 2, '1', '2', null],
+    refusal: '必须是 1 或 2',
+  }),
+)
+const text = (maxLength: number) => Type.Optional(nullableText(maxLength))
 /** Carried values: anything JSON, kept as sent. */
-const carried = {} as const
+const carried = Type.Optional(Type.Unknown())
 
 // The app sends the record whole (list rows carry `status`, `earnest`, times and the row flag `show`); fields
 // not listed are dropped by the validator, so status and deposit never come from a request.
 const recordProperties = {
-  loadingProvince: nullableText(20),
-  loadingCity: nullableText(20),
-  loadingPort: nullableText(100),
+  loadingProvince: text(20),
+  loadingCity: text(20),
+  loadingPort: text(100),
   beginOfLoading: day,
   endOfLoading: day,
-  dischargingProvince: nullableText(20),
-  dischargingCity: nullableText(20),
-  dischargingPort: nullableText(100),
+  dischargingProvince: text(20),
+  dischargingCity: text(20),
+  dischargingPort: text(100),
   beginOfUnloading: day,
   endOfUnloading: day,
-  contactsName: nullableText(30),
-  contactsPhonenum: { type: ['string', 'number', 'null'], maxLength: 20 },
-  cargoName: nullableText(50),
+  contactsName: text(30),
+  contactsPhonenum: Type.Optional(
+    Type.Unsafe<string | number | null>({ type: ['string', 'number', 'null'], maxLength: 20 }),
+  ),
+  cargoName: text(50),
   cargoWeight: amount,
   cargoVolume: amount,
-  structsType: nullableText(20),
+  structsType: text(20),
   inBatch: yesNo,
   lighter: yesNo,
-  remark: { ...nullableText(500), multiline: true },
+  remark: Type.Optional(Type.Unsafe<string | null>({ ...nullableText(500), multiline: true })),
   reward: carried,
   mall: carried,
   cargoProperty: carried,
   packagedForm: carried,
   shipType: carried,
-} as const
-
-const publishBody = { type: 'object', properties: recordProperties, additionalProperties: false } as const
-
-const modifyBody = {
-  type: 'object',
-  required: ['cargoId'],
-  properties: {
-    ...recordProperties,
-    cargoId: { ...idField, refusal: '必须是货源编号' },
-  },
-  additionalProperties: false,
-} as const
-
-type Amount = number | string | null | undefined
-
-interface RecordBody {
-  loadingProvince?: string | null
-  loadingCity?: string | null
-  loadingPort?: string | null
-  beginOfLoading?: string | null
-  endOfLoading?: string | null
-  dischargingProvince?: string | null
-  dischargingCity?: string | null
-  dischargingPort?: string | null
-  beginOfUnloading?: string | null
-  endOfUnloading?: string | null
-  contactsName?: string | null
-  contactsPhonenum?: string | number | null
-  cargoName?: string | null
-  cargoWeight?: Amount
-  cargoVolume?: Amount
-  structsType?: string | null
-  inBatch?: number | string | null
-  lighter?: number | string | null
-  remark?: string | null
-  reward?: unknown
-  mall?: unknown
-  cargoProperty?: unknown
-  packagedForm?: unknown
-  shipType?: unknown
 }
 
-interface ModifyBody extends RecordBody {
-  cargoId: number | string
-}
+const publishBody = Type.Object(recordProperties, { additionalProperties: false })
+
+const cargoIdField = Type.Unsafe<number | string>({ ...idField, refusal: '必须是货源编号' })
+const modifyBody = Type.Object(
+  { ...recordProperties, cargoId: cargoIdField },
+  { additionalProperties: false },
+)
+
+type RecordBody = Static<typeof publishBody>
+type Amount = RecordBody['cargoWeight']
 
 export const cargoParams = Type.Object({ cargoId: idParam }, { additionalProperties: false })
+
+const publishedAnswer = answer({ cargoId: Type.Optional(Type.Integer()) })
 
 const STATUSES = ['', '0', '1', '2', '3', '4', '5', '9']
 /**
@@ -188,13 +167,18 @@ const cargoSourceRow = {
   additionalProperties: boolean
 }
 
-const listQuery = {
-  type: 'object',
-  properties: {
-    status: { type: 'string', enum: STATUSES, refusal: '必须是货源状态 0、1、2、3、4、5、9 或空文本' },
+const listQuery = Type.Object(
+  {
+    status: Type.Optional(
+      Type.Unsafe<string>({
+        type: 'string',
+        enum: STATUSES,
+        refusal: '必须是货源状态 0、1、2、3、4、5、9 或空文本',
+      }),
+    ),
   },
-  additionalProperties: false,
-} as const
+  { additionalProperties: false },
+)
 
 const MAX_WEIGHT = 10_000_000
 const CARRIED_MAX = 2000
@@ -314,7 +298,8 @@ export function ownCargoSource(db: Db, ownerId: number, cargoId: number): CargoS
   return row
 }
 
-export default async function cargoSourceRoutes(app: FastifyInstance) {
+export default async function cargoSourceRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   /** The owner's cargo source in the one status a step starts from; checked and changed in one transaction. */
   function step(
     ownerId: number,
@@ -332,9 +317,9 @@ export default async function cargoSourceRoutes(app: FastifyInstance) {
       .immediate()
   }
 
-  app.post<{ Body: RecordBody }>(
+  app.post(
     '/app/cargoSource/publish',
-    { schema: { body: publishBody } },
+    { schema: { body: publishBody, response: { 200: publishedAnswer } } },
     async (request) => {
       const ownerId = currentUser(request)
       const fields = fieldsOf(app.db, request.body)
@@ -353,53 +338,47 @@ export default async function cargoSourceRoutes(app: FastifyInstance) {
     },
   )
 
-  app.put<{ Body: ModifyBody }>('/app/cargoSource', { schema: { body: modifyBody } }, async (request) => {
-    const ownerId = currentUser(request)
-    const cargoId = Number(request.body.cargoId)
-    step(ownerId, cargoId, CARGO_STATUS.unpaid, CANNOT_MODIFY_MSG, (row) =>
-      updateCargoSourceFields(app.db, cargoId, fieldsOf(app.db, request.body, row)),
+  app.put(
+    '/app/cargoSource',
+    { schema: { body: modifyBody, response: { 200: plainAnswer } } },
+    async (request) => {
+      const ownerId = currentUser(request)
+      const cargoId = Number(request.body.cargoId)
+      step(ownerId, cargoId, CARGO_STATUS.unpaid, CANNOT_MODIFY_MSG, (row) =>
+        updateCargoSourceFields(app.db, cargoId, fieldsOf(app.db, request.body, row)),
+      )
+      return ok()
+    },
+  )
+
+  const stepSchema = { params: cargoParams, querystring: noQuery, response: { 200: plainAnswer } }
+
+  app.delete('/app/cargoSource/:cargoId', { schema: stepSchema }, async (request) => {
+    const cargoId = Number(request.params.cargoId)
+    // The points its publishing earned go with it (points.cargoId cascades).
+    step(currentUser(request), cargoId, CARGO_STATUS.unpaid, CANNOT_DELETE_MSG, () =>
+      deleteCargoSource(app.db, cargoId),
     )
     return ok()
   })
 
-  app.delete<{ Params: { cargoId: string } }>(
-    '/app/cargoSource/:cargoId',
-    { schema: { params: cargoParams, querystring: noQuery } },
-    async (request) => {
-      const cargoId = Number(request.params.cargoId)
-      // The points its publishing earned go with it (points.cargoId cascades).
-      step(currentUser(request), cargoId, CARGO_STATUS.unpaid, CANNOT_DELETE_MSG, () =>
-        deleteCargoSource(app.db, cargoId),
-      )
-      return ok()
-    },
-  )
+  app.put('/app/cargoSource/suspend/:cargoId', { schema: stepSchema }, async (request) => {
+    const cargoId = Number(request.params.cargoId)
+    step(currentUser(request), cargoId, CARGO_STATUS.waiting, CANNOT_SUSPEND_MSG, () =>
+      setCargoSourceStatus(app.db, cargoId, CARGO_STATUS.paused),
+    )
+    return ok()
+  })
 
-  app.put<{ Params: { cargoId: string } }>(
-    '/app/cargoSource/suspend/:cargoId',
-    { schema: { params: cargoParams, querystring: noQuery } },
-    async (request) => {
-      const cargoId = Number(request.params.cargoId)
-      step(currentUser(request), cargoId, CARGO_STATUS.waiting, CANNOT_SUSPEND_MSG, () =>
-        setCargoSourceStatus(app.db, cargoId, CARGO_STATUS.paused),
-      )
-      return ok()
-    },
-  )
+  app.put('/app/cargoSource/resume/:cargoId', { schema: stepSchema }, async (request) => {
+    const cargoId = Number(request.params.cargoId)
+    step(currentUser(request), cargoId, CARGO_STATUS.paused, CANNOT_RESUME_MSG, () =>
+      setCargoSourceStatus(app.db, cargoId, CARGO_STATUS.waiting),
+    )
+    return ok()
+  })
 
-  app.put<{ Params: { cargoId: string } }>(
-    '/app/cargoSource/resume/:cargoId',
-    { schema: { params: cargoParams, querystring: noQuery } },
-    async (request) => {
-      const cargoId = Number(request.params.cargoId)
-      step(currentUser(request), cargoId, CARGO_STATUS.paused, CANNOT_RESUME_MSG, () =>
-        setCargoSourceStatus(app.db, cargoId, CARGO_STATUS.waiting),
-      )
-      return ok()
-    },
-  )
-
-  app.get<{ Querystring: { status?: string } }>(
+  app.get(
     '/app/cargoSource/consignorList',
     { schema: { querystring: listQuery, response: listAnswer(cargoSourceRow) } },
     async (request) => {
@@ -408,7 +387,9 @@ export default async function cargoSourceRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get('/app/cargoSource/sourceType', { schema: { querystring: noQuery } }, async () =>
-    ok({ data: dictionary(app.db, CARGO_TYPE) }),
+  app.get(
+    '/app/cargoSource/sourceType',
+    { schema: { querystring: noQuery, response: { 200: dataAnswer(Type.Array(dictEntry)) } } },
+    async () => ok({ data: dictionary(app.db, CARGO_TYPE) }),
   )
 }

@@ -26,7 +26,7 @@ import {
   type UserRow,
 } from '../../db/users.ts'
 import { grantHolds } from '../../db/wechat.ts'
-import { answer, plainAnswer, tooSoonAnswer, userRecord } from '../../lib/answers.ts'
+import { plainAnswer, signedInAnswer, tooSoonAnswer } from '../../lib/answers.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { tokenOf } from '../../plugins/sessions.ts'
 
@@ -75,14 +75,6 @@ const wxLoginBody = Type.Object(
   },
   { additionalProperties: false },
 )
-
-/** A session's answer: its token and the user record; WeChat sign-in also gives back the grant it was given. */
-const signedInAnswer = answer({
-  token: Type.Optional(Type.String()),
-  data: Type.Optional(userRecord),
-  openId: Type.Optional(Type.String()),
-  accessToken: Type.Optional(Type.String()),
-})
 
 export default async function loginRoutes(fastify: FastifyInstance, options: AreaOptions) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()

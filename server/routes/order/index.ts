@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
-import { dataAnswer, plainAnswer } from '../../lib/answers.ts'
+import { dataAnswer, dictEntry, plainAnswer } from '../../lib/answers.ts'
 import type { Db } from '../../db/index.ts'
 import { ownsFile } from '../../db/files.ts'
 import { goodsClasses, goodsOrigins } from '../../db/goods.ts'
@@ -71,7 +71,6 @@ type RecordBody = Static<typeof addBody>
 const recordParams = Type.Object({ id: idParam }, { additionalProperties: false })
 
 const goodsClass = Type.Object({ catId: Type.Number(), name: Type.String() })
-const dictEntry = Type.Object({ dictLabel: Type.String(), dictValue: Type.String() })
 
 function checked(value: string, valid: (v: string) => boolean, msg: string): string {
   if (!valid(value)) throw new Refusal(400, msg)
