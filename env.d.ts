@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILES?: string
   readonly VITE_MAP_CENTER?: string
   readonly VITE_DEV_HOOKS?: string
+  readonly VITE_PUSH_URL?: string
 }
 
 interface ImportMeta {

@@ -47,6 +47,7 @@ function appSources(): Plugin {
         serviceURL: env.VITE_SERVICE_URL ?? '',
         fileBaseURL: env.VITE_FILE_BASE_URL ?? '',
         mapTiles: env.VITE_MAP_TILES ?? '',
+        pushURL: env.VITE_PUSH_URL ?? '',
       }
       this.emitFile({ type: 'asset', fileName: 'app-sources.json', source: JSON.stringify(sources) })
     },
@@ -111,6 +112,7 @@ export default defineConfig({
     proxy: {
       '/prod-api': { target: devService, changeOrigin: false },
       '/files': { target: devService, changeOrigin: false },
+      '/websocket': { target: devService, changeOrigin: false, ws: true },
     },
   },
   build: {

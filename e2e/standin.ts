@@ -16,7 +16,8 @@ export interface Standin {
   dataDir: string
   /** Everything the stand-in printed so far (shown when it fails to start). */
   output(): string
-  stop(): Promise<void>
+  /** Stops it; the data folder goes too unless `keepData` (to start it `again`). */
+  stop(keepData?: boolean): Promise<void>
 }
 
 export function freePort(): Promise<number> {
@@ -65,14 +66,16 @@ export interface StandinOptions {
   env?: NodeJS.ProcessEnv
   /** The built app in dist/ is required (default); the bench serves its own build and needs only the service. */
   servesApp?: boolean
+  /** A stand-in started again: the same port and data folder, which its stop then leaves in place. */
+  again?: { port: number; dataDir: string }
 }
 
 export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
   if (options.servesApp !== false && !existsSync(join(root, 'dist', 'index.html'))) {
     throw new Error('dist/index.html is missing: build the app first (npx vite build)')
   }
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), `velquor-${options.label ?? 'e2e'}-`))
+  const port = options.again?.port ?? (await freePort())
+  const dataDir = options.again?.dataDir ?? mkdtempSync(join(tmpdir(), `velquor-${options.label ?? 'e2e'}-`))
   const url = `http://127.0.0.1:${port}`
   let log = ''
   const child = spawn(tsx, ['server/main.ts'], {
@@ -97,14 +100,14 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   child.stdout?.on('data', keep)
   child.stderr?.on('data', keep)
 
-  const stop = async () => {
+  const stop = async (keepData = false) => {
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM')
       const killer = setTimeout(() => child.kill('SIGKILL'), 5000)
       await exited(child)
       clearTimeout(killer)
     }
-    rmSync(dataDir, { recursive: true, force: true })
+    if (!keepData && !options.again) rmSync(dataDir, { recursive: true, force: true })
   }
 
   try {

@@ -10,6 +10,7 @@ import { ephemeralPayKey } from './domain/pay.ts'
 import type { AreaOptions, PluginOptions } from './lib/options.ts'
 import { noQuery } from './lib/schemas.ts'
 import type { Limits } from './lib/settings.ts'
+import type { PushOptions } from './plugins/push.ts'
 import { frameworkErrors, pathOf } from './plugins/errors.ts'
 import { readAppSources } from './plugins/security.ts'
 import { asyncStdout, logAnswers, type LogOutput } from './lib/logging.ts'
@@ -41,6 +42,8 @@ export interface AppOptions {
   onRoute?: (route: RouteOptions) => void
   /** Where the log goes when `logger` is on; standard output, written asynchronously, by default. */
   logOutput?: LogOutput
+  /** The push socket's limits and timings; tests shorten them. */
+  push?: Partial<PushOptions>
 }
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -94,6 +97,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dev: options.dev,
     filesDir,
     uploadMaxBytes,
+    push: options.push,
   }
   await app.register(autoload, { dir: join(here, 'plugins'), options: pluginOptions })
   const areaOptions: AreaOptions = { dev: options.dev, sessionTtlHours, filesDir, uploadMaxBytes, paySignKey }

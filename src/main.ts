@@ -8,6 +8,8 @@ import { settings } from './settings'
 import { whenIdle } from './utils/idle'
 import { prefetchTabScreens } from './runtime/prefetch'
 import { registerWorker } from './runtime/worker'
+import { keepPushWithSession } from './runtime/pushSession'
+import { useSessionStore } from './store'
 import {
   bindBrowserHistory,
   firstScreenMounted,
@@ -22,6 +24,7 @@ if (home) home.screen = () => Promise.resolve({ default: HomeScreen })
 
 const app = createApp(App)
 app.use(createPinia())
+keepPushWithSession(useSessionStore())
 app.config.errorHandler = (error, _instance, info) => console.error(`app: ${info}`, error)
 app.mount('#app')
 

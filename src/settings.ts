@@ -31,4 +31,6 @@ export const settings = {
   /** Tile address template ({z}/{x}/{y}); empty draws the map without tiles. */
   mapTiles: env.VITE_MAP_TILES ?? '',
   mapCenter: parseCenter(env.VITE_MAP_CENTER),
+  /** The push socket's address (ws:// or wss://); empty means "/websocket" at the service's origin. */
+  pushURL: env.VITE_PUSH_URL ?? '',
 }

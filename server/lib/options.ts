@@ -1,6 +1,7 @@
 // What the app factory hands its autoloaded plugins and service areas: one object, each takes its part.
 
 import type { AppSources } from '../plugins/security.ts'
+import type { PushOptions } from '../plugins/push.ts'
 import type { Limits } from './settings.ts'
 
 export interface PluginOptions {
@@ -15,6 +16,8 @@ export interface PluginOptions {
   dev: boolean
   filesDir: string
   uploadMaxBytes: number
+  /** The push socket's limits and timings; tests shorten them. */
+  push?: Partial<PushOptions>
 }
 
 export interface AreaOptions {

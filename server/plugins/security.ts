@@ -11,6 +11,8 @@ export interface AppSources {
   serviceURL?: string
   fileBaseURL?: string
   mapTiles?: string
+  /** The push socket's address, when it is not the service's own. */
+  pushURL?: string
 }
 
 export const APP_SOURCES_FILE = 'app-sources.json'
@@ -54,6 +56,18 @@ export function tileSource(template: string | undefined): string | null {
   return `${scheme.toLowerCase()}://*.${rest.toLowerCase()}`
 }
 
+/**
+ * Where the push socket may connect: its own address when one is set, else the service's origin as ws(s).
+ * 'self' already covers a socket on the page's own origin.
+ */
+function socketSource(sources: AppSources): string | null {
+  const address = sources.pushURL || sources.serviceURL || ''
+  const match = /^(wss?|https?):\/\//i.exec(address)
+  if (!match) return null
+  const origin = originOf(address.replace(/^ws/i, 'http'))
+  return origin ? origin.replace(/^http/, 'ws') : null
+}
+
 const unique = (items: (string | null)[]) => [...new Set(items.filter((i): i is string => Boolean(i)))]
 
 export function cspDirectives(sources: AppSources): Record<string, string[]> {
@@ -67,7 +81,7 @@ export function cspDirectives(sources: AppSources): Record<string, string[]> {
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': unique(["'self'", 'data:', 'blob:', files, tileSource(sources.mapTiles)]),
     'font-src': ["'self'", 'data:'],
-    'connect-src': unique(["'self'", service, files]),
+    'connect-src': unique(["'self'", service, files, socketSource(sources)]),
     // The offline worker and the install manifest are our own files.
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],

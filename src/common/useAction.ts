@@ -1,6 +1,6 @@
 // A screen's request as one unit: whether it is on its way, what happens to a tap while it is, the release when
 // the not-logged-in dialog takes the call (which then never settles), and the note of a failure.
-import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
+import { getCurrentScope, onScopeDispose, reactive, readonly, ref, type Ref } from 'vue'
 import { noteFailure, onCallTaken } from './service'
 
 export interface ActionOptions {
@@ -68,4 +68,52 @@ export function useAction<A extends unknown[], R>(
   }
 
   return { busy: readonly(busy), run }
+}
+
+export interface KeyedAction<A extends unknown[], R> {
+  /** True while a run for `key` is on its way. */
+  busy: (key: string) => boolean
+  /** Runs the work for `key`; as `Action.run`, and dropped while a run for the same key is on its way. */
+  run: (key: string, ...args: A) => Promise<R | undefined>
+}
+
+/**
+ * `useAction` per row (a delete or a signing on a list): a run for one key holds off a second one for the same key
+ * only, so acting on one row never swallows a tap on the next.
+ */
+export function useKeyedAction<A extends unknown[], R>(
+  work: (key: string, ...args: A) => Promise<R>,
+  options: Omit<ActionOptions, 'mode'>,
+): KeyedAction<A, R> {
+  /** The keys on their way, each with its run's number, so a release never frees a newer run of the key. */
+  const pending = reactive(new Map<string, number>())
+  let count = 0
+  let ended = false
+
+  const stopTaken = onCallTaken(() => pending.clear())
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      ended = true
+      pending.clear()
+      stopTaken()
+    })
+
+  async function run(key: string, ...args: A): Promise<R | undefined> {
+    if (ended || pending.has(key)) return undefined
+    const ticket = ++count
+    pending.set(key, ticket)
+    try {
+      const result = await work(key, ...args)
+      return ended ? undefined : result
+    } catch (error) {
+      if (ended) return undefined
+      if (!options.quiet) noteFailure(options.name, error, options.otherwise)
+      options.onFailure?.(error)
+      return undefined
+    } finally {
+      if (pending.get(key) === ticket) pending.delete(key)
+    }
+  }
+
+  return { busy: (key) => pending.has(key), run }
 }

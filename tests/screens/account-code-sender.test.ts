@@ -1,22 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, type EffectScope } from 'vue'
-import { ok, refused, scriptService, settle } from './harness'
+import { feedback, ok, refused, scriptService, settle } from './harness'
 import { useCodeSender, type CodeSenderOptions } from '@/components/account/useCodeSender'
 import { getStorage, setStorage } from '@/runtime/storage'
 import { expectConsole } from '../console'
 
-const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/runtime/feedback', async (original) => ({
-  ...(await original<typeof import('@/runtime/feedback')>()),
-  showToast: (text: string) => void toasts.push(text),
-}))
+// Toasts as the screens ask for them, recorded only.
+feedback.toastsOnPage = false
 
 const tooFrequent = { status: 403, body: { status: 403, msg: '请求过于频繁' } }
 
 let scope: EffectScope
 beforeEach(() => {
   vi.useFakeTimers()
-  toasts.length = 0
   scope = effectScope()
 })
 afterEach(() => scope.stop())
@@ -41,7 +37,7 @@ describe('code sender, login variant', () => {
     const service = scriptService()
     const s = sender({ variant: 'login', phone: () => phone })
     await s.sendCode()
-    expect(toasts).toEqual([message])
+    expect(feedback.toasts).toEqual([message])
     expect(service.requests).toHaveLength(0)
     expect(s.showcodeTime.value).toBe(false)
   })
@@ -65,7 +61,7 @@ describe('code sender, login variant', () => {
     const s = sender({ variant: 'login', phone: () => '13800138000' })
     await s.sendCode()
     await settle()
-    expect(toasts).toEqual(['发送成功'])
+    expect(feedback.toasts).toEqual(['发送成功'])
 
     setStorage('TokenId', 'again')
     await s.sendCode()
@@ -91,7 +87,7 @@ describe('code sender, login variant', () => {
     const s = sender({ variant: 'login', phone: () => '13800138000' })
     await s.sendCode()
     await seconds(10)
-    expect(toasts).toEqual(['短信服务不可用'])
+    expect(feedback.toasts).toEqual(['短信服务不可用'])
     expect(s.codeTime.value).toBe('50s')
   })
 
@@ -100,7 +96,7 @@ describe('code sender, login variant', () => {
     const s = sender({ variant: 'login', phone: () => '13800138000' })
     await s.sendCode()
     await seconds(1)
-    expect(toasts).toEqual(['发送过于频繁，请稍后再试'])
+    expect(feedback.toasts).toEqual(['发送过于频繁，请稍后再试'])
     expect(s.showcodeTime.value).toBe(true)
   })
 })
@@ -110,7 +106,7 @@ describe('code sender, account variant', () => {
     const service = scriptService()
     const s = sender({ variant: 'account', phone: () => '   ', emptyText: '请输入新的手机号码' })
     await s.sendCode()
-    expect(toasts).toEqual(['请输入新的手机号码'])
+    expect(feedback.toasts).toEqual(['请输入新的手机号码'])
     expect(service.requests).toHaveLength(0)
 
     // No number test here: the service judges the number.
@@ -132,7 +128,7 @@ describe('code sender, account variant', () => {
     scriptService({ sendCode: ok() })
     const s = sender({ variant: 'account', phone: () => '13800138000', emptyText: '请输入手机号码' })
     await s.sendCode()
-    expect(toasts).toEqual(['发送成功'])
+    expect(feedback.toasts).toEqual(['发送成功'])
     expect([s.showcodeTime.value, s.codeTime.value]).toEqual([true, '60s'])
     await seconds(59)
     expect(s.codeTime.value).toBe('1s')
@@ -150,7 +146,7 @@ describe('code sender, account variant', () => {
     const s = sender({ variant: 'account', phone: () => '13800138000', emptyText: '请输入手机号码' })
     await s.sendCode()
     await settle()
-    expect(toasts).toEqual(shown)
+    expect(feedback.toasts).toEqual(shown)
     expect(s.showcodeTime.value).toBe(false)
     expect(vi.getTimerCount()).toBe(0)
   })

@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import DepositPopup from '@/components/cargo/DepositPopup.vue'
 import { settings } from '@/settings'
-import { refused, scriptService, settle, type Script } from './harness'
+import { feedback, refused, scriptService, settle, type Script } from './harness'
 import {
   amountField,
   depositPopup,
@@ -21,11 +21,8 @@ import {
 } from './deposit-support'
 import { expectConsole } from '../console'
 
-const shown = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('@/runtime/feedback', async (original) => {
-  const real = await original<typeof import('@/runtime/feedback')>()
-  return { ...real, showToast: (text: string) => void shown.toasts.push(text) }
-})
+// Toasts as the screens ask for them, recorded only.
+feedback.toastsOnPage = false
 
 let wrapper: VueWrapper | null = null
 afterEach(async () => {
@@ -36,7 +33,6 @@ afterEach(async () => {
   }
   wrapper?.unmount()
   wrapper = null
-  shown.toasts = []
   // Let a closing sheet remove itself before the next test looks for one.
   await new Promise((resolve) => setTimeout(resolve, 700))
   document.body.innerHTML = ''
@@ -104,10 +100,10 @@ describe('deposit popup: the amount', () => {
     await settle()
     for (const amount of ['', '0', '0.0', '0.00']) {
       if (amount) await typeAmount(amount)
-      shown.toasts = []
+      feedback.clear()
       skipAhead()
       await press(depositPopup(), '微信支付')
-      expect(shown.toasts, amount || 'empty').toEqual([text])
+      expect(feedback.toasts, amount || 'empty').toEqual([text])
     }
     expect(service.calls('payEarnest')).toEqual([])
   })
@@ -132,7 +128,7 @@ describe('deposit popup: paying', () => {
 
     await press(sheet, '确认支付')
     expect(devPayCalls(service)).toEqual([{ prepayid: 'wx-prepay-1', sign: 'ab12', result: 'success' }])
-    expect(shown.toasts).toEqual(['支付成功'])
+    expect(feedback.toasts).toEqual(['支付成功'])
     expect(events).toEqual(['show:false', 'paid'])
     expect(successPopup()).toBeNull()
   })
@@ -144,7 +140,7 @@ describe('deposit popup: paying', () => {
     await press(depositPopup(), '微信支付')
     await press(await sheetOpens(paySheet), '确认支付')
 
-    expect(shown.toasts).toEqual([])
+    expect(feedback.toasts).toEqual([])
     expect(isShown(depositPopup())).toBe(false)
     expect(isShown(successPopup())).toBe(true)
     expect(successPopup()?.textContent).toContain('支付成功!')
@@ -175,7 +171,7 @@ describe('deposit popup: paying', () => {
     await press(await sheetOpens(paySheet), '取消')
 
     expect(devPayCalls(service)).toEqual([{ prepayid: 'wx-1', sign: 'ab12', result: 'cancel' }])
-    expect(shown.toasts).toEqual(['支付失败,请重新支付'])
+    expect(feedback.toasts).toEqual(['支付失败,请重新支付'])
     expect(isShown(depositPopup())).toBe(true)
     expect(amountField().value).toBe('88.5')
     expect(events).toEqual([])
@@ -198,7 +194,7 @@ describe('deposit popup: paying', () => {
     await typeAmount('9')
     await press(depositPopup(), '微信支付')
     await settle(8)
-    expect(shown.toasts).toEqual(['定金金额超出上限'])
+    expect(feedback.toasts).toEqual(['定金金额超出上限'])
     expect(paySheet()).toBeNull()
     expect(isShown(depositPopup())).toBe(true)
     expect(events).toEqual([])
@@ -210,7 +206,7 @@ describe('deposit popup: paying', () => {
     await settle()
     await typeAmount('9')
     await press(depositPopup(), '微信支付')
-    expect(shown.toasts).toEqual(['支付订单有误,请重新支付'])
+    expect(feedback.toasts).toEqual(['支付订单有误,请重新支付'])
     expect(paySheet()).toBeNull()
   })
 
@@ -225,7 +221,7 @@ describe('deposit popup: paying', () => {
       await press(depositPopup(), '微信支付')
       expect(service.calls('payEarnest')).toHaveLength(1)
       expect(paySheet()).toBeNull()
-      expect(shown.toasts).toEqual([])
+      expect(feedback.toasts).toEqual([])
       expect(isShown(depositPopup())).toBe(true)
       expect(events).toEqual([])
     } finally {
@@ -285,10 +281,10 @@ describe('deposit popup: the deposit information', () => {
     const broken = open('list', { getEarnestInfo: { body: { code: 200, data: { csId: 'cs-11' } } } })
     await settle()
     await typeAmount('3')
-    shown.toasts = []
+    feedback.clear()
     await press(depositPopup(), '微信支付')
     expect(broken.service.calls('payEarnest')).toEqual([])
-    expect(shown.toasts).toEqual(['定金信息有误,请稍后重试'])
+    expect(feedback.toasts).toEqual(['定金信息有误,请稍后重试'])
   })
 
   it('reopened for another row, it pays that row with its own information and keeps the typed amount', async () => {

@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, ok, refused, scriptService, settle, type MountedApp, type Script } from './harness'
+import {
+  feedback,
+  mountApp,
+  ok,
+  refused,
+  scriptService,
+  settle,
+  type MountedApp,
+  type Script,
+} from './harness'
 import { navigateBack, navigateTo, startPullDownRefresh, topPage } from '@/runtime/navigation'
 import { setStorage } from '@/runtime/storage'
 import {
@@ -16,11 +25,9 @@ import {
 } from './deposit-support'
 import { expectConsole } from '../console'
 
-const shown = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('@/runtime/feedback', async (original) => {
-  const real = await original<typeof import('@/runtime/feedback')>()
-  return { ...real, showToast: (text: string) => void shown.toasts.push(text) }
-})
+// Toasts as the screens ask for them, recorded only.
+feedback.toastsOnPage = false
+
 const LIST = '/pages/SupplyOfGoods/SupplyOfGoods'
 // A screen's first load in the test run includes compiling it.
 const LOAD = { timeout: 8000 }
@@ -43,7 +50,6 @@ afterEach(async () => {
   if (isShown(paySheet())) await press(paySheet(), '取消')
   app?.unmount()
   app = null
-  shown.toasts = []
   await new Promise((resolve) => setTimeout(resolve, 700))
   document.body.innerHTML = ''
 })
@@ -116,7 +122,7 @@ describe('cargo source list: tabs and loading', () => {
     tabs()[2].click()
     await settle()
     expect(cards()).toHaveLength(1)
-    expect(shown.toasts).toEqual(['查询失败'])
+    expect(feedback.toasts).toEqual(['查询失败'])
 
     service.script.consignorList = (request) =>
       ok({ rows: request.query.status === '9' ? [row(9)] : [row(1), row(1, { cargoId: 2 })] })
@@ -211,7 +217,7 @@ describe('cargo source list: paying a deposit', () => {
     expect(service.calls('getEarnestInfo').map((r) => r.id)).toEqual(['77'])
 
     await press(depositPopup(), '微信支付')
-    expect(shown.toasts).toEqual(['金额不能小于等于0'])
+    expect(feedback.toasts).toEqual(['金额不能小于等于0'])
     await typeAmount('30')
     await new Promise((resolve) => setTimeout(resolve, 1000))
     await press(depositPopup(), '微信支付')
@@ -220,7 +226,7 @@ describe('cargo source list: paying a deposit', () => {
     ])
     await press(await sheetOpens(paySheet), '确认支付')
     expect(devPayCalls(service)).toEqual([{ prepayid: 'wx-77', sign: 'ab12', result: 'success' }])
-    expect(shown.toasts).toEqual(['金额不能小于等于0', '支付成功'])
+    expect(feedback.toasts).toEqual(['金额不能小于等于0', '支付成功'])
     expect(isShown(depositPopup())).toBe(false)
     expect(service.calls('consignorList')).toHaveLength(2)
   })

@@ -9,6 +9,8 @@ import { pages } from '@/pages'
 import { reLaunch, resetNavigation, stackRoutes, useCatalogue } from '@/runtime/navigation'
 import { preloadFeedback, resetFeedback } from '@/runtime/feedback'
 
+export { feedback } from './recorded-feedback'
+
 export type EndpointKey = keyof typeof api
 
 export interface RecordedRequest {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
+  feedback,
   mountApp,
   ok,
   refused,
@@ -16,23 +17,8 @@ import { getStorage, setStorage } from '@/runtime/storage'
 import { getProviders, STANDIN_OPENID_KEY } from '@/runtime/wechat'
 import { expectConsole } from '../console'
 
-// Toasts and the loading indicator as the screen asks for them (the kit's own toasts linger across tests).
-const shown = vi.hoisted(() => ({ toasts: [] as string[], loading: [] as string[] }))
-vi.mock('@/runtime/feedback', async (original) => {
-  const real = await original<typeof import('@/runtime/feedback')>()
-  return {
-    ...real,
-    showToast: (text: string) => void shown.toasts.push(text),
-    showLoading: (text: string, mask = false) => {
-      shown.loading.push(mask ? `${text} (masked)` : text)
-      real.showLoading(text, mask)
-    },
-    hideLoading: () => {
-      shown.loading.push('hidden')
-      real.hideLoading()
-    },
-  }
-})
+// Toasts as the screens ask for them, recorded only.
+feedback.toastsOnPage = false
 
 // The provider list, left to the runtime unless a test makes it hang.
 vi.mock('@/runtime/wechat', async (original) => {
@@ -62,8 +48,7 @@ async function open(script: Script = {}, url = '/pages/login/login') {
     ...script,
   })
   app = await mountApp(url)
-  shown.toasts.length = 0
-  shown.loading.length = 0
+  feedback.clear()
   return app
 }
 
@@ -164,7 +149,7 @@ describe('login screen: checks before sending', () => {
     await open()
     await fillCode(PHONE, '123456')
     await press('立即登录')
-    expect(shown.toasts).toEqual([AGREEMENT])
+    expect(feedback.toasts).toEqual([AGREEMENT])
     expect(getStorage('TokenId')).toBe('')
     expect(service.calls('loginWithCode')).toEqual([])
   })
@@ -173,8 +158,8 @@ describe('login screen: checks before sending', () => {
     setStorage('TokenId', 'old')
     await open()
     await press('微信登录')
-    expect(shown.toasts).toEqual([AGREEMENT])
-    expect(shown.loading).toEqual([])
+    expect(feedback.toasts).toEqual([AGREEMENT])
+    expect(feedback.loading).toEqual([])
     expect(getStorage('TokenId')).toBe('old')
     expect(document.querySelector('[data-testid="wechat-auth-sheet"]')).toBeNull()
   })
@@ -194,7 +179,7 @@ describe('login screen: checks before sending', () => {
     if (way === 'code') await fillCode(phone, second)
     else await fillPassword(phone, second)
     await press('立即登录')
-    expect(shown.toasts).toEqual([message])
+    expect(feedback.toasts).toEqual([message])
     expect(service.calls('loginWithCode')).toEqual([])
     expect(service.calls('loginWithPwd')).toEqual([])
   })
@@ -205,7 +190,7 @@ describe('login screen: checks before sending', () => {
     await fillCode(PHONE, '1')
     await type('请输入验证码', '')
     await press('立即登录')
-    expect(shown.toasts).toEqual(['请输入验证码'])
+    expect(feedback.toasts).toEqual(['请输入验证码'])
   })
 
   it('keeps the two forms apart: a number typed in one is not in the other', async () => {
@@ -254,7 +239,7 @@ describe('login screen: code sender', () => {
     await open()
     if (phone) await type('请输入手机号', phone)
     await press('发送验证码')
-    expect(shown.toasts).toEqual([message])
+    expect(feedback.toasts).toEqual([message])
     expect(service.calls('sendCode')).toEqual([])
     expect(app.screen()!.querySelector('.code-time')).toBeNull()
   })
@@ -304,7 +289,7 @@ describe('login screen: signing in by code or password', () => {
     await tick()
     await fillCode(PHONE, '123456')
     await press('立即登录')
-    expect(shown.toasts).toEqual(toasts)
+    expect(feedback.toasts).toEqual(toasts)
     expect(service.calls('getAppUserInfo')).toEqual([])
     expect(getStorage('TokenId')).toBe('')
     expect(where()).toBe('stayed')
@@ -318,7 +303,7 @@ describe('login screen: signing in by code or password', () => {
     await press('立即登录')
     expect(getStorage('TokenId')).toBe('tok-3')
     expect(app.stack()).toEqual(['pages/login/login'])
-    expect(shown.toasts).toEqual(['服务繁忙'])
+    expect(feedback.toasts).toEqual(['服务繁忙'])
   })
 })
 
@@ -354,7 +339,7 @@ async function pressInSheet(text: string) {
 async function openSheet() {
   await tick()
   await press('微信登录')
-  expect(shown.loading).toEqual(['正在登录中.. (masked)', 'hidden'])
+  expect(feedback.loading).toEqual(['正在登录中.. (masked)', 'hidden'])
   // The sheet is fetched on first use.
   await vi.waitFor(() => expect(sheet()).not.toBeNull(), { timeout: 5000, interval: 20 })
   expect(sheet()?.textContent).toContain('微信授权（模拟）')
@@ -389,7 +374,7 @@ describe('login screen: WeChat through the stand-in sheet', () => {
     expect(asked).toEqual([{ openId: 'wx-known' }])
     expect(getStorage('TokenId')).toBe('wx-tok')
     await wentTo('switchTab /pages/shipments/shipments')
-    expect(shown.loading.at(-1)).toBe('hidden')
+    expect(feedback.loading.at(-1)).toBe('hidden')
   })
 
   it('a signed-in WeChat account without a number goes to binding with its openId only', async () => {
@@ -409,7 +394,7 @@ describe('login screen: WeChat through the stand-in sheet', () => {
     await openSheet()
     await pressInSheet('同意授权')
     expect(asked).toHaveLength(1)
-    expect(shown.toasts).toEqual(['模拟授权失败，请确认开发服务已开启'])
+    expect(feedback.toasts).toEqual(['模拟授权失败，请确认开发服务已开启'])
     expect(sheet()).not.toBeNull()
 
     await pressInSheet('取消')
@@ -424,13 +409,13 @@ describe('login screen: WeChat through the stand-in sheet', () => {
     vi.mocked(getProviders).mockReturnValueOnce(new Promise(() => {}))
     await tick()
     await press('微信登录')
-    expect(shown.loading).toEqual(['正在登录中.. (masked)'])
+    expect(feedback.loading).toEqual(['正在登录中.. (masked)'])
     await vi.advanceTimersByTimeAsync(14_999)
-    expect(shown.toasts).toEqual([])
+    expect(feedback.toasts).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     await settle()
-    expect(shown.toasts).toEqual(['微信登录超时，请稍后再试'])
-    expect(shown.loading).toEqual(['正在登录中.. (masked)', 'hidden'])
+    expect(feedback.toasts).toEqual(['微信登录超时，请稍后再试'])
+    expect(feedback.loading).toEqual(['正在登录中.. (masked)', 'hidden'])
     expect(sheet()).toBeNull()
   })
 

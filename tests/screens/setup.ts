@@ -1,7 +1,13 @@
 // Screen tests run without the map library: the map view is replaced by a stand-in that keeps its props,
-// so tests read the centre, zoom and markers that a screen holds.
-import { afterEach, vi } from 'vitest'
+// so tests read the centre, zoom and markers that a screen holds. Feedback calls are recorded for every test.
+import { afterEach, beforeEach, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { feedback } from './recorded-feedback'
+
+vi.mock('@/runtime/feedback', async (original) => {
+  const { recording } = await import('./recorded-feedback')
+  return recording(await original())
+})
 
 vi.mock('@/components/map/MapView.vue', () => ({
   default: defineComponent({
@@ -16,6 +22,8 @@ vi.mock('@/components/map/MapView.vue', () => ({
     setup: (props) => () => h('div', { class: 'map-view', 'data-scale': props.scale }),
   }),
 }))
+
+beforeEach(() => feedback.clear())
 
 afterEach(() => {
   localStorage.clear()

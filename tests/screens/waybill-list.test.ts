@@ -1,7 +1,16 @@
 // The waybill tab: the queries of its tabs and invoice filter, the cards' marks and buttons by status, the call
 // popup, signing for receipt, the way to the evaluations and the detail, and the shared text.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, ok, refused, scriptService, settle, type MountedApp, type Script } from './harness'
+import {
+  feedback,
+  mountApp,
+  ok,
+  refused,
+  scriptService,
+  settle,
+  type MountedApp,
+  type Script,
+} from './harness'
 import { holdRequests, isShown, skipAhead } from './deposit-support'
 import { navigateBack, navigateTo, startPullDownRefresh, switchTab, topPage } from '@/runtime/navigation'
 import { setStorage } from '@/runtime/storage'
@@ -12,11 +21,9 @@ import { pages } from '@/pages'
 import { defineComponent, h } from 'vue'
 import { expectConsole } from '../console'
 
-const shown = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('@/runtime/feedback', async (original) => {
-  const real = await original<typeof import('@/runtime/feedback')>()
-  return { ...real, showToast: (text: string) => void shown.toasts.push(text) }
-})
+// Toasts as the screens ask for them, recorded only.
+feedback.toastsOnPage = false
+
 vi.mock('@/runtime/wechat', async (original) => ({
   ...(await original<typeof import('@/runtime/wechat')>()),
   shareText: vi.fn(),
@@ -65,7 +72,6 @@ afterEach(async () => {
   OPENED.forEach((route, index) => (pages[route].screen = builtScreens[index]))
   app?.unmount()
   app = null
-  shown.toasts = []
   await new Promise((resolve) => setTimeout(resolve, 400))
   document.body.innerHTML = ''
 })
@@ -210,7 +216,7 @@ describe('waybill tab: tabs, filter and loading', () => {
     await tap(tabs()[1])
     await tap(tabs()[2])
     expect(cards()).toHaveLength(1)
-    expect(shown.toasts).toEqual(['查询失败'])
+    expect(feedback.toasts).toEqual(['查询失败'])
 
     service.script.consignorWaybillList = (request) =>
       ok({ rows: request.query.orderStatus === '2' ? [waybill(2)] : [waybill(7), waybill(7)] })
@@ -322,7 +328,7 @@ describe('waybill tab: calling the ship owner', () => {
     await open({ consignorWaybillList: ok({ rows: [waybill(3, { servicePhoneNumber: '' })] }) })
     await tap(within(cards()[0], 'call'))
     await tap(within(callPopup()!, 'call-dial'))
-    expect(shown.toasts).toEqual(['暂无电话'])
+    expect(feedback.toasts).toEqual(['暂无电话'])
     expect(isShown(callPopup())).toBe(true)
   })
 })
@@ -340,7 +346,7 @@ describe('waybill tab: signing for receipt', () => {
       ['GET', '503', 'token-7'],
     ])
     expect(app!.dialog()).toBeNull()
-    expect(shown.toasts).toEqual(['签收成功'])
+    expect(feedback.toasts).toEqual(['签收成功'])
     expect(listQueries(service).at(-1)).toEqual({
       mobileType: '1',
       orderStatus: '3',
@@ -368,7 +374,7 @@ describe('waybill tab: signing for receipt', () => {
     skipAhead()
     await tap(within(cards()[0], 'signfor'))
     expect(service.calls('delivery')).toHaveLength(2)
-    expect(shown.toasts).toEqual(['运单状态已变更，无法签收', '网络连接失败'])
+    expect(feedback.toasts).toEqual(['运单状态已变更，无法签收', '网络连接失败'])
     expect(service.calls('consignorWaybillList')).toHaveLength(1)
     expect(within(cards()[0], 'mark')?.textContent).toBe('待签收')
   })

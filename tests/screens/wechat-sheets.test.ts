@@ -8,15 +8,12 @@ import {
   WechatUnavailable,
   type PaymentOrder,
 } from '@/runtime/wechat'
-import { scriptService, settle } from './harness'
+import { feedback, scriptService, settle } from './harness'
 import { devPayCalls, isShown, paySheet, press, shareSheet, sheetOpens, skipAhead } from './deposit-support'
 import { expectConsole } from '../console'
 
-const shown = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('@/runtime/feedback', async (original) => {
-  const real = await original<typeof import('@/runtime/feedback')>()
-  return { ...real, showToast: (text: string) => void shown.toasts.push(text) }
-})
+// Toasts as the screens ask for them, recorded only.
+feedback.toastsOnPage = false
 
 const order: PaymentOrder = {
   appid: 'wx-app',
@@ -29,7 +26,6 @@ const order: PaymentOrder = {
 }
 
 afterEach(async () => {
-  shown.toasts = []
   await new Promise((resolve) => setTimeout(resolve, 700))
   document.body.innerHTML = ''
 })
@@ -47,7 +43,7 @@ describe('the simulated pay sheet', () => {
     const sheet = await sheetOpens(paySheet)
     expect(sheet.textContent).toContain('¥12.50')
     await press(sheet, '确认支付')
-    expect(shown.toasts).toEqual(['订单不存在'])
+    expect(feedback.toasts).toEqual(['订单不存在'])
     expect(isShown(paySheet())).toBe(true)
 
     skipAhead()
@@ -85,7 +81,7 @@ describe('the simulated share sheet', () => {
 
     await press(sheet, '复制内容')
     expect(writeText).toHaveBeenCalledWith(text)
-    expect(shown.toasts).toEqual(['已复制'])
+    expect(feedback.toasts).toEqual(['已复制'])
     await press(sheet, '关闭')
     expect(await outcome).toBe('copied')
     await settle()
@@ -101,7 +97,7 @@ describe('the simulated share sheet', () => {
     const sheet = await sheetOpens(shareSheet)
     expect(sheet.querySelector('img')?.getAttribute('src')).toBe('http://app.test/files/poster.png')
     await press(sheet, '复制内容')
-    expect(shown.toasts).toEqual(['复制失败，请手动选择内容复制'])
+    expect(feedback.toasts).toEqual(['复制失败，请手动选择内容复制'])
     await press(sheet, '关闭')
     expect(await outcome).toBe('cancelled')
   })

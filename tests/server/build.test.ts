@@ -54,5 +54,6 @@ it('keeps the addresses it loads from beside it, for the server to allow', () =>
     serviceURL: expect.any(String),
     fileBaseURL: expect.any(String),
     mapTiles: expect.any(String),
+    pushURL: expect.any(String),
   })
 })

@@ -42,7 +42,11 @@ describe('migrations', () => {
     const before = connect(file)
     const recorded = before.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all()
     before.close()
-    expect(recorded).toEqual(migrations.map(({ version, name }) => ({ version, name })))
+    // The file is as old as the fixture: the steps it has are the first ones, the later ones are applied now.
+    expect(recorded.length).toBeGreaterThan(0)
+    expect(recorded).toEqual(
+      migrations.slice(0, recorded.length).map(({ version, name }) => ({ version, name })),
+    )
 
     const db = openDatabase(file)
     const fresh = openDatabase(':memory:')
@@ -66,6 +70,7 @@ describe('migrations', () => {
     copyFileSync(FIXTURE, file)
     const db = connect(file)
     try {
+      const had = Number(db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get())
       const next = String(migrations.length + 1).padStart(3, '0')
       const failing = join(dir, 'failing')
       cpSync(MIGRATIONS_DIR, failing, { recursive: true })
@@ -83,7 +88,9 @@ describe('migrations', () => {
         '-- notes beside cargo sources\nCREATE TABLE notes (id INTEGER PRIMARY KEY);\n',
       )
       const steps = readMigrations(later)
-      expect(migrate(db, steps)).toEqual([migrations.length + 1])
+      // The steps made since the fixture, then the new one, once each.
+      const pending = migrations.slice(had).map(({ version }) => version)
+      expect(migrate(db, steps)).toEqual([...pending, migrations.length + 1])
       expect(migrate(db, steps)).toEqual([])
       expect(db.prepare('SELECT name FROM schema_migrations ORDER BY version DESC').pluck().get()).toBe(
         'notes beside cargo sources',

@@ -74,7 +74,12 @@ describe('the policy of a built app', () => {
       'https://cdn.example.org',
       'https://*.tiles.example.org',
     ])
-    expect(csp['connect-src']).toEqual(["'self'", 'https://api.example.org', 'https://cdn.example.org'])
+    expect(csp['connect-src']).toEqual([
+      "'self'",
+      'https://api.example.org',
+      'https://cdn.example.org',
+      'wss://api.example.org',
+    ])
     expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"])
   })
 
@@ -104,6 +109,21 @@ describe('sources', () => {
     const directives = cspDirectives({ serviceURL: '', fileBaseURL: '', mapTiles: '' })
     expect(directives['img-src']).toEqual(["'self'", 'data:', 'blob:'])
     expect(directives['connect-src']).toEqual(["'self'"])
+  })
+
+  it.each([
+    [{ serviceURL: 'http://10.0.0.2:8080' }, 'ws://10.0.0.2:8080'],
+    [
+      { serviceURL: 'https://api.example.org', pushURL: 'wss://push.example.org/websocket' },
+      'wss://push.example.org',
+    ],
+    [{ pushURL: 'https://push.example.org:9000/websocket' }, 'wss://push.example.org:9000'],
+    [{ pushURL: '/websocket' }, null],
+    [{ pushURL: 'javascript:alert(1)' }, null],
+  ])('lets the push socket of %j connect to %j', (sources, socket) => {
+    const connect = cspDirectives(sources)['connect-src']
+    const sockets = connect.filter((source) => source.startsWith('ws'))
+    expect(sockets).toEqual(socket ? [socket] : [])
   })
 
   it('takes the file host from the service address when no file base URL is set', () => {

@@ -14,7 +14,7 @@ vi.mock('@/runtime/feedback', () => ({
 vi.mock('@/runtime/storage', () => ({ getStorage: vi.fn(() => 'token') }))
 
 import { effectScope } from 'vue'
-import { useAction } from '@/common/useAction'
+import { useAction, useKeyedAction } from '@/common/useAction'
 import { createClient, ServiceFailure } from '@/common/service'
 import { showToast } from '@/runtime/feedback'
 import { expectConsole } from '../console'
@@ -99,5 +99,48 @@ describe('useAction', () => {
     pending.resolve('late')
     await expect(run).resolves.toBeUndefined()
     await expect(action.run()).resolves.toBeUndefined()
+  })
+})
+
+describe('useKeyedAction', () => {
+  it('holds a second run of the same key only; a failure is noted and frees the key', async () => {
+    expectConsole('warn', /^delete failed/)
+    const runs = new Map([
+      ['a', deferred<string>()],
+      ['b', deferred<string>()],
+    ])
+    const work = vi.fn((key: string) => runs.get(key)!.promise)
+    const action = useKeyedAction(work, { name: 'delete' })
+    const a = action.run('a')
+    await expect(action.run('a')).resolves.toBeUndefined()
+    const b = action.run('b')
+    expect(work.mock.calls.map((call) => call[0])).toEqual(['a', 'b'])
+    expect([action.busy('a'), action.busy('b')]).toEqual([true, true])
+    runs.get('a')!.resolve('gone')
+    runs.get('b')!.reject(new Error('boom'))
+    await expect(a).resolves.toBe('gone')
+    await expect(b).resolves.toBeUndefined()
+    expect([action.busy('a'), action.busy('b')]).toEqual([false, false])
+  })
+
+  it('lets every key go when the not-logged-in dialog takes a call, and drops what ends with its scope', async () => {
+    const client = createClient('nhttp', {
+      fetch: () => Promise.resolve(new Response(JSON.stringify({ code: 401, msg: '请登录' }))),
+    })
+    const scope = effectScope()
+    const pending = deferred<string>()
+    const action = scope.run(() =>
+      useKeyedAction<[], unknown>((key) => (key === 'taken' ? client.get('/x') : pending.promise), {
+        name: 'sign',
+      }),
+    )!
+    void action.run('taken')
+    const late = action.run('late')
+    await vi.waitFor(() => expect(action.busy('taken')).toBe(false))
+    expect(action.busy('late')).toBe(false)
+    scope.stop()
+    pending.resolve('signed')
+    await expect(late).resolves.toBeUndefined()
+    await expect(action.run('again')).resolves.toBeUndefined()
   })
 })

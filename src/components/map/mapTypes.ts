@@ -1,7 +1,8 @@
 export interface MapMarker {
   /** 1 start, 2 end, absent for the points between. */
   id?: number
-  kind?: 'start' | 'end' | 'plain'
+  /** `self`: the device's own position, drawn centred on its point. */
+  kind?: 'start' | 'end' | 'plain' | 'self'
   title?: string
   latitude: number | string
   longitude: number | string

@@ -1,7 +1,7 @@
 // Rules of the personal information screen: what of the user record it edits, the nickname and e-mail rules,
 // the gender words and the region picker's start value.
 import { textOf } from '@/utils/text'
-import { areaCodeOf as cityCodeOf, regionLabels, type AreaData } from '@/utils/region'
+import { areaCodeOf as cityCodeOf, type AreaData } from '@/utils/region'
 import { sameCode } from '@/common/codes'
 import type { UserRecord } from '@/common/types'
 
@@ -46,13 +46,12 @@ export function isEmail(text: string): boolean {
   return EMAIL_PATTERN.test(text)
 }
 
-/** Province and city names of a confirmed pick, the region written as both together; null when the picker gave
- * fewer than two. */
-export function pickedRegion(
-  selectedOptions: Array<{ text?: string | number } | undefined>,
-): { province: string; region: string } | null {
-  const labels = regionLabels(selectedOptions)
-  return labels && { province: labels.province, region: `${labels.province}${labels.city}` }
+/** The province of a confirmed pick, and the region written as province and city together. */
+export function pickedRegion(labels: { province: string; city: string }): {
+  province: string
+  region: string
+} {
+  return { province: labels.province, region: `${labels.province}${labels.city}` }
 }
 
 /** The picker's start value for a stored region (province and city written together), or '' if not found. */
