@@ -8,6 +8,7 @@ import { settings } from './settings'
 import { whenIdle } from './utils/idle'
 import { prefetchTabScreens } from './runtime/prefetch'
 import { registerWorker } from './runtime/worker'
+import { watchKitSemantics } from './components/common/kitSemantics'
 import { keepPushWithSession } from './runtime/pushSession'
 import { useSessionStore } from './store'
 import {
@@ -27,6 +28,7 @@ app.use(createPinia())
 keepPushWithSession(useSessionStore())
 app.config.errorHandler = (error, _instance, info) => console.error(`app: ${info}`, error)
 app.mount('#app')
+watchKitSemantics()
 
 document.addEventListener('visibilitychange', () => {
   console.log(document.visibilityState === 'visible' ? 'App Show' : 'App Hide')

@@ -78,7 +78,7 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
           showCancelButton: options.showCancel ?? true,
           cancelButtonText: options.cancelText ?? '取消',
           confirmButtonText: options.confirmText ?? '确定',
-          confirmButtonColor: 'var(--theme)',
+          confirmButtonColor: 'var(--theme-strong)',
           closeOnPopstate: false,
         })
         .then(
