@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/precompress.ts'
 
 // The stand-in that `npm run dev` starts beside Vite.
@@ -54,12 +55,56 @@ function appSources(): Plugin {
   }
 }
 
+// Installable on a phone: the manifest, and a worker that keeps the shell and every hashed file for a start
+// without network. The service's answers and stored files are never kept: they always go to the network. A new
+// build's worker installs in the background and waits until no page of the old one is open (the next start);
+// nothing reloads a running page. The page registers the worker itself once the home screen is idle.
+const installable = VitePWA({
+  strategies: 'generateSW',
+  injectRegister: false,
+  registerType: 'prompt',
+  manifestFilename: 'manifest.webmanifest',
+  manifest: {
+    id: '/',
+    name: 'Velquor货主',
+    short_name: 'Velquor货主',
+    description: '发布货源、支付保证金、跟踪运单、管理账目',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#3da1ed',
+    background_color: '#ffffff',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,svg,png,jpg,webp,woff2}'],
+    // Hashed names change with their content: no revision query needed.
+    dontCacheBustURLsMatching: /^assets\//,
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/prod-api(\/|$)/, /^\/files(\/|$)/],
+    runtimeCaching: [],
+    skipWaiting: false,
+    clientsClaim: false,
+    cleanupOutdatedCaches: true,
+    // One script of our own origin: no second file for the policy and the cache rules to cover.
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+  },
+})
+
 export default defineConfig({
   plugins: [
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     iconFontAsFile(),
     appSources(),
+    installable,
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -62,8 +62,12 @@ export function precompress(): Plugin {
     configResolved(resolved) {
       config = resolved
     },
-    async closeBundle() {
-      await precompressDir(resolve(config.root, config.build.outDir))
+    // Last, so that files other plugins write as the bundle closes (the offline worker) are compressed too.
+    closeBundle: {
+      order: 'post',
+      async handler() {
+        await precompressDir(resolve(config.root, config.build.outDir))
+      },
     },
   }
 }

@@ -9,6 +9,7 @@ import { createClients, provideClients } from './common/service'
 import { whenIdle } from './utils/idle'
 import { prefetchTabScreens } from './runtime/prefetch'
 import { bindBrowserHistory, createNavigation, provideNavigation } from './runtime/navigation'
+import { registerWorker } from './runtime/worker'
 import { watchKitSemantics } from './components/common/kitSemantics'
 import { keepPushWithSession } from './runtime/pushSession'
 import { useSessionStore } from './store'
@@ -39,6 +40,8 @@ void navigation.firstScreenMounted.then(() => {
   // Gone before the screen's first frame: a fade would hold painted controls behind it.
   splash?.remove()
   whenIdle(() => void prefetchTabScreens(pages, tabBar.list))
+  // Development serves no worker: Vite's own server would answer its address with the page.
+  if (import.meta.env.PROD) registerWorker()
 })
 
 // Read from the build environment directly: a build without it replaces this with a constant and drops the hook.

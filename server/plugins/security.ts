@@ -83,6 +83,9 @@ export function cspDirectives(sources: AppSources): Record<string, string[]> {
     'img-src': unique(["'self'", 'data:', 'blob:', files, tileSource(sources.mapTiles)]),
     'font-src': ["'self'", 'data:'],
     'connect-src': unique(["'self'", service, files, socketSource(sources)]),
+    // The offline worker and the install manifest are our own files.
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

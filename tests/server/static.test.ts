@@ -23,6 +23,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), page)
   writeFileSync(join(dist, 'assets', 'index-AbC123.js'), script)
   writeFileSync(join(dist, 'assets', 'ship-Xy9.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+  writeFileSync(join(dist, 'sw.js'), `self.addEventListener('fetch', () => {})\n${script}`)
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Velquor货主","start_url":"/"}')
   await precompressDir(dist)
   app = await buildApp({ dbFile: ':memory:', dataDir: join(dir, 'data'), dev: false, staticDir: dist })
   await app.ready()
@@ -72,6 +74,20 @@ describe('the built app', () => {
     expect(answer.headers['cache-control']).toBe('no-cache')
     expect(answer.headers['content-type']).toMatch(/text\/html/)
     expect(brotliDecompressSync(answer.rawPayload).toString()).toBe(page)
+  })
+
+  it.each([
+    ['/sw.js', /javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('revalidates %s on every check, never keeps it like a hashed file', async (url, type) => {
+    const answer = await get(url, 'br, gzip')
+    expect(answer.statusCode).toBe(200)
+    expect(answer.headers['content-type']).toMatch(type)
+    expect(answer.headers['cache-control']).toBe('no-cache')
+    // The policy lets the page load them from its own origin, and from nowhere else.
+    const policy = String(answer.headers['content-security-policy'])
+    expect(policy).toContain("worker-src 'self';")
+    expect(policy).toContain("manifest-src 'self';")
   })
 
   it('answers 404 for a missing asset and for a path outside the build', async () => {
