@@ -9,8 +9,6 @@ import { createClients, provideClients } from './common/service'
 import { whenIdle } from './utils/idle'
 import { prefetchTabScreens } from './runtime/prefetch'
 import { bindBrowserHistory, createNavigation, provideNavigation } from './runtime/navigation'
-import { registerWorker } from './runtime/worker'
-import { watchKitSemantics } from './components/common/kitSemantics'
 import { keepPushWithSession } from './runtime/pushSession'
 import { useSessionStore } from './store'
 
@@ -29,7 +27,6 @@ app.use(createPinia())
 keepPushWithSession(useSessionStore())
 app.config.errorHandler = (error, _instance, info) => console.error(`app: ${info}`, error)
 app.mount('#app')
-watchKitSemantics()
 
 document.addEventListener('visibilitychange', () => {
   console.log(document.visibilityState === 'visible' ? 'App Show' : 'App Hide')
@@ -39,9 +36,19 @@ const splash = document.getElementById('splash')
 void navigation.firstScreenMounted.then(() => {
   // Gone before the screen's first frame: a fade would hold painted controls behind it.
   splash?.remove()
-  whenIdle(() => void prefetchTabScreens(pages, tabBar.list))
-  // Development serves no worker: Vite's own server would answer its address with the page.
-  if (import.meta.env.PROD) registerWorker()
+  // What the first paint does not need loads once the screen is idle, outside the entry script: the roles and
+  // names the kit leaves out (it marks what is already there when it starts), and the offline worker.
+  whenIdle(() => {
+    void prefetchTabScreens(pages, tabBar.list)
+    import('./components/common/kitSemantics')
+      .then(({ watchKitSemantics }) => watchKitSemantics())
+      .catch((error: unknown) => console.warn('app: the kit semantics did not load', error))
+    // Development serves no worker: Vite's own server would answer its address with the page.
+    if (import.meta.env.PROD)
+      import('./runtime/worker')
+        .then(({ registerWorker }) => registerWorker())
+        .catch((error: unknown) => console.warn('app: the offline worker did not load', error))
+  })
 })
 
 // Read from the build environment directly: a build without it replaces this with a constant and drops the hook.
