@@ -108,6 +108,9 @@ export default defineConfig({
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Every component is written with setup (ours and the kit's): the runtime's options-API support is dead weight
+  // in the entry script.
+  define: { __VUE_OPTIONS_API__: 'false' },
   server: {
     // The page's own host goes through, so addresses the stand-in builds from it point back at this server.
     proxy: {
