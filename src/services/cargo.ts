@@ -17,13 +17,9 @@ function withId(path: string, id: CargoId): string {
 /** The cargo types offered, in the service's order; entries without a label are left out. */
 export async function listCargoTypes(): Promise<string[]> {
   const answer = await clients().http.get<Array<{ dictLabel?: unknown }>>(api.sourceType, {})
-  const entries: unknown[] = Array.isArray(answer.data) ? answer.data : []
   const labels: string[] = []
-  for (const entry of entries) {
-    const label =
-      typeof entry === 'object' && entry !== null ? (entry as { dictLabel?: unknown }).dictLabel : null
-    if (typeof label === 'string' && label !== '') labels.push(label)
-  }
+  for (const { dictLabel } of recordsOf<{ dictLabel?: unknown }>(answer.data))
+    if (typeof dictLabel === 'string' && dictLabel !== '') labels.push(dictLabel)
   return labels
 }
 

@@ -1,6 +1,7 @@
 // Rules of the evaluations screen: which rows each tab asks for, how the figures fill their bars, and the
 // body of a new evaluation.
 import type { EvaluationRecord, WaybillRecord } from '@/common/types'
+import { recordsOf } from '@/common/answers'
 import { EVALUATION_DONE, EVALUATION_PENDING } from '@/common/codes'
 import type { EvaluationFigures } from '@/common/types'
 
@@ -49,9 +50,7 @@ export function shownStars(star: unknown, starCount = 5): number {
 
 /** The evaluations of a row; a row without a list has none. */
 export function evaluationsOf(row: WaybillRecord): EvaluationRecord[] {
-  return Array.isArray(row.evaluateList)
-    ? row.evaluateList.filter((e): e is EvaluationRecord => typeof e === 'object' && e !== null)
-    : []
+  return recordsOf<EvaluationRecord>(row.evaluateList)
 }
 
 export interface NewEvaluation {
