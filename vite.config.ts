@@ -33,6 +33,31 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+// Nearly every function of the entry script runs while the first screen starts. The engine's compile hint says
+// so, and it compiles them all while the script streams in, instead of one at a time on the main thread as each
+// is first called: on a slow phone that was about a fifth of the time to the first paint.
+function entryCompiledEagerly(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n'
+  return {
+    name: 'entry-compiled-eagerly',
+    apply: 'build',
+    generateBundle: {
+      // After the build has put its own lines at the top: the hint is read only on the first line.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk' || !file.isEntry) continue
+          file.code = hint + file.code
+          // A map, where one is built, moves down by the line.
+          const map = bundle[`${file.fileName}.map`]
+          if (file.map) file.map.mappings = `;${file.map.mappings}`
+          if (file.map && map?.type === 'asset') map.source = file.map.toString()
+        }
+      },
+    },
+  }
+}
+
 // The addresses the built app loads from besides its own origin (service, files, map tiles), kept beside the
 // build: the server that serves it allows exactly these in its Content-Security-Policy.
 function appSources(): Plugin {
@@ -105,6 +130,7 @@ export default defineConfig({
     iconFontAsFile(),
     appSources(),
     installable,
+    entryCompiledEagerly(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

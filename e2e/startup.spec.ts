@@ -1,6 +1,6 @@
-// The start as a phone sees it: the page brings one script and one stylesheet, served compressed and cached;
-// the home controls show at once, the map follows when the screen is idle, and the other tabs are there
-// before they are tapped.
+// The start as a phone sees it: the page brings one script and one stylesheet, served compressed and cached, the
+// script marked for compiling as it streams in; the home controls show at once, the map follows when the screen
+// is idle, and the other tabs are there before they are tapped.
 import { expect, HOME, openHome, screen, test } from './support'
 import { at } from '../tests/at'
 
@@ -28,6 +28,8 @@ test('the page loads one script and one stylesheet, precompressed, hashed files 
   // Pictures are files of their own, not text inside the script.
   const script = await (await request.get(at(scripts, 0))).text()
   expect(script).not.toMatch(/data:image\//)
+  // The compile hint counts only on the first line: a build step that puts anything above it loses it.
+  expect(script.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad')
 })
 
 test('the home controls show without the splash, the map follows, and a tab opens without a download', async ({
