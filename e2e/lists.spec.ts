@@ -178,3 +178,40 @@ test('coming back to a 5000-waybill list whose fresh answer is slow: the place s
   await expect(last).toBeInViewport()
   await expect.poll(() => firstInSight(list)).toEqual(place)
 })
+
+test('a fling across a 5000-waybill list mounts no card on the way; the cards where it stops fill in after', async ({
+  page,
+  phone,
+  standin,
+  signIn,
+}) => {
+  test.setTimeout(90_000)
+  await signIn(OWNER)
+  seedBulk(standin.dataDir, phone, { waybills: COUNT })
+  const list = await openWaybillTab(page)
+  await expect(cards(list).first()).toBeVisible()
+
+  // Ten screens a frame for a dozen frames, as a hard fling goes: every card added to the page on the way is
+  // counted, the first frame's included (the frame callbacks of a scroll event run in that same frame).
+  const added = await body(list).evaluate(async (node) => {
+    let count = 0
+    const watcher = new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const added of change.addedNodes)
+          if (added instanceof HTMLElement && added.querySelector('[data-testid="waybill-card"]')) count += 1
+    })
+    watcher.observe(node, { childList: true, subtree: true })
+    for (let frame = 0; frame < 12; frame += 1) {
+      node.scrollTop += node.clientHeight * 10
+      await new Promise(requestAnimationFrame)
+    }
+    // What the last frame's changes added is reported before the count is read.
+    await new Promise((done) => setTimeout(done, 0))
+    watcher.disconnect()
+    return count
+  })
+  expect(added, 'cards mounted while flinging').toBe(0)
+  await expect
+    .poll(async () => (await firstInSight(list)).name, { message: 'a card where it stopped' })
+    .toMatch(/\S/)
+})
