@@ -179,7 +179,7 @@ test('coming back to a 5000-waybill list whose fresh answer is slow: the place s
   await expect.poll(() => firstInSight(list)).toEqual(place)
 })
 
-test('a fling across a 5000-waybill list mounts no card on the way; the cards where it stops fill in after', async ({
+test('a 5000-waybill list is as long as its first rows measure; a fling across it mounts no card on the way', async ({
   page,
   phone,
   standin,
@@ -190,6 +190,18 @@ test('a fling across a 5000-waybill list mounts no card on the way; the cards wh
   seedBulk(standin.dataDir, phone, { waybills: COUNT })
   const list = await openWaybillTab(page)
   await expect(cards(list).first()).toBeVisible()
+
+  // The rows not yet drawn count as tall as the drawn ones, whatever the screen's first guess: the list's end
+  // is where it will stay.
+  await expect
+    .poll(() =>
+      list.evaluate((node) => {
+        const row = node.querySelector('.virtual-list__row')?.getBoundingClientRect().height ?? 0
+        const whole = node.querySelector('.virtual-list')?.getBoundingClientRect().height ?? 0
+        return row > 0 && whole / row
+      }),
+    )
+    .toBe(COUNT)
 
   // Ten screens a frame for a dozen frames, as a hard fling goes: every card added to the page on the way is
   // counted, the first frame's included (the frame callbacks of a scroll event run in that same frame).
