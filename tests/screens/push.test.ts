@@ -183,6 +183,51 @@ describe('screens that follow the platform', () => {
     await push({ type: 'changed', kind: 'track', id: 5 })
     expect(service.calls('geoLocation')).toHaveLength(2)
   })
+  it('keeps the newer home list and track when an older answer arrives after them', async () => {
+    const waybill = { waybillId: 5, loadingCity: '武汉市', dischargingCity: '南京市' }
+    const point = (hour: number) => ({ createTime: `2026-12-25 ${hour}:00:00`, latitude: 30, longitude: 114 })
+    const service = scriptService({
+      getAppUserInfo: ok({ data: { userId: 7, phonenumber: '13800000001', password: '******' } }),
+      springScreen: ok({ rows: [] }),
+      consignorWaybillList: [ok({ rows: [] }), ok({ rows: [waybill] })],
+      geoLocation: [ok({ rows: [point(10)] }), ok({ rows: [point(10), point(11)] })],
+    })
+    // The first answer of each is held back until the second has been shown.
+    const scripted = globalThis.fetch
+    const held: Array<() => void> = []
+    const seen = new Set<string>()
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+      const answer = scripted(input, init)
+      const path = input instanceof Request ? input.url : String(input)
+      const kind = ['consignor/list', 'geoLocation'].find((part) => path.includes(part))
+      if (kind && !seen.has(kind)) {
+        seen.add(kind)
+        await new Promise<void>((release) => held.push(release))
+      }
+      return answer
+    })
+    await open('/pages/shipments/shipments')
+    const panelRows = () => app!.screen()!.querySelectorAll('.home__panel-row').length
+    const kinds = () =>
+      (app!.wrapper.findComponent({ name: 'MapView' }).props('markers') as Array<{ kind: string }>).map(
+        (marker) => marker.kind,
+      )
+
+    await app!.click('[aria-label="运输中的运单"]')
+    await push({ type: 'changed', kind: 'waybill', id: 5 })
+    expect(panelRows()).toBe(1)
+    await app!.click('[aria-label="查看轨迹"]')
+    await push({ type: 'changed', kind: 'track', id: 5 })
+    expect(kinds()).toEqual(['start', 'end'])
+
+    held.forEach((release) => release())
+    await settle()
+    expect(service.calls('consignorWaybillList')).toHaveLength(2)
+    expect(service.calls('geoLocation')).toHaveLength(2)
+    expect(panelRows()).toBe(1)
+    expect(kinds()).toEqual(['start', 'end'])
+  })
+
   it('reads the shown waybill back when it moves on, and its track when a point comes', async () => {
     const record = { waybillId: 5, waybillNumber: 'YD5', orderStatus: 2 }
     const service = scriptService({
