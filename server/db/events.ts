@@ -18,11 +18,19 @@ export function lastEventId(db: Db): number {
   return Number(db.prepare('SELECT COALESCE(MAX(id), 0) FROM events').pluck().get())
 }
 
-/** Events after `afterId`, oldest first, at most `limit`. */
-export function eventsAfter(db: Db, afterId: number, limit = 500): OutboxEvent[] {
+/** Events of `owners` after `afterId` up to `upTo`, oldest first, at most `limit`. */
+export function eventsAfter(
+  db: Db,
+  afterId: number,
+  { owners, upTo, limit }: { owners: readonly number[]; upTo: number; limit: number },
+): OutboxEvent[] {
   return db
-    .prepare('SELECT id, ownerId, kind, ref, detail FROM events WHERE id > ? ORDER BY id LIMIT ?')
-    .all(afterId, limit) as OutboxEvent[]
+    .prepare(
+      `SELECT id, ownerId, kind, ref, detail FROM events
+       WHERE id > ? AND id <= ? AND ownerId IN (SELECT value FROM json_each(?))
+       ORDER BY id LIMIT ?`,
+    )
+    .all(afterId, upTo, JSON.stringify(owners), limit) as OutboxEvent[]
 }
 
 /** Drops events older than `before` (ms); a reader that was away that long reloads anyway. */

@@ -54,6 +54,9 @@ export const DEFAULT_PUSH: PushOptions = {
   keepEventsMs: 60 * 60 * 1000,
 }
 
+/** Outbox rows read in one tick at most. */
+const EVENT_BATCH = 500
+
 /** Close codes the app tells apart: 4401 means "sign in again", the others "try again later". */
 export const CLOSE = {
   malformed: 4400,
@@ -204,10 +207,16 @@ function pushHub(app: FastifyInstance, options: PluginOptions, push: PushOptions
   function tick() {
     const now = Date.now()
     try {
-      const events = eventsAfter(app.db, lastId)
-      const newest = events.at(-1)
-      if (newest) {
-        lastId = newest.id
+      const newest = lastEventId(app.db)
+      if (newest > lastId) {
+        // Only the events of owners listening here: a burst of another owner's (thousands of waybills imported
+        // at once) holds nobody's pushes up behind it. The rest of a listener's own burst follows next tick.
+        const events = eventsAfter(app.db, lastId, {
+          owners: [...owners.keys()],
+          upTo: newest,
+          limit: EVENT_BATCH,
+        })
+        lastId = events.length === EVENT_BATCH ? (events.at(-1)?.id ?? newest) : newest
         deliver(events)
       }
       if (now - lastSessionCheck >= push.sessionCheckMs) {

@@ -209,6 +209,25 @@ describe('what a change pushes', () => {
     expect(changes(other)).toEqual([])
   })
 
+  it("reads past another owner's burst at once, and a listener's own burst whole and in order", async () => {
+    const owner = await ready(OWNER)
+    const { user: other } = await signIn(app, OTHER)
+    const add = operator.prepare("INSERT INTO events (ownerId, kind, ref) VALUES (?, 'waybill', ?)")
+    const burst = operator.transaction((ownerId: number, count: number) => {
+      for (let ref = 1; ref <= count; ref += 1) add.run(ownerId, ref)
+    })
+    // Thousands of rows of an owner nobody listens for, then one of the listener's: read 500 a tick from the
+    // oldest, the listener's would wait some 200 ticks.
+    burst(Number(other.userId), 100_000)
+    burst(owner.userId, 1)
+    await until(() => changes(owner).length === 1)
+
+    owner.received.length = 0
+    burst(owner.userId, 1200)
+    await until(() => changes(owner).length === 1200)
+    expect(changes(owner).map((m) => m.id)).toEqual(Array.from({ length: 1200 }, (_, i) => i + 1))
+  })
+
   it('pushes a decided certification and an invoice issued', async () => {
     const owner = await ready(OWNER)
     updateUser(operator, owner.userId, { status: 1 })
