@@ -38,13 +38,19 @@ function iconFontAsFile(): Plugin {
 // is first called: on a slow phone that was about a fifth of the time to the first paint.
 function entryCompiledEagerly(): Plugin {
   const hint = '//# allFunctionsCalledOnLoad\n'
+  let inlineMaps = false
   return {
     name: 'entry-compiled-eagerly',
     apply: 'build',
+    configResolved(config) {
+      inlineMaps = config.build.sourcemap === 'inline'
+    },
     generateBundle: {
       // After the build has put its own lines at the top: the hint is read only on the first line.
       order: 'post',
       handler(_options, bundle) {
+        // A map inside the script is written already and would be a line off: such a debugging build goes without.
+        if (inlineMaps) return
         for (const file of Object.values(bundle)) {
           if (file.type !== 'chunk' || !file.isEntry) continue
           file.code = hint + file.code

@@ -192,7 +192,7 @@ test('a 5000-waybill list is as long as its first rows measure; a fling across i
   await expect(cards(list).first()).toBeVisible()
 
   // The rows not yet drawn count as tall as the drawn ones, whatever the screen's first guess: the list's end
-  // is where it will stay.
+  // is where it will stay (the seeded cards are all drawn alike).
   await expect
     .poll(() =>
       list.evaluate((node) => {
