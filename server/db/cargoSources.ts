@@ -1,6 +1,7 @@
 // Cargo sources: the loads that cargo owners publish and ship owners take.
 import type { Db } from './index.ts'
 import { platformTime } from '../lib/time.ts'
+import { keptRead } from './readCache.ts'
 
 /** 0 待付定金, 9 审核中, 1 待承运, 2 运输中, 3 待退定金, 4 已退定金, 5 暂停发布 */
 export const CARGO_STATUS = {
@@ -142,14 +143,21 @@ export function findOwnCargoSource(db: Db, ownerId: number, cargoId: number): Ca
     CargoSourceRow | undefined
 }
 
-/** The owner's cargo sources, newest first, of one status or of all. */
-export function listOwnCargoSources(db: Db, ownerId: number, status?: number): CargoSourceRow[] {
+/**
+ * The owner's cargo sources as the app lists them, newest first, of one status or of all. Kept until the database
+ * changes: an owner with thousands reads them again on every visit of the list, and reading and shaping them all
+ * took longer than anything else the list does.
+ */
+export function listOwnCargoRecords(db: Db, ownerId: number, status?: number): readonly CargoSourceRecord[] {
   const byStatus = status === undefined ? '' : 'AND status = @status'
-  return db
-    .prepare(
-      `SELECT * FROM cargoSources WHERE ownerId = @ownerId ${byStatus} ORDER BY createTime DESC, cargoId DESC`,
-    )
-    .all({ ownerId, status }) as CargoSourceRow[]
+  return keptRead(db, `cargoSources:${ownerId}:${status ?? ''}`, () => {
+    const rows = db
+      .prepare(
+        `SELECT * FROM cargoSources WHERE ownerId = @ownerId ${byStatus} ORDER BY createTime DESC, cargoId DESC`,
+      )
+      .all({ ownerId, status }) as CargoSourceRow[]
+    return Object.freeze(rows.map((row) => Object.freeze(toCargoRecord(row))))
+  })
 }
 
 /** Fields an owner may change; status, deposit and owner are the platform's. */

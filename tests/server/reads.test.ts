@@ -26,7 +26,7 @@ describe('prepared statements', () => {
   })
 })
 
-describe('the waybill list on a shared database file', () => {
+describe('the waybill and cargo source lists on a shared database file', () => {
   const phone = '13600000077'
   let dir: string
   let app: FastifyInstance
@@ -58,6 +58,24 @@ describe('the waybill list on a shared database file', () => {
       operator.close()
     }
     expect(await list()).toHaveLength(2)
+  })
+
+  it('shows at once a cargo source the operator decided and one the stand-in changed', async () => {
+    const cargoList = async () =>
+      (await call<Record<string, unknown>>(app, { path: '/app/cargoSource/consignorList', token })).body
+        .rows ?? []
+    const cargoId = insertCargoSource(app.db, phone, { status: 9, cargoName: '黄沙' })
+    expect((await cargoList()).map((r) => r.status)).toEqual([9])
+
+    const operator = openDatabase(join(dir, 'platform.db'))
+    try {
+      expect((await operate(operator, ['review', 'cargo', String(cargoId), 'pass'])).code).toBe(0)
+    } finally {
+      operator.close()
+    }
+    expect((await cargoList()).map((r) => r.status)).toEqual([1])
+    app.db.prepare('UPDATE cargoSources SET cargoName = ? WHERE cargoId = ?').run('钢材', cargoId)
+    expect((await cargoList())[0]).toMatchObject({ status: 1, cargoName: '钢材' })
   })
 
   it('shows at once what the stand-in itself wrote, and answers values as stored', async () => {

@@ -11,9 +11,8 @@ import {
   findOwnCargoSource,
   insertCargoSourceRow,
   JSON_FIELDS,
-  listOwnCargoSources,
+  listOwnCargoRecords,
   setCargoSourceStatus,
-  toCargoRecord,
   updateCargoSourceFields,
   type CargoSourceRecord,
   type CargoSourceRow,
@@ -383,8 +382,9 @@ export default async function cargoSourceRoutes(fastify: FastifyInstance) {
     '/app/cargoSource/consignorList',
     { schema: { querystring: listQuery, response: listAnswer(cargoSourceRow) } },
     async (request) => {
-      const rows = listOwnCargoSources(app.db, currentUser(request), optionalNumber(request.query.status))
-      return ok({ rows: rows.map(toCargoRecord) })
+      return ok({
+        rows: listOwnCargoRecords(app.db, currentUser(request), optionalNumber(request.query.status)),
+      })
     },
   )
 
