@@ -1,8 +1,15 @@
 // The app's push connection outlives a restart of the stand-in: it comes back by itself and reloads what
 // changed meanwhile. The journey stops its own stand-in, so it has one of its own.
 import { rmSync } from 'node:fs'
-import type { Page } from '@playwright/test'
-import { expect, openHome, startStandin, test as base, type Standin, type StandinRef } from './support'
+import {
+  expect,
+  openHome,
+  socketReady,
+  startStandin,
+  test as base,
+  type Standin,
+  type StandinRef,
+} from './support'
 import { takenWaybillId } from '../server/testing'
 
 let running: Standin | null = null
@@ -20,16 +27,6 @@ const test = base.extend<object, { standin: StandinRef }>({
     { scope: 'worker' },
   ],
 })
-
-function socketReady(page: Page): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (socket) => {
-      socket.on('framereceived', ({ payload }) => {
-        if (String(payload).includes('"ready"')) resolve()
-      })
-    })
-  })
-}
 
 test('a stand-in restart: the socket comes back and the open list shows what changed while it was down', async ({
   page,

@@ -1,21 +1,10 @@
 // A platform that lives: what the operator changes reaches the open screens without a pull-down, a new
 // message is announced unless its kind is muted, and the owner's own position on the home map.
 import type { Locator, Page } from '@playwright/test'
-import { expect, openHome, openScreen, screen, test } from './support'
+import { expect, openHome, openScreen, screen, socketReady, test } from './support'
 import { takenWaybillId } from '../server/testing'
 
 const complete = { password: 'Ship2024ok', status: 2, companyStatus: 2 }
-
-/** Resolves once the stand-in has taken the page's push socket: changes from then on reach the page. */
-function socketReady(page: Page): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (socket) => {
-      socket.on('framereceived', ({ payload }) => {
-        if (String(payload).includes('"ready"')) resolve()
-      })
-    })
-  })
-}
 
 const banner = (page: Page) => page.getByTestId('message-banner')
 

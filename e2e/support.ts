@@ -202,6 +202,17 @@ export function screen(page: Page, route: string): Locator {
   return page.locator(`[data-route="${route}"]`)
 }
 
+/** Resolves once the stand-in has taken the page's push socket: changes from then on reach the page. */
+export function socketReady(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) => {
+      socket.on('framereceived', ({ payload }) => {
+        if (String(payload).includes('"ready"')) resolve()
+      })
+    })
+  })
+}
+
 /** Opens the application and waits for the home screen. */
 export async function openHome(page: Page): Promise<Locator> {
   await page.goto('/')
