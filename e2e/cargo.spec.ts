@@ -64,7 +64,8 @@ async function expectToastClearOf(page: Page, text: string, field: Locator): Pro
     .poll(async () => {
       const [a, b] = await Promise.all([shown.boundingBox(), field.boundingBox()])
       if (!a || !b) return 'not on screen'
-      const apart = a.y + a.height <= b.y || b.y + b.height <= a.y || a.x + a.width <= b.x || b.x + b.width <= a.x
+      const apart =
+        a.y + a.height <= b.y || b.y + b.height <= a.y || a.x + a.width <= b.x || b.x + b.width <= a.x
       return apart ? 'apart' : 'covers the field'
     }, `"${text}" and the amount field`)
     .toBe('apart')

@@ -31,6 +31,7 @@ interface Lines {
  * cut short with an ellipsis is meant to be.
  */
 async function textFaults(root: Locator, { wrapping = [], oneLine = [] }: Lines = {}): Promise<string[]> {
+  const selectors = [wrapping, oneLine] as const
   return root.evaluate((screenRoot, [wrap, single]) => {
     const faults: string[] = []
     const scopes = [screenRoot, ...document.querySelectorAll('.tab-bar')]
@@ -130,7 +131,7 @@ async function textFaults(root: Locator, { wrapping = [], oneLine = [] }: Lines 
         if (tops.size > 1) faults.push(`breaks over ${tops.size} lines: ${label(node)}`)
       }
     return [...new Set(faults)]
-  }, [wrapping, oneLine])
+  }, selectors)
 }
 
 async function expectNoTextFaults(

@@ -174,7 +174,7 @@ describe.each(twins)('$name', (twin) => {
 describe('relation lists', () => {
   it.each([
     ['taps on the search icon', tapSearchIcon],
-    ["presses of the keyboard's Enter (the phone's \"搜索\")", pressEnter],
+    ['presses of the keyboard\'s Enter (the phone\'s "搜索")', pressEnter],
   ])('three quick %s load once, 500 ms after the last', async (_how, press) => {
     vi.useFakeTimers()
     const { app, lists } = await open(twins[0])
