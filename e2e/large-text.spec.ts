@@ -3,7 +3,18 @@
 // and text that should wrap does.
 import type { Locator, Page, TestInfo } from '@playwright/test'
 import { seedBulk } from './bulk'
-import { expect, myItem, openHome, openLogin, openMy, screen, serviceGet, test } from './support'
+import {
+  expect,
+  myItem,
+  openHome,
+  openLogin,
+  openMy,
+  openScreen,
+  screen,
+  serviceGet,
+  servicePost,
+  test,
+} from './support'
 
 const certified = { password: 'Large2024ok', status: 2, companyStatus: 2 }
 
@@ -233,4 +244,31 @@ test('signed in at twice the text size: the waybill detail with its title button
   await expect(comments.getByTestId('good-rate')).toHaveText('100%')
   await expect(comments.getByTestId('comment-card').first()).toBeVisible()
   await expectNoTextFaults(page, comments, testInfo, '我的评价')
+})
+
+test('signed in at twice the text size: the invoice titles', async ({
+  page,
+  phone,
+  signIn,
+  standin,
+}, testInfo) => {
+  const { token } = await signIn(certified)
+  const saved = await servicePost(
+    standin,
+    '/app/invoice',
+    {
+      invoiceName: '武汉江城建材有限公司',
+      invoiceTaxNumber: '91420100MA4K12345X',
+      invoiceAddress: '武汉市江岸区沿江大道100号',
+      contactNumber: '02788886666',
+      bankOfDeposit: '中国银行武汉分行',
+      invoiceBankAccount: '6217857000012345678',
+    },
+    token,
+  )
+  expect(saved.code, JSON.stringify(saved)).toBe(200)
+  await openHome(page)
+  const titles = await openScreen(page, '/pages/invoice/invoice')
+  await expect(titles.getByTestId('invoice-card')).toHaveCount(1)
+  await expectNoTextFaults(page, titles, testInfo, 'invoice titles')
 })
