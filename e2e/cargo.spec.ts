@@ -357,8 +357,9 @@ test('the deposit is paid from the list: refused, cancelled in the sheet, then p
 
   const pay = deposit.getByRole('button', { name: '微信支付', exact: true })
   await pay.click()
-  await expect(toast(page, '金额不能小于等于0')).toBeVisible()
   const amount = deposit.getByPlaceholder('请输入定金金额', { exact: true })
+  const amountField = deposit.locator('.van-field').filter({ has: page.getByPlaceholder('请输入定金金额') })
+  await expectToastClearOf(page, '金额不能小于等于0', amountField)
   await amount.fill('120')
   const sheet = page.getByTestId('wechat-pay-sheet')
   await tapUntil(pay, sheet)
