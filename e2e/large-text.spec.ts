@@ -246,12 +246,7 @@ test('signed in at twice the text size: the waybill detail with its title button
   await expectNoTextFaults(page, comments, testInfo, '我的评价')
 })
 
-test('signed in at twice the text size: the invoice titles', async ({
-  page,
-  phone,
-  signIn,
-  standin,
-}, testInfo) => {
+test('signed in at twice the text size: the invoice titles', async ({ page, signIn, standin }, testInfo) => {
   const { token } = await signIn(certified)
   const saved = await servicePost(
     standin,
