@@ -32,8 +32,8 @@ const complete = { password: 'Cargo2024ok', status: 2, companyStatus: 2, nickNam
  */
 const FIXED_COLOURS = [
   {
-    why: 'title bar: white title (and title button) on the theme colour',
-    element: /class="title-bar__(title|button)"/,
+    why: 'title bar: white title (and title button) on the theme colour, the evaluations screen drawing its own',
+    element: /class="(title-bar__(title|button)|comments__title)"/,
     foreground: '#ffffff',
     background: '#3da1ed',
   },

@@ -56,6 +56,21 @@ function popup(page: Page, title: string): Locator {
     .filter({ has: page.getByText(title, { exact: true }) })
 }
 
+/** Expects the toast with this text to lie clear of `field`: a toast never covers the field of a popup open with it. */
+async function expectToastClearOf(page: Page, text: string, field: Locator): Promise<void> {
+  const shown = page.locator('.app-toast').filter({ hasText: text }).last()
+  await expect(shown).toBeVisible()
+  await expect
+    .poll(async () => {
+      const [a, b] = await Promise.all([shown.boundingBox(), field.boundingBox()])
+      if (!a || !b) return 'not on screen'
+      const apart =
+        a.y + a.height <= b.y || b.y + b.height <= a.y || a.x + a.width <= b.x || b.x + b.width <= a.x
+      return apart ? 'apart' : 'covers the field'
+    }, `"${text}" and the amount field`)
+    .toBe('apart')
+}
+
 /** A card of the list, by the cargo name it shows. */
 function card(list: Locator, cargoName: string): Locator {
   return list.getByTestId('cargo-row').filter({ has: list.page().getByText(cargoName, { exact: true }) })
@@ -160,6 +175,8 @@ test('publish, pay in the simulated sheet, share the exact text, home; the list 
   await tapUntil(publish, toast(page, '发布成功'))
   const deposit = popup(page, '支付定金')
   await expect(deposit).toBeVisible()
+  const amountField = deposit.locator('.van-field').filter({ has: page.getByPlaceholder('请输入定金金额') })
+  await expectToastClearOf(page, '发布成功', amountField)
   const [published] = atLeast(await listed(standin, token), 1)
   expect(published).toMatchObject({ cargoName: '电煤', contactsName: '王建国' })
   expect(Number(published.status)).toBe(0)
@@ -168,7 +185,7 @@ test('publish, pay in the simulated sheet, share the exact text, home; the list 
   const pay = deposit.getByRole('button', { name: '微信支付', exact: true })
   await deposit.getByPlaceholder('请输入定金金额', { exact: true }).fill('0')
   await pay.click()
-  await expect(toast(page, '金额必须大于0')).toBeVisible()
+  await expectToastClearOf(page, '金额必须大于0', amountField)
   await deposit.getByPlaceholder('请输入定金金额', { exact: true }).fill('350.5')
   const sheet = page.getByTestId('wechat-pay-sheet')
   await tapUntil(pay, sheet)
@@ -340,8 +357,9 @@ test('the deposit is paid from the list: refused, cancelled in the sheet, then p
 
   const pay = deposit.getByRole('button', { name: '微信支付', exact: true })
   await pay.click()
-  await expect(toast(page, '金额不能小于等于0')).toBeVisible()
   const amount = deposit.getByPlaceholder('请输入定金金额', { exact: true })
+  const amountField = deposit.locator('.van-field').filter({ has: page.getByPlaceholder('请输入定金金额') })
+  await expectToastClearOf(page, '金额不能小于等于0', amountField)
   await amount.fill('120')
   const sheet = page.getByTestId('wechat-pay-sheet')
   await tapUntil(pay, sheet)

@@ -3,7 +3,18 @@
 // and text that should wrap does.
 import type { Locator, Page, TestInfo } from '@playwright/test'
 import { seedBulk } from './bulk'
-import { expect, myItem, openHome, openLogin, openMy, screen, test } from './support'
+import {
+  expect,
+  myItem,
+  openHome,
+  openLogin,
+  openMy,
+  openScreen,
+  screen,
+  serviceGet,
+  servicePost,
+  test,
+} from './support'
 
 const certified = { password: 'Large2024ok', status: 2, companyStatus: 2 }
 
@@ -15,16 +26,24 @@ test.beforeEach(async ({ page }) => {
   })
 })
 
+/** Selectors of `root` whose text should wrap within its box, and whose text should stay on one line. */
+interface Lines {
+  wrapping?: string[]
+  oneLine?: string[]
+}
+
 /**
  * Text faults on `root` and the tab bar, each described in words: text that kept a size of its own; a line of
  * text partly outside a box that
  * clips it (overflow hidden) or outside a box it should stay in (a box of its own that it overflows); two lines of
- * text that overlap; and, for `wrapping` selectors, text wider than its box where it should have wrapped.
+ * text that overlap; for `wrapping` selectors, text wider than its box where it should have wrapped; and for
+ * `oneLine` selectors (a prompt in place of a value), text broken over two lines.
  * Text wholly out of a clipping box is hidden on purpose (a carousel's next slide, a list scrolled away); text
  * cut short with an ellipsis is meant to be.
  */
-async function textFaults(root: Locator, wrapping: string[] = []): Promise<string[]> {
-  return root.evaluate((screenRoot, wrap) => {
+async function textFaults(root: Locator, { wrapping = [], oneLine = [] }: Lines = {}): Promise<string[]> {
+  const selectors = [wrapping, oneLine] as const
+  return root.evaluate((screenRoot, [wrap, single]) => {
     const faults: string[] = []
     const scopes = [screenRoot, ...document.querySelectorAll('.tab-bar')]
     const label = (node: Element) =>
@@ -113,8 +132,17 @@ async function textFaults(root: Locator, wrapping: string[] = []): Promise<strin
     for (const selector of wrap)
       for (const node of screenRoot.querySelectorAll<HTMLElement>(selector))
         if (node.scrollWidth > node.clientWidth + 1) faults.push(`does not wrap: ${label(node)}`)
+    for (const selector of single)
+      for (const node of screenRoot.querySelectorAll<HTMLElement>(selector)) {
+        const range = document.createRange()
+        range.selectNodeContents(node)
+        const tops = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        )
+        if (tops.size > 1) faults.push(`breaks over ${tops.size} lines: ${label(node)}`)
+      }
     return [...new Set(faults)]
-  }, wrapping)
+  }, selectors)
 }
 
 async function expectNoTextFaults(
@@ -122,10 +150,10 @@ async function expectNoTextFaults(
   root: Locator,
   testInfo: TestInfo,
   name: string,
-  wrapping: string[] = [],
+  lines: Lines = {},
 ): Promise<void> {
   await testInfo.attach(`${name} at 200 %`, { body: await page.screenshot(), contentType: 'image/png' })
-  expect(await textFaults(root, wrapping), name).toEqual([])
+  expect(await textFaults(root, lines), name).toEqual([])
 }
 
 test('signed out at twice the text size: the home screen and the login screen', async ({
@@ -160,21 +188,82 @@ test('signed in at twice the text size: the waybills in transport, cargo form, c
   await home.getByRole('button', { name: '发货', exact: true }).click()
   const form = screen(page, 'pages/shipments/delivery')
   await expect(form).toBeVisible()
-  await expectNoTextFaults(page, form, testInfo, 'cargo form', ['.delivery__value'])
+  // The prompts of the places and days stay whole: a row too narrow for one puts it below its label.
+  const formLines = { wrapping: ['.delivery__value'], oneLine: ['.delivery__value--prompt'] }
+  await expectNoTextFaults(page, form, testInfo, 'cargo form', formLines)
   await form.locator('.page-host__body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
-  await expectNoTextFaults(page, form, testInfo, 'cargo form, its end', ['.delivery__value'])
+  await expectNoTextFaults(page, form, testInfo, 'cargo form, its end', formLines)
 
   const my = await openMy(page)
-  await expectNoTextFaults(page, my, testInfo, 'My', ['.my__tool-name'])
+  await expectNoTextFaults(page, my, testInfo, 'My', { wrapping: ['.my__tool-name'] })
 
   await myItem(my, '我的货源').click()
   const sources = screen(page, 'pages/SupplyOfGoods/SupplyOfGoods')
   await expect(sources.getByTestId('cargo-row')).toHaveCount(4)
-  await expectNoTextFaults(page, sources, testInfo, 'cargo source list', ['.supply-card__fact'])
+  await expectNoTextFaults(page, sources, testInfo, 'cargo source list', {
+    wrapping: ['.supply-card__fact'],
+  })
 
   await page.goto('/')
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '运单' }).click()
   const waybills = screen(page, 'pages/waybill/waybill')
   await expect(waybills.getByTestId('waybill-card')).toHaveCount(3)
   await expectNoTextFaults(page, waybills, testInfo, 'waybill list')
+})
+
+test('signed in at twice the text size: the waybill detail with its title button, and 我的评价 at 100 %', async ({
+  page,
+  phone,
+  signIn,
+  standin,
+  platform,
+}, testInfo) => {
+  const { token } = await signIn(certified)
+  seedBulk(standin.dataDir, phone, { waybills: 6 })
+  const listed = await serviceGet<{ waybillId: number; orderStatus: number }>(
+    standin,
+    '/app/waybill/consignor/list',
+    { token },
+  )
+  const signed = (listed.rows ?? []).find((row) => Number(row.orderStatus) === 4)
+  if (!signed) throw new Error('no signed waybill seeded')
+  // Every evaluation of the owner good: the rate reads "100%", its widest.
+  await platform.run('evaluate-owner', String(signed.waybillId), '5', '结算爽快')
+
+  await openHome(page)
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '运单' }).click()
+  await page.getByTestId('waybill-card').first().click()
+  const detail = screen(page, 'pages/waybill/waybillinfo')
+  await expect(detail.getByRole('region', { name: '运单信息' })).toBeVisible()
+  await expect(detail.getByRole('button', { name: '回单照片' })).toBeVisible()
+  await expectNoTextFaults(page, detail, testInfo, 'waybill detail')
+
+  const my = await openMy(page)
+  await myItem(my, '评论管理').click()
+  const comments = screen(page, 'pages/comments/comments')
+  await expect(comments.getByTestId('good-rate')).toHaveText('100%')
+  await expect(comments.getByTestId('comment-card').first()).toBeVisible()
+  await expectNoTextFaults(page, comments, testInfo, '我的评价')
+})
+
+test('signed in at twice the text size: the invoice titles', async ({ page, signIn, standin }, testInfo) => {
+  const { token } = await signIn(certified)
+  const saved = await servicePost(
+    standin,
+    '/app/invoice',
+    {
+      invoiceName: '武汉江城建材有限公司',
+      invoiceTaxNumber: '91420100MA4K12345X',
+      invoiceAddress: '武汉市江岸区沿江大道100号',
+      contactNumber: '02788886666',
+      bankOfDeposit: '中国银行武汉分行',
+      invoiceBankAccount: '6217857000012345678',
+    },
+    token,
+  )
+  expect(saved.code, JSON.stringify(saved)).toBe(200)
+  await openHome(page)
+  const titles = await openScreen(page, '/pages/invoice/invoice')
+  await expect(titles.getByTestId('invoice-card')).toHaveCount(1)
+  await expectNoTextFaults(page, titles, testInfo, 'invoice titles')
 })

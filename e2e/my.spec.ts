@@ -91,15 +91,17 @@ async function scrollToRow(list: Locator, row: Locator) {
   }
 }
 
-/** Types a number into the search field and taps the search icon; gives the list request it led to. */
-async function search(page: Page, list: Locator, path: string, phone: string) {
+/** Types a number into the search field and taps the search icon (or presses the keyboard's Enter); gives the
+ * list request it led to. */
+async function search(page: Page, list: Locator, path: string, phone: string, by: 'icon' | 'enter' = 'icon') {
   const field = list.getByPlaceholder('请输入用户手机号', { exact: true })
   await field.fill(phone)
   const asked = page.waitForRequest(
     (r) =>
       r.url().includes(`/prod-api${path}/list`) && new URL(r.url()).searchParams.get('phoneNumber') === phone,
   )
-  await list.locator('.van-field__right-icon').click()
+  if (by === 'enter') await field.press('Enter')
+  else await list.locator('.van-field__right-icon').click()
   return new URL((await asked).url()).searchParams
 }
 
@@ -470,7 +472,8 @@ test.describe('blacklist and favourites', () => {
     await scrollToRow(list, relationRow(list, '13900002001'))
     await expect(relationRow(list, '13900002001').getByText('华中建材', { exact: true })).toBeVisible()
 
-    await search(page, list, '/app/favorite', otherPhone)
+    // The keyboard's Enter (the phone's "搜索") searches as the icon does.
+    await search(page, list, '/app/favorite', otherPhone, 'enter')
     await expect(list.getByTestId('relation-row')).toHaveCount(1)
     const row = relationRow(list, otherPhone)
     await expect(row.getByText('汉江建材', { exact: true })).toBeVisible()

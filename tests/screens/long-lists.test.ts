@@ -1,5 +1,5 @@
 // Lists the service answers whole: thousands of rows put only a few dozen into the page, malformed rows are
-// passed over, a hidden tab holds no rows, and an empty list says so where its screen has words for it.
+// passed over, a hidden tab holds no rows, and an empty list is simply empty.
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, ok, scriptService, settle, type MountedApp } from './harness'
 import { holdRequests } from './deposit-support'
@@ -131,26 +131,31 @@ describe('long lists', () => {
   })
 
   it.each([
-    { route: 'pages/waybill/waybill', script: { consignorWaybillList: ok({ rows: [] }) }, text: '暂无运单' },
+    { route: 'pages/waybill/waybill', script: { consignorWaybillList: ok({ rows: [] }) } },
+    { route: 'pages/SupplyOfGoods/SupplyOfGoods', script: { consignorList: ok({ rows: [] }) } },
+    { route: 'pages/invoice/invoice', script: { invoiceList: ok({ rows: [] }) } },
+    { route: 'pages/subrouter/subrouter', script: { routeList: ok({ rows: [] }) } },
+    { route: 'pages/shipments/chooseroute', script: { routeList: ok({ rows: [] }) } },
     {
-      route: 'pages/SupplyOfGoods/SupplyOfGoods',
-      script: { consignorList: ok({ rows: [] }) },
-      text: '暂无货源',
+      route: 'pages/comments/comments',
+      script: {
+        getAppUserInfo: ok({ data: { userId: 7 } }),
+        commentWaybillList: ok({ rows: [] }),
+        waybillEvaluateStarNumber: ok({ data: {} }),
+      },
     },
-    { route: 'pages/invoice/invoice', script: { invoiceList: ok({ rows: [] }) }, text: '暂无发票信息' },
-    { route: 'pages/subrouter/subrouter', script: { routeList: ok({ rows: [] }) }, text: '暂无常用路线' },
-  ])('$route says "$text" when it has no rows', async ({ route, script, text }) => {
-    const shown = await open(`/${route}`, script)
-    expect(shown.screen()?.querySelector('.van-empty__description')?.textContent?.trim()).toBe(text)
-  })
-
-  it.each([
+    { route: 'pages/blacklist/blacklist', script: { userBlackList: ok({ rows: [] }) } },
+    { route: 'pages/collection/collection', script: { favoriteList: ok({ rows: [] }) } },
     { route: 'pages/wallet/wallet', script: { walletList: ok({ rows: [] }) } },
     { route: 'pages/message/message', script: { fetchMessage: ok({ data: [] }) } },
     { route: 'pages/order/neworder', script: { getOrderRecordList: ok({ data: [] }) } },
-  ])('$route stays without words when it has no rows', async ({ route, script }) => {
+  ])('$route: an empty list is simply empty, without words', async ({ route, script }) => {
     const shown = await open(`/${route}`, script)
     expect(shown.screen()?.querySelector('.van-empty')).toBeNull()
+    for (const list of shown.screen()?.querySelectorAll('[data-testid="virtual-list"]') ?? []) {
+      expect(list.textContent?.trim()).toBe('')
+    }
+    expect(shown.refused()).toEqual([])
   })
 
   it.each([

@@ -83,6 +83,13 @@ async function tapSearchIcon(app: MountedApp) {
   await settle()
 }
 
+async function pressEnter(app: MountedApp) {
+  searchField(app).dispatchEvent(
+    new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true }),
+  )
+  await settle()
+}
+
 async function tapTab(app: MountedApp, label: string) {
   const tab = [...app.screen()!.querySelectorAll<HTMLElement>('.van-tab')].find(
     (el) => el.textContent?.trim() === label,
@@ -165,13 +172,16 @@ describe.each(twins)('$name', (twin) => {
 })
 
 describe('relation lists', () => {
-  it('three quick taps on the search icon load once, 500 ms after the last', async () => {
+  it.each([
+    ['taps on the search icon', tapSearchIcon],
+    ['presses of the keyboard\'s Enter (the phone\'s "搜索")', pressEnter],
+  ])('three quick %s load once, 500 ms after the last', async (_how, press) => {
     vi.useFakeTimers()
     const { app, lists } = await open(twins[0])
     await vi.advanceTimersByTimeAsync(10)
     await fill(app, { [SEARCH]: '13900000001' })
     for (let i = 0; i < 3; i++) {
-      await tapSearchIcon(app)
+      await press(app)
       await vi.advanceTimersByTimeAsync(300)
     }
     expect(lists()).toHaveLength(1)
