@@ -113,7 +113,8 @@ function mountSheet(
 ): void {
   const host = document.createElement('div')
   document.body.appendChild(host)
-  const show = ref(true)
+  // A screen that went while the sheet loaded never sees it: it is dismissed at once, unshown.
+  const show = ref(!owner || owner === overlayOwner())
   let settled = false
   let removed = false
   const remove = () => {
