@@ -161,7 +161,12 @@ export function showLoading(text: string, mask = false): void {
   const owner = overlayOwner()
   void withKit((k) => {
     closeLoading()
-    const toast = k.showLoadingToast({ message: text, forbidClick: mask, duration: 0, className: 'app-loading' })
+    const toast = k.showLoadingToast({
+      message: text,
+      forbidClick: mask,
+      duration: 0,
+      className: 'app-loading',
+    })
     const shown = { toast, line: announce(text), release: (() => {}) as ReleaseOverlay }
     loading = shown
     // The back key passes it by; a screen that has gone takes its indicator with it.

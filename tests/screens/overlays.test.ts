@@ -2,14 +2,7 @@
 // key (and Escape) closes them first, and a screen that goes takes them with it, their calls settled as cancelled.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { feedback, mountApp, ok, scriptService, settle, type MountedApp, type Script } from './harness'
-import {
-  navigateBack,
-  navigateTo,
-  redirectTo,
-  reLaunch,
-  requestBack,
-  switchTab,
-} from '@/runtime/navigation'
+import { navigateBack, navigateTo, redirectTo, reLaunch, requestBack, switchTab } from '@/runtime/navigation'
 import { hideLoading, showLoading, showModal } from '@/runtime/feedback'
 import { usePicturePreview } from '@/runtime/picturePreview'
 import { setStorage } from '@/runtime/storage'
@@ -197,7 +190,10 @@ describe('the sign-in sheet over the login screen', () => {
   const authorised = ok({ data: { openid: 'wx-9', access_token: 'at-9' } })
 
   async function openSheet() {
-    const opened = await openOver(LOGIN, { '': authorised, wxLogin: ok({ openId: 'wx-9', accessToken: 'at-9' }) })
+    const opened = await openOver(LOGIN, {
+      '': authorised,
+      wxLogin: ok({ openId: 'wx-9', accessToken: 'at-9' }),
+    })
     app!.screen()!.querySelector<HTMLElement>('.login__agreement .van-checkbox')!.click()
     await settle()
     const control = [...app!.screen()!.querySelectorAll<HTMLElement>('[role="button"], button')].find(
@@ -235,7 +231,12 @@ describe('dialogs, the loading indicator and the picture viewer', () => {
   it('back and Escape close a dialog without answering either button; the screen stays', async () => {
     await openOver(OTHER)
     for (const close of [async () => requestBack(), escape]) {
-      const answer = showModal({ title: '提示', content: '您还未保存', cancelText: '不保存', confirmText: '保存' })
+      const answer = showModal({
+        title: '提示',
+        content: '您还未保存',
+        cancelText: '不保存',
+        confirmText: '保存',
+      })
       await settle()
       expect(app!.dialog()?.message).toBe('您还未保存')
       await close()
