@@ -111,6 +111,8 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
   // The answer is wrapped so that the call chain does not wait for the user.
   return withKit((k) => ({
     answer: new Promise<ModalResult>((resolve) => {
+      // Its screen went before the kit was ready: the question is no longer anyone's.
+      if (owner && owner !== overlayOwner()) return resolve({ ...DISMISSED })
       answerOpen?.({ confirm: false, cancel: true })
       let release: ReleaseOverlay = () => {}
       const answer = (result: ModalResult) => {
@@ -160,6 +162,7 @@ function closeLoading(): void {
 export function showLoading(text: string, mask = false): void {
   const owner = overlayOwner()
   void withKit((k) => {
+    if (owner && owner !== overlayOwner()) return
     closeLoading()
     const toast = k.showLoadingToast({
       message: text,
