@@ -140,6 +140,8 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
           confirmButtonText: options.confirmText ?? '确定',
           confirmButtonColor: 'var(--theme-strong)',
           closeOnPopstate: false,
+          // Escape on the dialog itself would answer "取消"; it dismisses, through the one back path.
+          keyboardEnabled: false,
         })
         .then(
           () => answer({ confirm: true, cancel: false }),
