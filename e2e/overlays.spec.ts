@@ -5,6 +5,7 @@ import {
   expect,
   openHome,
   openLogin,
+  openPicker,
   openScreen,
   screen,
   serviceGet,
@@ -15,6 +16,7 @@ import {
 } from './support'
 
 const LIST = 'pages/SupplyOfGoods/SupplyOfGoods'
+const FORM = 'pages/shipments/delivery'
 const LOGIN = 'pages/login/login'
 const certified = { password: 'Cargo2024ok', status: 2, companyStatus: 2 }
 
@@ -105,4 +107,22 @@ test('a refusal is read out: the polite live region carries the toast exactly as
   await expect(announced(page)).toHaveText(text)
   await expect(announced(page)).toHaveAttribute('role', 'status')
   await expect(page.getByRole('status').filter({ hasText: text })).toHaveCount(1)
+})
+
+test('Escape closes the region picker of the cargo form, and then the form stays', async ({
+  page,
+  signIn,
+}) => {
+  await signIn(certified)
+  const home = await openHome(page)
+  await home.getByRole('button', { name: '发货', exact: true }).click()
+  const form = screen(page, FORM)
+  await expect(form).toBeVisible()
+  await form.getByText('选择装货地址', { exact: true }).click()
+  await expect(openPicker(page)).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(openPicker(page)).toHaveCount(0)
+  await page.keyboard.press('Escape')
+  await expect(form).toBeVisible()
+  await expect(form.getByText('选择装货地址', { exact: true })).toBeVisible()
 })
