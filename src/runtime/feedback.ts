@@ -1,5 +1,7 @@
 // Toasts, modal dialogs and the loading indicator, on the kit's function APIs. The kit's part is loaded on
-// first use; calls made before it has arrived take effect in the order they were made.
+// first use; calls made before it has arrived take effect in the order they were made. A dialog and the loading
+// indicator belong to the screen on top when they are asked for, and close with it.
+import { holdOverlay, overlayOwner, type ReleaseOverlay } from './navigation'
 
 type Kit = typeof import('./feedbackKit')
 type ToastHandle = ReturnType<Kit['showToast']>
@@ -25,23 +27,59 @@ export function preloadFeedback(): Promise<unknown> {
   return withKit(() => undefined)
 }
 
+// The kit's toast is a dialog that nothing reads out: what a toast or the loading indicator says is also put in
+// one polite live region, as it appears, so a screen reader speaks every refusal.
+let region: HTMLElement | null = null
+/** What the region says now, so that a toast closing does not silence the one after it. */
+let spoken: Node | null = null
+
+function announce(text: string): Node | null {
+  if (typeof document === 'undefined' || !text) return null
+  if (!region?.isConnected) {
+    region = document.createElement('div')
+    region.className = 'visually-hidden'
+    region.setAttribute('role', 'status')
+    region.setAttribute('aria-live', 'polite')
+    region.setAttribute('aria-atomic', 'true')
+    region.setAttribute('data-testid', 'announcer')
+    document.body.appendChild(region)
+  }
+  // A new node each time: the same refusal twice is read twice, where a text set to itself changes nothing.
+  const line = document.createElement('p')
+  line.textContent = text
+  region.replaceChildren(line)
+  spoken = line
+  return line
+}
+
+function unsay(line: Node | null): void {
+  if (line && spoken === line) {
+    line.parentNode?.removeChild(line)
+    spoken = null
+  }
+}
+
 /** The message toast showing, if any: a new message replaces it rather than piling up beside it. */
 let message: ToastHandle | null = null
 
 export function showToast(text: string, duration = 2000): void {
   void withKit((k) => {
     message?.close()
+    const said = String(text ?? '')
+    let line: Node | null = null
     const shown = k.showToast({
-      message: String(text ?? ''),
+      message: said,
       duration,
       type: 'text',
       forbidClick: false,
       className: 'app-toast',
       onClose: () => {
         if (message === shown) message = null
+        unsay(line)
       },
     })
     message = shown
+    line = announce(said)
   })
 }
 
@@ -53,6 +91,7 @@ export interface ModalOptions {
   showCancel?: boolean
 }
 
+/** Which button answered; neither when the dialog was dismissed (the back key, Escape, its screen gone). */
 export interface ModalResult {
   confirm: boolean
   cancel: boolean
@@ -61,16 +100,37 @@ export interface ModalResult {
 /** The kit shows one dialog at a time: a new one replaces it, so the one replaced is answered as cancelled. */
 let answerOpen: ((result: ModalResult) => void) | null = null
 
+/**
+ * A dialog closed by the back key, by Escape or with its screen: neither button was chosen, so a screen that acts
+ * on "取消" (leave without saving) does not act on it.
+ */
+const DISMISSED: ModalResult = { confirm: false, cancel: false }
+
 export function showModal(options: ModalOptions): Promise<ModalResult> {
+  const owner = overlayOwner()
   // The answer is wrapped so that the call chain does not wait for the user.
   return withKit((k) => ({
     answer: new Promise<ModalResult>((resolve) => {
+      // Its screen went before the kit was ready: the question is no longer anyone's.
+      if (owner && owner !== overlayOwner()) return resolve({ ...DISMISSED })
       answerOpen?.({ confirm: false, cancel: true })
+      let release: ReleaseOverlay = () => {}
       const answer = (result: ModalResult) => {
         if (answerOpen === answer) answerOpen = null
+        release()
         resolve(result)
       }
       answerOpen = answer
+      release = holdOverlay(
+        {
+          dismiss: () => {
+            if (answerOpen !== answer) return
+            answer({ ...DISMISSED })
+            k.closeDialog()
+          },
+        },
+        owner,
+      )
       void k
         .showDialog({
           title: options.title ?? '',
@@ -80,6 +140,8 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
           confirmButtonText: options.confirmText ?? '确定',
           confirmButtonColor: 'var(--theme-strong)',
           closeOnPopstate: false,
+          // Escape on the dialog itself would answer "取消"; it dismisses, through the one back path.
+          keyboardEnabled: false,
         })
         .then(
           () => answer({ confirm: true, cancel: false }),
@@ -89,20 +151,44 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
   })).then(({ answer }) => answer)
 }
 
-let loading: ToastHandle | null = null
+let loading: { toast: ToastHandle; line: Node | null; release: ReleaseOverlay } | null = null
+
+function closeLoading(): void {
+  if (!loading) return
+  loading.toast.close()
+  loading.release()
+  unsay(loading.line)
+  loading = null
+}
 
 export function showLoading(text: string, mask = false): void {
+  const owner = overlayOwner()
   void withKit((k) => {
-    loading?.close()
-    loading = k.showLoadingToast({ message: text, forbidClick: mask, duration: 0, className: 'app-loading' })
+    if (owner && owner !== overlayOwner()) return
+    closeLoading()
+    const toast = k.showLoadingToast({
+      message: text,
+      forbidClick: mask,
+      duration: 0,
+      className: 'app-loading',
+    })
+    const shown = { toast, line: announce(text), release: (() => {}) as ReleaseOverlay }
+    loading = shown
+    // The back key passes it by; a screen that has gone takes its indicator with it.
+    shown.release = holdOverlay(
+      {
+        back: false,
+        dismiss: () => {
+          if (loading === shown) closeLoading()
+        },
+      },
+      owner,
+    )
   })
 }
 
 export function hideLoading(): void {
-  void withKit(() => {
-    loading?.close()
-    loading = null
-  })
+  void withKit(closeLoading)
 }
 
 let notLoggedInOpen = false
@@ -126,10 +212,11 @@ export function showNotLoggedIn(onLogin: () => void): void {
 export function resetFeedback(): void {
   notLoggedInOpen = false
   answerOpen = null
+  region?.replaceChildren()
+  spoken = null
   if (!kit) return
   void withKit((k) => {
-    loading?.close()
-    loading = null
+    closeLoading()
     message = null
     k.closeDialog()
     k.closeToast(true)

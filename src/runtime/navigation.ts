@@ -33,6 +33,26 @@ export interface PageInstance {
 
 type Method = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
 
+/** Why an overlay is asked to close: the back key (or Escape) while it is on top, or its screen has gone. */
+export type DismissReason = 'back' | 'gone'
+
+export interface OverlayOptions {
+  /**
+   * Closes the overlay as its own cancel does. For 'back' it may stay (a step under way is seen through); for
+   * 'gone' it must close and settle its call as cancelled.
+   */
+  dismiss: (reason: DismissReason) => void
+  /** False for what the back key passes by (the loading indicator); it still goes with its screen. */
+  back?: boolean
+}
+
+/** An overlay's hold on its screen; released once it has closed by itself. */
+export type ReleaseOverlay = () => void
+
+interface Overlay extends Required<OverlayOptions> {
+  owner: PageInstance | undefined
+}
+
 function decode(text: string): string {
   try {
     return decodeURIComponent(text)
@@ -85,6 +105,54 @@ export function createNavigation(catalogue: Catalogue) {
 
   /** What the shell renders: every live screen once, tab screens first. */
   const livePages: ShallowRef<PageInstance[]> = shallowRef([])
+
+  // Sheets, dialogs and viewers drawn over the screens from outside them, oldest first, each with the screen
+  // that was on top when it opened: it belongs to that screen, as the screen's own popups do.
+  let overlays: Overlay[] = []
+
+  /**
+   * Records an overlay opened by the top screen (or by `owner`, a screen taken earlier with `topPage()`); an
+   * owner already gone is told so at once.
+   */
+  function holdOverlay(options: OverlayOptions, owner: PageInstance | undefined = topPage()): ReleaseOverlay {
+    const overlay: Overlay = { back: true, ...options, owner }
+    const release = () => {
+      overlays = overlays.filter((o) => o !== overlay)
+    }
+    overlays.push(overlay)
+    // Its screen closed or was covered while the overlay was on its way: closed once the caller holds it.
+    if (owner && owner !== topPage()) queueMicrotask(() => dismissOverlay(overlay, 'gone'))
+    return release
+  }
+
+  function dismissOverlay(overlay: Overlay, reason: DismissReason): void {
+    // Gone with its screen, it is forgotten whatever it does; on back it stays until it releases itself.
+    if (reason === 'gone') overlays = overlays.filter((o) => o !== overlay)
+    try {
+      overlay.dismiss(reason)
+    } catch (error) {
+      console.error('navigation: an overlay failed to close', error)
+    }
+  }
+
+  /** Closes the overlays that `page` opened, newest first: the screen has closed or another covers it. */
+  function closeOverlaysOf(page: PageInstance): void {
+    for (const overlay of overlays.filter((o) => o.owner === page).reverse()) dismissOverlay(overlay, 'gone')
+  }
+
+  /**
+   * Closes the top popup, sheet or picker of the top screen, as the back key does: the newest overlay it opened,
+   * else one of its own popups. False when none was open.
+   */
+  function dismissTop(): boolean {
+    const top = topPage()
+    const overlay = [...overlays].reverse().find((o) => o.back && (!o.owner || o.owner === top))
+    if (overlay) {
+      dismissOverlay(overlay, 'back')
+      return true
+    }
+    return top ? dismissOne(top.hooks) : false
+  }
 
   function refreshLive(): void {
     const seen = new Set<number>()
@@ -185,12 +253,18 @@ export function createNavigation(catalogue: Catalogue) {
   }
 
   function close(page: PageInstance): void {
+    closeOverlaysOf(page)
     runHooks(page.hooks, 'unload')
+  }
+
+  function hide(page: PageInstance): void {
+    closeOverlaysOf(page)
+    runHooks(page.hooks, 'hide')
   }
 
   function hideTop(): void {
     const top = topPage()
-    if (top) runHooks(top.hooks, 'hide')
+    if (top) hide(top)
   }
 
   /** Navigation calls run one after another, in the order they were made. */
@@ -214,7 +288,7 @@ export function createNavigation(catalogue: Catalogue) {
       const top = state.stack.pop()
       if (top) {
         // A tab screen lives on until a reLaunch; it is only hidden.
-        if (top.entry.tab) runHooks(top.hooks, 'hide')
+        if (top.entry.tab) hide(top)
         else close(top)
       }
       await open(found)
@@ -240,7 +314,7 @@ export function createNavigation(catalogue: Catalogue) {
       const found = alive ? null : await resolveScreen('switchTab', url, true)
       const top = topPage()
       if (top === alive) return
-      if (top) runHooks(top.hooks, 'hide')
+      if (top) hide(top)
       const closing = state.stack.filter((p) => !p.entry.tab).reverse()
       state.stack = []
       closing.forEach(close)
@@ -261,7 +335,7 @@ export function createNavigation(catalogue: Catalogue) {
       if (state.stack.length <= 1) return
       if (from && topPage() !== from) return
       const top = state.stack.pop() as PageInstance
-      if (top.entry.tab) runHooks(top.hooks, 'hide')
+      if (top.entry.tab) hide(top)
       else close(top)
       refreshLive()
       syncHistory(state.stack.length)
@@ -274,8 +348,8 @@ export function createNavigation(catalogue: Catalogue) {
   function requestBack(): void {
     const top = topPage()
     if (!top || state.stack.length <= 1) return
-    // One back closes one popup: the first hook that closed something ends it.
-    if (dismissOne(top.hooks)) return
+    // One back closes one popup, sheet or picker, if one is open.
+    if (dismissTop()) return
     const stay = runHooks(top.hooks, 'backPress').some((answer) => answer === true)
     // Two quick back taps, or a tap and the browser's back button, close one screen, not two.
     if (!stay) void navigateBack(top)
@@ -307,6 +381,7 @@ export function createNavigation(catalogue: Catalogue) {
   /** Empties the stack without running hooks: a fresh start of the application (tests use it too). */
   function resetNavigation(): void {
     generation += 1
+    overlays = []
     state.stack = []
     state.tabs = []
     refreshLive()
@@ -327,6 +402,8 @@ export function createNavigation(catalogue: Catalogue) {
     switchTab,
     navigateBack,
     requestBack,
+    dismissTop,
+    holdOverlay,
     setTitle,
     tapTitleButton,
     startPullDownRefresh,
@@ -375,6 +452,17 @@ export const switchTab = (url: string): Promise<void> => current().switchTab(url
 export const navigateBack = (from?: PageInstance): Promise<void> => current().navigateBack(from)
 /** The one back path: the title bar's arrow, the browser's back button and a phone's back key. */
 export const requestBack = (): void => current().requestBack()
+/** Closes the top popup, sheet or picker of the top screen as the back key does; false when none was open. */
+export const dismissTop = (): boolean => active?.dismissTop() ?? false
+/**
+ * Ties an overlay drawn from outside the screens (a sheet, a dialog, the picture viewer) to the top screen, or
+ * to `owner`: the back key closes it first, and it is closed when its screen closes or is covered. Without a
+ * navigation (a unit test of the overlay alone) nothing owns it.
+ */
+export const holdOverlay = (options: OverlayOptions, owner?: PageInstance): ReleaseOverlay =>
+  active ? active.holdOverlay(options, owner ?? active.topPage()) : () => {}
+/** The top screen, or none when no navigation is provided: the owner an overlay records at its call. */
+export const overlayOwner = (): PageInstance | undefined => active?.topPage()
 export const setTitle = (text: string): void => current().setTitle(text)
 export const tapTitleButton = (page: PageInstance): void => current().tapTitleButton(page)
 export const startPullDownRefresh = (page: PageInstance): void => current().startPullDownRefresh(page)
@@ -439,4 +527,18 @@ export const go = {
   reLaunch: (url: string) => settled(reLaunch(url)),
   switchTab: (url: string) => settled(switchTab(url)),
   navigateBack: (from?: PageInstance) => settled(navigateBack(from)),
+}
+
+/**
+ * Escape closes the top popup, sheet or picker as the back key does. It never closes a screen: with nothing
+ * open it does nothing. Installed by the shell; gives the function that removes it.
+ */
+export function bindEscapeKey(doc: Document = document): () => void {
+  const onKeydown = (event: KeyboardEvent) => {
+    // An input method's Escape cancels what is being composed, nothing more.
+    if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing || event.repeat) return
+    if (dismissTop()) event.preventDefault()
+  }
+  doc.addEventListener('keydown', onKeydown)
+  return () => doc.removeEventListener('keydown', onKeydown)
 }

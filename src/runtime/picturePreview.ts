@@ -1,23 +1,21 @@
-// The kit's full-screen picture viewer for a screen. Going back while it is open closes the viewer only: left to
-// itself the kit would close it on the browser's back and the screen would go too.
-import { ref } from 'vue'
+// The kit's full-screen picture viewer for a screen. It belongs to the screen that opened it: going back while it
+// is open closes the viewer only (left to itself the kit would close it on the browser's back and the screen would
+// go too), and it closes with its screen.
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
-import { closeOnBack } from './lifecycle'
+import { holdOverlay } from './navigation'
 
 export function usePicturePreview(): (url: string) => void {
-  const open = ref(false)
-  // The kit types its viewer loosely; closing is all that is used.
-  let viewer: { close: () => void } | undefined
-  closeOnBack([open, () => viewer?.close()])
   return (url: string) => {
     if (!url) return
-    open.value = true
-    viewer = showImagePreview({
+    // Asked only after the viewer below is up (a screen gone meanwhile is told so a moment later).
+    const release = holdOverlay({ dismiss: () => viewer?.close() })
+    // The kit types its viewer loosely; closing is all that is used.
+    const viewer = showImagePreview({
       images: [url],
       closeable: true,
       closeOnPopstate: false,
-      onClose: () => (open.value = false),
+      onClose: release,
     }) as { close: () => void } | undefined
   }
 }

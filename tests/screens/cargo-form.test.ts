@@ -234,6 +234,23 @@ describe('publishing', () => {
     expect(form.screen()!.textContent).not.toContain('很遗憾，您还未认证')
   })
 
+  it('the back key and Escape close the prompt as "暂不认证" does; the form stays', async () => {
+    const { app: form } = await fillNew({}, user({ companyStatus: 1 }))
+    const stack = form.stack()
+    for (const close of [
+      () => requestBack(),
+      () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+    ]) {
+      await later()
+      await press(form, '立即发布')
+      expect(form.screen()!.textContent).toContain('很遗憾，您还未认证')
+      close()
+      await settle()
+      expect(form.screen()!.textContent).not.toContain('很遗憾，您还未认证')
+      expect(form.stack()).toEqual(stack)
+    }
+  })
+
   it('publishes the whole form once, says "发布成功" and opens the deposit popup for the new id', async () => {
     expectConsole('warn', /^getEarnestInfo: no csId and id/)
     const { service, app: form } = await fillNew({ cargoSource: ok({ cargoId: 88 }) })

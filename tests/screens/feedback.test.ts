@@ -48,3 +48,32 @@ describe('toasts', () => {
     await settle()
   })
 })
+
+describe('the live region', () => {
+  const region = () => document.querySelectorAll<HTMLElement>('[aria-live="polite"][data-testid="announcer"]')
+  const said = () => [...region()].map((el) => el.textContent)
+
+  it('reads out each toast and the loading text as shown, the same refusal twice, in one polite region', async () => {
+    scriptService()
+    app = await mountApp('/pages/setting/update')
+    showLoading('上传中...')
+    await settle()
+    expect(said()).toEqual(['上传中...'])
+    showToast('请输入验证码')
+    await settle()
+    expect(said()).toEqual(['请输入验证码'])
+    const first = region()[0]?.firstElementChild
+    showToast('请输入验证码')
+    await settle()
+    // A new line, so that a screen reader reads the repeat too.
+    expect(region()[0]?.firstElementChild).not.toBe(first)
+    expect(said()).toEqual(['请输入验证码'])
+    expect(region()[0]?.getAttribute('role')).toBe('status')
+    hideLoading()
+    await settle()
+    // The loading indicator going does not silence the toast after it; the toast going empties the region.
+    expect(said()).toEqual(['请输入验证码'])
+    await new Promise((resolve) => setTimeout(resolve, 2400))
+    expect(said()).toEqual([''])
+  })
+})

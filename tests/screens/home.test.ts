@@ -257,6 +257,15 @@ describe('"发货"', () => {
     expect(app.toasts()).toContain('系统繁忙')
     expect(app.screen()!.querySelector('.cert-mask')).toBeNull()
   })
+
+  it('Escape closes the prompt as "暂不认证" does', async () => {
+    const { app } = await start({ getAppUserInfo: ok({ data: user({ status: 1 }) }) })
+    await app.click('.home__deliver')
+    expect(app.screen()!.querySelector('.cert-mask')).not.toBeNull()
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await settle()
+    expect(app.screen()!.querySelector('.cert-mask')).toBeNull()
+  })
 })
 
 describe('version check on load', () => {

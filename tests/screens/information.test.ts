@@ -278,18 +278,23 @@ describe('personal information: leaving unsaved', () => {
     expect(service.calls('updateUserInfo')).toHaveLength(0)
   })
 
-  it("the browser's back button asks too; a second press does not answer the question", async () => {
+  it("the browser's back button asks too; a second press closes the question without answering it", async () => {
     bindBrowserHistory()
-    const { app } = await open()
+    const { service, app } = await open()
     await chooseGender(app, '女')
     const press = async () => {
       window.dispatchEvent(new PopStateEvent('popstate', { state: { velquor: 'base' } }))
       await settle()
     }
     await press()
+    expect(app.dialog()?.message).toBe('您还未保存')
+    // Back closes the dialog as it closes any popup: neither "不保存" (leaving) nor "保存".
+    await press()
+    expect(app.dialog()).toBeNull()
+    expect(app.stack()).toEqual([BASE, INFO])
+    expect(service.calls('updateUserInfo')).toHaveLength(0)
     await press()
     expect(app.dialog()?.message).toBe('您还未保存')
-    expect(app.stack()).toEqual([BASE, INFO])
   })
 
   it('reloading or closing the page asks only while edits are unsaved, and not once the screen is gone', async () => {

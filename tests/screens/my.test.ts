@@ -302,6 +302,19 @@ describe('feedback', () => {
     expect(screen().querySelector<HTMLTextAreaElement>('.my__feedback textarea')!.value).toBe('')
   })
 
+  it('Escape closes it as "取消" does, with the text kept; the tab stays', async () => {
+    await openFeedback()
+    await typeFeedback('船期能否提前通知')
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await settle()
+    expect(shown(screen().querySelector('.my__feedback'))).toBe(false)
+    expect(app!.stack()).toEqual([MY])
+    await tapTool('意见反馈')
+    expect(screen().querySelector<HTMLTextAreaElement>('.my__feedback textarea')!.value).toBe(
+      '船期能否提前通知',
+    )
+  })
+
   it('keeps the popup and the text when refused, and "取消" keeps the text too', async () => {
     expectConsole('warn', /^addfeedback failed/)
     await openFeedback({ addfeedback: refused('反馈内容不能超过500个字') })

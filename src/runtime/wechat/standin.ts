@@ -3,6 +3,7 @@
 import { createApp, h, ref, type VNode } from 'vue'
 import { sameCode } from '@/common/codes'
 import { settings } from '@/settings'
+import { holdOverlay, overlayOwner, type DismissReason, type PageInstance } from '../navigation'
 import { getStorage, setStorage } from '../storage'
 import { copyText } from './browser'
 import { StandinRefused, WechatCancelled } from './errors'
@@ -57,37 +58,63 @@ export async function standinAuthorize(openId?: string): Promise<WechatAuthorisa
 }
 
 async function standinLogin(): Promise<WechatAuthorisation> {
+  // The screen that asked owns the sheet, even if another comes to the front while the sheet loads.
+  const owner = overlayOwner()
   // Loaded on first use, so nothing of the sheet is fetched before someone signs in with WeChat.
   const { default: WechatAuthSheet } = await import('@/components/wechat/WechatAuthSheet.vue')
   const stored = getStorage(STANDIN_OPENID_KEY)
   const lastOpenId = typeof stored === 'string' ? stored : ''
   return new Promise<WechatAuthorisation>((resolve, reject) => {
-    mountSheet((show, finish, remove) =>
-      h(WechatAuthSheet, {
-        show,
-        lastOpenId,
-        authorize: async (openId?: string) => {
-          const result = await standinAuthorize(openId)
-          setStorage(STANDIN_OPENID_KEY, result.openid)
-          finish(() => resolve(result))
-        },
-        onCancel: () => finish(() => reject(new WechatCancelled('用户取消了微信授权'))),
-        onClosed: remove,
-      }),
+    const cancelled = () => reject(new WechatCancelled('用户取消了微信授权'))
+    let sheet: SheetControls | null = null
+    mountSheet(
+      (show, finish, remove) =>
+        h(WechatAuthSheet, {
+          show,
+          lastOpenId,
+          ref: (instance) => (sheet = instance as SheetControls | null),
+          authorize: async (openId?: string) => {
+            const result = await standinAuthorize(openId)
+            setStorage(STANDIN_OPENID_KEY, result.openid)
+            finish(() => resolve(result))
+          },
+          onCancel: () => finish(cancelled),
+          onClosed: remove,
+        }),
+      // Gone with its screen, even mid-authorisation: a late authorisation must not open the phone binding
+      // over another screen.
+      (reason, { finish }) => (reason === 'back' ? sheet?.dismiss() : finish(cancelled)),
+      owner,
     )
   })
 }
 
+/** What a stand-in sheet offers the back key: its own cancel, which waits while a step is under way. */
+interface SheetControls {
+  dismiss: () => void
+}
+
+interface MountedSheet {
+  /** Settles once, closes the sheet and removes it after its closing animation. */
+  finish: (outcome: () => void) => void
+  /** Closes the sheet without settling: its step under way settles the call. */
+  hide: () => void
+}
+
 /**
- * Mounts a stand-in sheet on demand. `finish` settles once, closes the sheet and removes it after its closing
- * animation; `remove` is for the sheet's own `closed` event.
+ * Mounts a stand-in sheet on demand, owned by `owner` (the screen that asked): the back key calls `dismiss`
+ * with 'back', and a screen that closes or is covered calls it with 'gone', after which the sheet must not stay.
+ * `remove` is for the sheet's own `closed` event.
  */
 function mountSheet(
-  render: (show: boolean, finish: (outcome: () => void) => void, remove: () => void) => VNode,
+  render: (show: boolean, finish: MountedSheet['finish'], remove: () => void) => VNode,
+  dismiss: (reason: DismissReason, sheet: MountedSheet) => void,
+  owner: PageInstance | undefined,
 ): void {
   const host = document.createElement('div')
   document.body.appendChild(host)
-  const show = ref(true)
+  // A screen that went while the sheet loaded never sees it: it is dismissed at once, unshown.
+  const show = ref(!owner || owner === overlayOwner())
   let settled = false
   let removed = false
   const remove = () => {
@@ -96,14 +123,19 @@ function mountSheet(
     app.unmount()
     host.remove()
   }
-  const finish = (outcome: () => void) => {
-    if (settled) return
-    settled = true
+  const hide = () => {
     show.value = false
-    outcome()
     // The sheet leaves on its closing animation; the timer covers a page where transitions never end.
     setTimeout(remove, 600)
   }
+  const finish = (outcome: () => void) => {
+    if (settled) return
+    settled = true
+    release()
+    hide()
+    outcome()
+  }
+  const release = holdOverlay({ dismiss: (reason) => dismiss(reason, { finish, hide }) }, owner)
   const app = createApp({ render: () => render(show.value, finish, remove) })
   app.mount(host)
 }
@@ -152,28 +184,63 @@ async function pay(order: PaymentOrder, details: PaymentDetails): Promise<void> 
 }
 
 async function standinPayment(order: PaymentOrder, details: PaymentDetails): Promise<void> {
+  const owner = overlayOwner()
   const { default: WechatPaySheet } = await import('@/components/wechat/WechatPaySheet.vue')
   const amount = details.amount == null ? '' : String(details.amount)
+  const recordCancel = async () => {
+    try {
+      await standinPayResult(order, 'cancel')
+    } catch (error) {
+      // The order stays pending at the stand-in; for the payer it is cancelled all the same.
+      console.warn('wechat pay stand-in: cancellation not recorded', error)
+    }
+  }
   return new Promise<void>((resolve, reject) => {
-    mountSheet((show, finish, remove) =>
-      h(WechatPaySheet, {
-        show,
-        amount,
-        confirm: async () => {
-          await standinPayResult(order, 'success')
-          finish(resolve)
-        },
-        cancel: async () => {
-          try {
-            await standinPayResult(order, 'cancel')
-          } catch (error) {
-            // The order stays pending at the stand-in; for the payer it is cancelled all the same.
-            console.warn('wechat pay stand-in: cancellation not recorded', error)
-          }
-          finish(() => reject(new WechatCancelled('用户取消了支付')))
-        },
-        onClosed: remove,
-      }),
+    const cancelled = () => reject(new WechatCancelled('用户取消了支付'))
+    let sheet: SheetControls | null = null
+    /** A confirmation or cancellation on its way to the stand-in. */
+    let step: 'confirm' | 'cancel' | null = null
+    let gone = false
+    mountSheet(
+      (show, finish, remove) =>
+        h(WechatPaySheet, {
+          show,
+          amount,
+          ref: (instance) => (sheet = instance as SheetControls | null),
+          confirm: async () => {
+            step = 'confirm'
+            try {
+              await standinPayResult(order, 'success')
+            } catch (error) {
+              if (!gone) throw error
+              // Its screen went while the confirmation was refused: nothing was paid.
+              await recordCancel()
+              return finish(cancelled)
+            } finally {
+              step = null
+            }
+            finish(resolve)
+          },
+          cancel: async () => {
+            step = 'cancel'
+            try {
+              await recordCancel()
+            } finally {
+              step = null
+            }
+            finish(cancelled)
+          },
+          onClosed: remove,
+        }),
+      (reason, { finish, hide }) => {
+        if (reason === 'back') return sheet?.dismiss()
+        gone = true
+        // A confirmation already sent settles the call as it ends: the stand-in may have paid it.
+        if (step) return hide()
+        finish(cancelled)
+        void recordCancel()
+      },
+      owner,
     )
   })
 }
@@ -184,19 +251,24 @@ let pendingShare: Promise<ShareOutcome> | null = null
 function standinShare(content: string, kind: 'text' | 'image'): Promise<ShareOutcome> {
   // One sheet at a time: a second share while it is up waits for the one shown.
   pendingShare ??= (async () => {
+    const owner = overlayOwner()
     const { default: WechatShareSheet } = await import('@/components/wechat/WechatShareSheet.vue')
     return new Promise<ShareOutcome>((resolve) => {
       let copied = false
-      mountSheet((show, finish, remove) =>
-        h(WechatShareSheet, {
-          show,
-          content,
-          kind,
-          copy: copyText,
-          onCopied: () => (copied = true),
-          onClose: () => finish(() => resolve(copied ? 'copied' : 'cancelled')),
-          onClosed: remove,
-        }),
+      const ended = () => resolve(copied ? 'copied' : 'cancelled')
+      mountSheet(
+        (show, finish, remove) =>
+          h(WechatShareSheet, {
+            show,
+            content,
+            kind,
+            copy: copyText,
+            onCopied: () => (copied = true),
+            onClose: () => finish(ended),
+            onClosed: remove,
+          }),
+        (_reason, { finish }) => finish(ended),
+        owner,
       )
     })
   })().finally(() => {
