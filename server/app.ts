@@ -9,7 +9,7 @@ import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 
 import { ephemeralPayKey } from './domain/pay.ts'
 import type { AreaOptions, PluginOptions } from './lib/options.ts'
 import { noQuery } from './lib/schemas.ts'
-import type { Limits } from './lib/settings.ts'
+import { DEFAULT_TIMEOUTS, serverTimeouts, type Limits, type Timeouts } from './lib/settings.ts'
 import type { PushOptions } from './plugins/push.ts'
 import { frameworkErrors, pathOf } from './plugins/errors.ts'
 import { readAppSources } from './plugins/security.ts'
@@ -44,6 +44,8 @@ export interface AppOptions {
   logOutput?: LogOutput
   /** The push socket's limits and timings; tests shorten them. */
   push?: Partial<PushOptions>
+  /** How long a request may take to arrive; defaults from the settings, tests shorten them. */
+  timeouts?: Partial<Timeouts>
 }
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -61,7 +63,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   mkdirSync(filesDir, { recursive: true })
 
   const logOutput = options.logger ? (options.logOutput ?? asyncStdout()) : null
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts }
   const app = Fastify({
+    ...serverTimeouts(timeouts, uploadMaxBytes),
     logger: logOutput
       ? {
           level: 'info',
@@ -98,6 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     filesDir,
     uploadMaxBytes,
     push: options.push,
+    timeouts,
   }
   await app.register(autoload, { dir: join(here, 'plugins'), options: pluginOptions })
   const areaOptions: AreaOptions = { dev: options.dev, sessionTtlHours, filesDir, uploadMaxBytes, paySignKey }

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.ts'
 import { networkAddresses, prettyLog, startBanner } from './lib/console.ts'
 import { resolvePayKey } from './domain/pay.ts'
-import { readLimits, readSettings } from './lib/settings.ts'
+import { readLimits, readSettings, readTimeouts } from './lib/settings.ts'
 import { closeWithin } from './lib/shutdown.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -33,6 +33,7 @@ async function main() {
     // A person reads a development terminal; scripts and journeys read the JSON lines.
     logOutput: settings.dev && process.stdout.isTTY ? await prettyLog() : undefined,
     limits: readLimits(process.env),
+    timeouts: readTimeouts(process.env),
   })
 
   let closing = false

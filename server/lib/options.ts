@@ -2,7 +2,7 @@
 
 import type { AppSources } from '../plugins/security.ts'
 import type { PushOptions } from '../plugins/push.ts'
-import type { Limits } from './settings.ts'
+import type { Limits, Timeouts } from './settings.ts'
 
 export interface PluginOptions {
   /** The SQLite file; ':memory:' in tests. */
@@ -18,6 +18,8 @@ export interface PluginOptions {
   uploadMaxBytes: number
   /** The push socket's limits and timings; tests shorten them. */
   push?: Partial<PushOptions>
+  /** How long a request body may take; tests shorten them. */
+  timeouts?: Partial<Timeouts>
 }
 
 export interface AreaOptions {

@@ -92,3 +92,54 @@ export function readLimits(env: Env = process.env): Limits {
     ),
   }
 }
+
+/** How long a client may take to send a request; see `readTimeouts` and `serverTimeouts`. */
+export interface Timeouts {
+  /** A request, headers and body, arrives whole within this; a slower or silent client is cut. */
+  requestMs: number
+  /**
+   * An upload's body may take longer, as long as it keeps coming: past the first `requestMs` it must have
+   * averaged at least this many bytes a second.
+   */
+  uploadMinBytesPerSecond: number
+}
+
+// A JSON body of ours is a few KB at most: even a 2G link sends one in well under a second, so ten seconds is
+// ample for a phone and cuts a client that sends a byte now and then. 4 KB/s (32 kbit/s) is below what an EDGE
+// link uploads; at that pace a 5 MB picture takes about 22 minutes, and on the slowest 3G (400 kbit/s) about
+// 100 s, so a real upload is never cut while a trickle of bytes is cut after ten seconds.
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  requestMs: 10_000,
+  uploadMinBytesPerSecond: 4 * 1024,
+}
+
+export function readTimeouts(env: Env = process.env): Timeouts {
+  return {
+    requestMs: Math.round(
+      positiveNumber(env, 'REQUEST_TIMEOUT_S', DEFAULT_TIMEOUTS.requestMs / 1000, false) * 1000,
+    ),
+    uploadMinBytesPerSecond: Math.round(
+      positiveNumber(env, 'UPLOAD_MIN_KBPS', DEFAULT_TIMEOUTS.uploadMinBytesPerSecond / 1024, false) * 1024,
+    ),
+  }
+}
+
+/**
+ * The HTTP server's own timeouts for these limits. The request timeout is the backstop for the longest upload
+ * the pace above lets through; the per-route limits are `plugins/timeouts.ts`. Headers must arrive within the
+ * request time; an idle keep-alive connection is closed after 5 s (no proxy sits in front that keeps its own
+ * connections open longer), a connection that sends and reads nothing at all after three request times.
+ */
+export function serverTimeouts(timeouts: Timeouts, uploadMaxBytes: number) {
+  const uploadMs = timeouts.requestMs + Math.ceil((uploadMaxBytes / timeouts.uploadMinBytesPerSecond) * 1000)
+  return {
+    requestTimeout: uploadMs + timeouts.requestMs,
+    connectionTimeout: 3 * timeouts.requestMs,
+    keepAliveTimeout: Math.min(5000, timeouts.requestMs),
+    http: {
+      headersTimeout: timeouts.requestMs,
+      // Node checks the header and request times this often (30 s by default): within seconds, not half a minute.
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(timeouts.requestMs / 4))),
+    },
+  }
+}

@@ -1,7 +1,9 @@
 // Storing a picture: judged by its content, written under a key the service makes, recorded with who stored it
 // (null for the platform's own pictures). The upload route and the operator commands both store this way.
+// The bytes go to a temporary name first, are synced and then renamed, so that a power cut leaves the whole
+// picture under its key or nothing (a temporary name is never a key, so it is never served).
 import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
+import { mkdir, open, rename, rm } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import type { Db } from '../db/index.ts'
 import { recordFile } from '../db/files.ts'
@@ -20,7 +22,31 @@ export async function storePicture(
   const objectKey = `${platformDayParts().join('/')}/${randomBytes(16).toString('hex')}.${kind.ext}`
   const path = join(filesDir, objectKey)
   await mkdir(dirname(path), { recursive: true })
-  await writeFile(path, bytes, { flag: 'wx' })
+  await writeDurably(path, bytes)
   recordFile(db, { objectKey, ownerId, contentType: kind.contentType, size: bytes.length })
   return objectKey
+}
+
+/** Writes `bytes` to `path` whole or not at all, and durably: synced, renamed into place, the folder synced. */
+export async function writeDurably(path: string, bytes: Buffer): Promise<void> {
+  const temporary = `${path}.${randomBytes(6).toString('hex')}.tmp`
+  try {
+    const file = await open(temporary, 'wx')
+    try {
+      await file.writeFile(bytes)
+      await file.sync()
+    } finally {
+      await file.close()
+    }
+    await rename(temporary, path)
+  } catch (error) {
+    await rm(temporary, { force: true })
+    throw error
+  }
+  const folder = await open(dirname(path), 'r')
+  try {
+    await folder.sync()
+  } finally {
+    await folder.close()
+  }
 }

@@ -1,9 +1,12 @@
 // Limits per client address and per number on what costs the platform or guesses at accounts: code requests
 // (each one an SMS) and sign-in attempts. A route opts in with `config: { limit: 'code' | 'signIn' }`; the
-// per-number wait between two codes is the code store's own rule and stays there.
-import rateLimit from '@fastify/rate-limit'
+// per-number wait between two codes is the code store's own rule and stays there. The counters live in the
+// database, so that the day's limits hold across a restart of the same data folder.
+import rateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import type { Db } from '../db/index.ts'
+import { countRequest, pruneCounts } from '../db/limitCounters.ts'
 import type { PluginOptions } from '../lib/options.ts'
 import { DEFAULT_LIMITS } from '../lib/settings.ts'
 
@@ -19,27 +22,61 @@ export const SIGN_INS_MSG = '登录尝试过于频繁，请稍后再试'
 
 const HOUR_MS = 60 * 60 * 1000
 const DAY_MS = 24 * HOUR_MS
+const PRUNE_EVERY_MS = 10 * 60 * 1000
+
+/** The limiter's store over the database: one counter per limit and client, its window ending at a set time. */
+function databaseStore(db: Db): FastifyRateLimitStoreCtor {
+  let lastPrune = 0
+  return class DatabaseStore implements FastifyRateLimitStore {
+    // The limiter passes the window and the maximum after the callback; its typings name only the first two.
+    incr(
+      key: string,
+      callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      windowMs?: number,
+    ): void {
+      let result: { current: number; ttl: number }
+      try {
+        const now = Date.now()
+        if (now - lastPrune >= PRUNE_EVERY_MS) {
+          lastPrune = now
+          pruneCounts(db, now)
+        }
+        const { count, expiresAt } = countRequest(db, key, windowMs ?? DAY_MS, now)
+        result = { current: count, ttl: expiresAt - now }
+      } catch (error) {
+        callback(error as Error)
+        return
+      }
+      callback(null, result)
+    }
+    // The keys name their limit, so every limit shares one store.
+    child(): FastifyRateLimitStore {
+      return this
+    }
+  }
+}
 
 export default fp<PluginOptions>(
   async (app, options) => {
     const settings = { ...DEFAULT_LIMITS, ...options.limits }
-    await app.register(rateLimit, { global: false })
+    await app.register(rateLimit, { global: false, store: databaseStore(app.db) })
 
     const codesPerAddress = app.createRateLimit({
       max: settings.codesPerAddressPerDay,
       timeWindow: DAY_MS,
-      keyGenerator: (request) => request.ip,
+      keyGenerator: (request) => `code-address:${request.ip}`,
     })
     const codesPerNumber = app.createRateLimit({
       max: settings.codesPerNumberPerDay,
       timeWindow: DAY_MS,
       // Runs after validation: the number is a valid one, blanks around it forgiven.
-      keyGenerator: (request) => String((request.query as { phoneNumber?: unknown }).phoneNumber).trim(),
+      keyGenerator: (request) =>
+        `code-number:${String((request.query as { phoneNumber?: unknown }).phoneNumber).trim()}`,
     })
     const signInsPerAddress = app.createRateLimit({
       max: settings.signInsPerAddressPerHour,
       timeWindow: HOUR_MS,
-      keyGenerator: (request) => request.ip,
+      keyGenerator: (request) => `sign-in-address:${request.ip}`,
     })
 
     const exceeded = async (check: typeof codesPerAddress, request: FastifyRequest) => {
@@ -72,5 +109,5 @@ export default fp<PluginOptions>(
       ]
     })
   },
-  { name: 'limits' },
+  { name: 'limits', dependencies: ['database'] },
 )

@@ -12,9 +12,12 @@ import type { WebSocket, RawData } from 'ws'
 import type { PluginOptions } from '../lib/options.ts'
 import { eventsAfter, lastEventId, pruneEvents, type OutboxEvent } from '../db/events.ts'
 import { sessionUser } from '../db/sessions.ts'
-import { noQuery } from '../lib/schemas.ts'
 
 export const PUSH_PATH = '/websocket'
+
+// The socket takes no query. Unknown query fields are dropped elsewhere (additionalProperties: false removes them
+// before they are seen), so here any field at all is a refusal: the upgrade is answered 400 and never taken.
+const noPushQuery = { type: 'object', maxProperties: 0 } as const
 
 export interface PushOptions {
   /** How often the outbox is read while sockets are open. */
@@ -284,7 +287,7 @@ export default fp<PluginOptions>(
     const messages = windowCounter(push.windowMs)
     let socketNumber = 0
 
-    app.get(PUSH_PATH, { websocket: true, schema: { querystring: noQuery } }, (socket, request) => {
+    app.get(PUSH_PATH, { websocket: true, schema: { querystring: noPushQuery } }, (socket, request) => {
       const key = `s${++socketNumber}`
       if (connections(request.ip) > push.connectionsPerWindow) {
         socket.close(CLOSE.flood, 'too many connections')

@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Db } from '../../server/db/index'
 import { runOperator } from '../../server/operator'
 import { insertCargoSource } from '../../server/testing'
 import { platformDay } from '../../server/lib/time'
+import { REPUBLISH_WINDOW_MS } from '../../server/routes/cargoSource/index'
 import { call, freshApp, signIn } from './helpers'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -60,6 +61,9 @@ describe('POST /app/cargoSource/publish', () => {
   beforeEach(async () => {
     ;({ token } = await signIn(t.app, '13500000001', { status: 2, companyStatus: 2 }))
   })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
 
   it('stores a new cargo source unpaid and answers its cargoId beside code', async () => {
     const { body } = await call(t.app, {
@@ -89,6 +93,42 @@ describe('POST /app/cargoSource/publish', () => {
       mall: null,
       inBatch: 2,
     })
+  })
+
+  it('answers the same form sent again within two seconds with the first cargo source, fifty at once included', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const publish = (body: unknown, as = token) =>
+      call<never>(t.app, { path: '/app/cargoSource/publish', token: as, body })
+    const count = () => t.db.prepare('SELECT COUNT(*) FROM cargoSources').pluck().get()
+    const points = () => Number(t.db.prepare('SELECT COUNT(*) FROM points').pluck().get())
+    const answers = await Promise.all(Array.from({ length: 50 }, () => publish(newForm())))
+    const first = answers[0]!.body.cargoId
+    for (const { body } of answers) expect(body).toEqual({ code: 200, msg: '操作成功', cargoId: first })
+    expect(count()).toBe(1)
+    const pointsOfOne = points()
+
+    // Another form, another owner, or the same form once the window has passed: each a cargo source of its own.
+    const other = await publish(newForm({ cargoWeight: 3001 }))
+    const { token: otherOwner } = await signIn(t.app, '13500000002', { status: 2, companyStatus: 2 })
+    const theirs = await publish(newForm(), otherOwner)
+    vi.advanceTimersByTime(REPUBLISH_WINDOW_MS)
+    const later = await publish(newForm())
+    const ids = [first, other.body.cargoId, theirs.body.cargoId, later.body.cargoId]
+    expect(new Set(ids).size).toBe(4)
+    expect(count()).toBe(4)
+    expect(points()).toBe(4 * pointsOfOne)
+
+    // A cargo source deleted in the meantime is not answered again.
+    const again = await publish(newForm())
+    expect(again.body.cargoId).toBe(later.body.cargoId)
+    expect(
+      (await call(t.app, { method: 'DELETE', path: `/app/cargoSource/${String(later.body.cargoId)}`, token }))
+        .body.code,
+    ).toBe(200)
+    const anew = await publish(newForm())
+    expect(anew.body).toMatchObject({ code: 200 })
+    expect(anew.body.cargoId).not.toBe(later.body.cargoId)
+    expect(row(t.db, anew.body.cargoId as number)).toMatchObject({ status: 0 })
   })
 
   it.each([

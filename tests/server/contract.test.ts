@@ -3,6 +3,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../../server/app'
+import {
+  DIRECTION_WORDS,
+  INVISIBLE_WORDS,
+  MALFORMED_WORDS,
+  MAX_BODY_DEPTH,
+  SEPARATOR_WORDS,
+  TOO_DEEP_MSG,
+} from '../../server/plugins/text'
 import { call, freshApp, signIn } from './helpers'
 
 const EXPIRED = { code: 401, msg: '登录状态已过期，请重新登录' }
@@ -124,6 +132,60 @@ describe('hostile input', () => {
     expect(body).toEqual({ code: 400, msg: '参数错误：请求体过大' })
   })
 
+  // Nested as arrays, as objects and mixed, with brackets inside texts that do not count.
+  const nested = (depth: number, kind: 'array' | 'object' | 'mixed') => {
+    let text = '"[{x"'
+    for (let i = 0; i < depth; i++) {
+      const array = kind === 'array' || (kind === 'mixed' && i % 2 === 0)
+      text = array ? `[${text}]` : `{"k[":${text}}`
+    }
+    return text
+  }
+
+  it.each([
+    [33, 'array'],
+    [33, 'object'],
+    [2_000, 'array'],
+    [2_000, 'mixed'],
+    [300_000, 'array'],
+  ] as const)('refuses a body nested %i deep (%s), before sign-in and after', async (depth, kind) => {
+    const { token } = await signIn(t.app, '13800000006')
+    const payload = nested(depth, kind)
+    for (const [path, headers] of [
+      ['/prod-api/app/login/loginWithPwd', {}],
+      ['/prod-api/app/login/loginWithCode', {}],
+      ['/prod-api/app/userInfo/updateUserInfo', { TokenId: token }],
+      ['/prod-api/app/route', { TokenId: token }],
+    ] as const) {
+      const answer = await t.app.inject({
+        method: 'POST',
+        url: path,
+        headers: { ...headers, 'content-type': 'application/json' },
+        payload,
+      })
+      expect(answer.statusCode).toBe(200)
+      expect(answer.json()).toEqual({ code: 400, msg: TOO_DEEP_MSG })
+    }
+  })
+
+  it('reads a body nested 32 deep as any other, and no text a bracket opens counts', async () => {
+    const { token } = await signIn(t.app, '13800000007')
+    for (const payload of [nested(MAX_BODY_DEPTH, 'mixed'), `{"nickName":"\\"${'[{'.repeat(2)}"}`]) {
+      const { body } = await call(t.app, {
+        path: '/app/userInfo/updateUserInfo',
+        token,
+        body: payload,
+        headers: { 'content-type': 'application/json' },
+      })
+      expect(body.msg).not.toBe(TOO_DEEP_MSG)
+      expect(body.code).not.toBe(500)
+    }
+    expect(
+      (await call<{ nickName: string }>(t.app, { path: '/app/userInfo/getAppUserInfo', token })).body.data
+        ?.nickName,
+    ).toBe(`"${'[{'.repeat(2)}`)
+  })
+
   it('treats SQL-ish query text as data', async () => {
     const { token } = await signIn(t.app, '13800000005')
     const { body } = await call(t.app, {
@@ -193,18 +255,102 @@ describe('control and direction characters in free text', () => {
     expect(await nickName(token)).toBe('老王')
   })
 
-  it('drops direction overrides and isolates, in bodies and queries', async () => {
-    const { token } = await signIn(t.app, '13800000011')
-    const spoof = '\u202egpj.\u2066a\u2069\u202a\u202b\u202c\u202d\u2067\u2068'
-    await call(t.app, { path: '/app/userInfo/updateUserInfo', token, body: { nickName: spoof } })
-    expect(await nickName(token)).toBe('gpj.a')
-    // A query text reaches the validator without them: "1" is a valid filter.
+  it.each([
+    ['a direction override', '\u202egpj.exe', DIRECTION_WORDS],
+    ['an isolate', '老\u2066王\u2069', DIRECTION_WORDS],
+    ['a lone surrogate', '老\ud800王', MALFORMED_WORDS],
+    ['a lone low surrogate', '\udc00老王', MALFORMED_WORDS],
+    ['a line separator', '老\u2028王', SEPARATOR_WORDS],
+    ['a paragraph separator', '老\u2029王', SEPARATOR_WORDS],
+    ['a zero-width space', '老\u200b王', INVISIBLE_WORDS],
+    ['a zero-width joiner', '老\u200d王', INVISIBLE_WORDS],
+    ['a left-to-right mark', '老王\u200e', INVISIBLE_WORDS],
+    ['a right-to-left mark', '\u200f老王', INVISIBLE_WORDS],
+    ['an Arabic letter mark', '老\u061c王', INVISIBLE_WORDS],
+    ['a byte order mark', '\ufeff老王', INVISIBLE_WORDS],
+    ['a tag character', '老王\u{e0041}', INVISIBLE_WORDS],
+  ])(
+    'refuses %s in a name and a number, naming the field, and stores nothing',
+    async (_case, value, words) => {
+      const { token } = await signIn(t.app, '13800000011', { nickName: '老王' })
+      for (const field of ['nickName', 'phonenumber']) {
+        const { body } = await call(t.app, {
+          path: '/app/userInfo/updateUserInfo',
+          token,
+          body: { [field]: value },
+        })
+        expect(body).toEqual({ code: 400, msg: `参数错误：${field} ${words}` })
+      }
+      expect(await nickName(token)).toBe('老王')
+    },
+  )
+
+  it('refuses bytes that are no UTF-8, naming the field, instead of storing a replacement character', async () => {
+    const { token } = await signIn(t.app, '13800000014', { nickName: '老王' })
+    for (const bad of [[0xff], [0xc0, 0xaf], [0xed, 0xa0, 0x80], [0xe4, 0xb8]]) {
+      const payload = Buffer.concat([Buffer.from('{"nickName":"老'), Buffer.from(bad), Buffer.from('王"}')])
+      const answer = await t.app.inject({
+        method: 'POST',
+        url: '/prod-api/app/userInfo/updateUserInfo',
+        headers: { TokenId: token, 'content-type': 'application/json' },
+        payload,
+      })
+      expect(answer.json()).toEqual({ code: 400, msg: `参数错误：nickName ${MALFORMED_WORDS}` })
+    }
+    expect(await nickName(token)).toBe('老王')
+    // Outside a text it is no JSON at all.
+    const outside = await t.app.inject({
+      method: 'POST',
+      url: '/prod-api/app/userInfo/updateUserInfo',
+      headers: { TokenId: token, 'content-type': 'application/json' },
+      payload: Buffer.concat([Buffer.from('{"nickName":"老王"}'), Buffer.from([0xff])]),
+    })
+    expect(outside.json()).toEqual({ code: 400, msg: '参数错误：请求体不是有效的 JSON' })
+  })
+
+  it('refuses a format character in a query value and in a path id, and deletes nothing', async () => {
+    const { token } = await signIn(t.app, '13800000015')
     const { body } = await call(t.app, {
       path: '/app/waybill/consignor/list',
       token,
       query: { orderStatus: '\u202e1' },
     })
-    expect(body.code).toBe(200)
+    expect(body).toEqual({ code: 400, msg: `参数错误：orderStatus ${DIRECTION_WORDS}` })
+
+    expect((await call(t.app, { path: '/app/route', token, body: route })).body.code).toBe(200)
+    const id = t.db.prepare('SELECT id FROM routes').pluck().get() as number
+    for (const [mark, words] of [
+      ['%E2%80%AE', DIRECTION_WORDS],
+      ['%E2%80%8B', INVISIBLE_WORDS],
+      ['%EF%BB%BF', INVISIBLE_WORDS],
+    ]) {
+      const refused = await call(t.app, { method: 'DELETE', path: `/app/route/${mark}${id}`, token })
+      expect(refused.body).toEqual({ code: 400, msg: `参数错误：id ${words}` })
+    }
+    expect(t.db.prepare('SELECT COUNT(*) FROM routes').pluck().get()).toBe(1)
+  })
+
+  it('keeps separators, joiners and marks in multi-line text, and a password as typed, but never a malformed one', async () => {
+    const { token, user } = await signIn(t.app, '13800000016', { password: 'pass\u200bword1' })
+    const content = '第一段\u2029第二段\u2028续 👨\u200d👩\u200d👧 \u200f'
+    expect((await call(t.app, { path: '/app/feedback', token, body: { content } })).body.code).toBe(200)
+    expect(t.db.prepare('SELECT content FROM feedback WHERE ownerId = ?').pluck().get(user.userId)).toBe(
+      content,
+    )
+    const spoof = await call(t.app, {
+      path: '/app/feedback',
+      token,
+      body: { content: '见附件\u202egpj.exe' },
+    })
+    expect(spoof.body).toEqual({ code: 400, msg: `参数错误：content ${DIRECTION_WORDS}` })
+
+    const signInWith = (password: string) =>
+      call(t.app, { path: '/app/login/loginWithPwd', body: { phoneNumber: '13800000016', password } })
+    expect((await signInWith('pass\u200bword1')).body.code).toBe(200)
+    expect((await signInWith('pass\ud800word1')).body).toEqual({
+      code: 400,
+      msg: `参数错误：password ${MALFORMED_WORDS}`,
+    })
   })
 
   it('keeps line breaks in multi-line fields and refuses other controls there', async () => {

@@ -1,4 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../../server/app'
 import { CODES_PER_ADDRESS_MSG, CODES_PER_NUMBER_MSG, SIGN_INS_MSG } from '../../server/plugins/limits'
 import { DEFAULT_LIMITS, readLimits } from '../../server/lib/settings'
 import { freshApp, signIn } from './helpers'
@@ -73,6 +78,63 @@ describe('sign-in attempts', () => {
       remoteAddress: '10.0.0.9',
     })
     expect(elsewhere.json()).toMatchObject({ code: 200, token: expect.any(String) })
+  })
+})
+
+describe('a restart of the same data folder', () => {
+  it("keeps the day's code and sign-in counts, and a new window starts them anew", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const dataDir = mkdtempSync(join(tmpdir(), 'velquor-limits-test-'))
+    const start = () =>
+      buildApp({
+        dbFile: join(dataDir, 'platform.db'),
+        dataDir,
+        dev: true,
+        limits: { codesPerAddressPerDay: 2, codesPerNumberPerDay: 1, signInsPerAddressPerHour: 2 },
+      })
+    const code = (app: FastifyInstance, phoneNumber: string, remoteAddress: string) =>
+      app.inject({ url: '/prod-api/app/login/sendCode', query: { phoneNumber }, remoteAddress })
+    const attempt = (app: FastifyInstance) =>
+      app.inject({
+        method: 'POST',
+        url: '/prod-api/app/login/loginWithPwd',
+        payload: { phoneNumber: '13900000020', password: 'wrong123' },
+        remoteAddress: '10.0.0.7',
+      })
+    let app = await start()
+    try {
+      expect((await code(app, '13900000021', '10.0.0.5')).json().code).toBe(200)
+      expect((await code(app, '13900000022', '10.0.0.5')).json().code).toBe(200)
+      expect((await code(app, '13900000023', '10.0.0.6')).json().code).toBe(200)
+      for (let i = 0; i < 2; i++) expect((await attempt(app)).json().code).not.toBe(429)
+      await app.close()
+
+      app = await start()
+      expect((await code(app, '13900000024', '10.0.0.5')).json()).toEqual({
+        status: 403,
+        code: 403,
+        msg: CODES_PER_ADDRESS_MSG,
+      })
+      vi.advanceTimersByTime(61_000)
+      expect((await code(app, '13900000023', '10.0.0.8')).json()).toEqual({
+        status: 403,
+        code: 403,
+        msg: CODES_PER_NUMBER_MSG,
+      })
+      expect((await attempt(app)).json()).toEqual({ code: 429, msg: SIGN_INS_MSG })
+      await app.close()
+
+      vi.advanceTimersByTime(24 * 60 * 60 * 1000)
+      app = await start()
+      expect((await code(app, '13900000024', '10.0.0.5')).json().code).toBe(200)
+      expect((await attempt(app)).json().code).not.toBe(429)
+      // The ended windows are pruned, not kept for ever.
+      const counters = () => app.db.prepare('SELECT COUNT(*) FROM limitCounters').pluck().get()
+      expect(counters()).toBe(3)
+    } finally {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })
 

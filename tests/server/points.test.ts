@@ -78,9 +78,8 @@ describe('points', () => {
   })
 
   it('takes back the points of a deleted cargo source only, so publishing and deleting pumps nothing', async () => {
-    const publish = async () =>
-      (await call(t.app, { path: '/app/cargoSource/publish', token, body: cargoForm() })).body
-        .cargoId as number
+    const publish = async (form = cargoForm()) =>
+      (await call(t.app, { path: '/app/cargoSource/publish', token, body: form })).body.cargoId as number
     const remove = async (cargoId: number) =>
       (await call(t.app, { method: 'DELETE', path: `/app/cargoSource/${cargoId}`, token })).body.code
 
@@ -92,8 +91,9 @@ describe('points', () => {
     }
     expect(await thisMonth()).toEqual([])
 
+    // Two loads: the same form sent again at once would be answered with the first.
     const kept = await publish()
-    const deleted = await publish()
+    const deleted = await publish(cargoForm({ cargoName: '水泥' }))
     awardPoints(t.db, userId, 'sign')
     expect(await remove(deleted)).toBe(200)
     // A refused delete (a paid cargo source) takes nothing back.

@@ -1,5 +1,6 @@
 // Every route of the stand-in, probed: without a session or with a bad one, and with hostile values in each
-// field it reads. Nothing may fail with a server error or store a control or direction character.
+// field it reads. Nothing may fail with a server error or store a control or direction character, or malformed
+// text.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -33,6 +34,9 @@ const HOSTILE: unknown[] = [
   '../../../../etc/passwd',
   '<script>alert(1)</script>',
   '\ud800',
+  '1\u200b',
+  '\ufeff1',
+  'a\u2028b',
   '１２３',
   ' ',
   '',
@@ -53,8 +57,10 @@ const HOSTILE: unknown[] = [
   deep,
 ]
 
-// eslint-disable-next-line no-control-regex -- what must never be stored
-const STORED_BADLY = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f\u202a-\u202e\u2066-\u2069]/
+// What must never be stored: controls, direction characters, replaced or lone halves of a character.
+const STORED_BADLY =
+  // eslint-disable-next-line no-control-regex -- matching control characters is the point
+  /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f\u202a-\u202e\u2066-\u2069\ufffd]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
 
 const routes: Probed[] = []
 let app: FastifyInstance

@@ -126,6 +126,15 @@ describe('who may listen', () => {
     expect((await big.closed).code).toBe(1009)
   })
 
+  it('refuses an upgrade that carries a query, as the route takes none', async () => {
+    for (const query of ['?x=1', '?userId=1&token=x', '?x']) {
+      await expect(app.injectWS(`/websocket${query}`)).rejects.toThrow(/400/)
+    }
+    expect(app.pushSockets()).toBe(0)
+    const plain = await listen()
+    plain.socket.close()
+  })
+
   it('keeps the newest sockets of an owner when it opens more than it may', async () => {
     const first = await ready(OWNER)
     const second = await ready(OWNER)

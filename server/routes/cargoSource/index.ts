@@ -37,6 +37,7 @@ import {
   trimmed,
 } from '../../lib/schemas.ts'
 import { platformDay } from '../../lib/time.ts'
+import { recentAnswers } from '../../lib/replay.ts'
 
 export const NO_CARGO_MSG = '货源不存在'
 export const CANNOT_MODIFY_MSG = '当前状态不能修改'
@@ -298,6 +299,9 @@ export function ownCargoSource(db: Db, ownerId: number, cargoId: number): CargoS
   return row
 }
 
+/** How long a publish is answered again rather than done again. */
+export const REPUBLISH_WINDOW_MS = 2000
+
 export default async function cargoSourceRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   /** The owner's cargo source in the one status a step starts from; checked and changed in one transaction. */
@@ -317,11 +321,21 @@ export default async function cargoSourceRoutes(fastify: FastifyInstance) {
       .immediate()
   }
 
+  // The same owner sending the same form again within two seconds gets the first answer, not a second cargo
+  // source: the platform's contract has no key that would tell a retry from a new load, and nobody publishes
+  // one load twice within two seconds on purpose. Handlers write synchronously, so a burst at once is covered.
+  const published = recentAnswers<number>(REPUBLISH_WINDOW_MS)
+
   app.post(
     '/app/cargoSource/publish',
     { schema: { body: publishBody, response: { 200: publishedAnswer } } },
     async (request) => {
       const ownerId = currentUser(request)
+      const key = `${ownerId}:${JSON.stringify(request.body)}`
+      const earlier = published.get(key)
+      // Unless the owner deleted it in the meantime.
+      if (earlier !== undefined && findOwnCargoSource(app.db, ownerId, earlier))
+        return ok({ cargoId: earlier })
       const fields = fieldsOf(app.db, request.body)
       checkNewDays(fields)
       const cargoId = app.db.transaction(() => {
@@ -334,6 +348,7 @@ export default async function cargoSourceRoutes(fastify: FastifyInstance) {
         awardPoints(app.db, ownerId, 'publish', Date.now(), id)
         return id
       })()
+      published.set(key, cargoId)
       return ok({ cargoId })
     },
   )

@@ -58,7 +58,8 @@ const uploadAnswer = dataAnswer(Type.Object({ objectKey: Type.String(), url: Typ
 export default async function obsRoutes(app: FastifyInstance, options: AreaOptions) {
   app.post(
     '/app/obs/upload',
-    { schema: { querystring: noQuery, response: { 200: uploadAnswer } } },
+    // A picture over a slow phone link takes longer than any other body.
+    { schema: { querystring: noQuery, response: { 200: uploadAnswer } }, config: { upload: true } },
     async (request) => {
       const ownerId = currentUser(request)
       const picture = await readPicture(request, options)
