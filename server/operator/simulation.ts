@@ -102,7 +102,7 @@ function slip(head: Rgb, stamp: Rgb): Buffer {
   })
 }
 
-const PICTURES = {
+export const PICTURES = {
   loading: slip([40, 110, 190], [200, 40, 40]),
   unloading: slip([40, 150, 90], [200, 40, 40]),
   invoice: slip([190, 50, 50], [200, 40, 40]),
