@@ -12,7 +12,19 @@ import type { PluginOptions } from '../server/lib/options'
 import { chromiumArgs, requireChromium } from '../scripts/ensure-chromium'
 import { openDatabase, runOperator } from '../server/testing'
 import { root } from './standin'
-import { dialog, expect, HOME, openHome, screen, startStandin, test, toast, type Standin } from './support'
+import {
+  dialog,
+  expect,
+  HOME,
+  MY,
+  myItem,
+  openHome,
+  screen,
+  startStandin,
+  test,
+  toast,
+  type Standin,
+} from './support'
 
 /** Resolves once a worker is active for the page's scope (registered after the home screen went idle). */
 async function workerReady(page: Page): Promise<string> {
@@ -146,7 +158,45 @@ test('a start without network shows the home controls and says it is offline; th
   expect(kept).toContain('/index.html')
   expect(kept.filter((path) => /^\/(prod-api|files)\//.test(path))).toEqual([])
 
+  // Back online, the next answer clears the notice, whatever the browser read.
   await context.setOffline(false)
+  await devNavigate(page, '/pages/setting/Introduction')
+  await expect(page.getByText('网络未连接，部分功能暂不可用')).toHaveCount(0)
+})
+
+test('a start without network that the browser reads as online still says so, and a tap on "我的" says why it stops', async ({
+  page,
+  context,
+  signIn,
+}) => {
+  await signIn({ password: 'abc12345' })
+  await openHome(page)
+  await workerReady(page)
+  // A phone on Wi-Fi without internet, or a page reloaded without network: the browser keeps saying online.
+  await page.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true }),
+  )
+  await context.setOffline(true)
+  await page.reload()
+  const home = screen(page, HOME)
+  await expect(home.getByRole('button', { name: '发货' })).toBeVisible()
+  expect(await page.evaluate(() => navigator.onLine)).toBe(true)
+  await expect(page.getByRole('status').getByText('网络未连接，部分功能暂不可用')).toBeVisible()
+
+  await page.locator('.tab-bar').getByRole('button', { name: '我的' }).click()
+  const my = screen(page, MY)
+  await expect(my).toBeVisible()
+  for (const name of ['设置', '钱包', '我的货源']) {
+    await myItem(my, name).click()
+    const said = toast(page, '网络连接失败')
+    await expect(said, name).toBeVisible()
+    await expect(said, name).toBeHidden()
+    await expect(my, name).toBeVisible()
+  }
+
+  await context.setOffline(false)
+  await myItem(my, '设置').click()
+  await expect(screen(page, 'pages/setting/setting')).toBeVisible()
   await expect(page.getByText('网络未连接，部分功能暂不可用')).toHaveCount(0)
 })
 

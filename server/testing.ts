@@ -1,7 +1,10 @@
-// Helpers for service tests and browser journeys: accounts and cargo sources straight in the database, so that
-// a journey reaches a waybill in transport (take, advance twice, track) before the app can publish one.
+// Helpers for service tests, browser journeys and demonstrations: accounts, cargo sources and waybills straight
+// in the database, so that a journey reaches a waybill in transport (take, advance twice, track) before the app
+// can publish one, and an owner can be given a busy history at once.
 import type { Db } from './db/index.ts'
 import { CARGO_STATUS, insertCargoSourceRow, type CargoSourceFields } from './db/cargoSources.ts'
+import { shipOwnerByPhone } from './db/shipOwners.ts'
+import { insertWaybill, WAYBILL_COURSE, type WaybillRow } from './db/waybills.ts'
 import {
   findUserByPhone,
   toUserRecord,
@@ -82,4 +85,85 @@ export function takenWaybillId(output: string): string {
   const id = /^waybill (\d+) made:/m.exec(output)?.[1]
   if (!id) throw new Error(`take printed no waybill id: ${output}`)
   return id
+}
+
+export interface FillCounts {
+  waybills?: number
+  cargoSources?: number
+}
+
+export interface Filled {
+  owner: UserRecord
+  /** Newest first: waybill n (from 1) is the n-th. */
+  waybills: WaybillRow[]
+  cargoIds: number[]
+}
+
+const MINUTE_MS = 60_000
+const FILL_CARGO_STATUSES = [0, 9, 1, 2, 3, 4, 5] as const
+const FILL_CARGO_NAMES = ['电煤', '黄沙', '石子', '水泥', '铁矿石', '粮食'] as const
+const FILL_ROUTES = [
+  ['武汉市', '阳逻港', '南京市', '龙潭港'],
+  ['宜昌市', '三峡港', '上海市', '洋山港'],
+  ['重庆市', '果园港', '九江市', '城西港区三号泊位，靠近长江大桥下游一侧的散货作业区'],
+] as const
+
+const pickOf = <T>(list: readonly T[], n: number): T => list[n % list.length] as T
+
+/**
+ * Gives the owner with this number (made when new) that many waybills and cargo sources of mixed statuses, in
+ * the caller's transaction. Waybill n (from 1) is the n-th newest, `spacingMs` apart, and its cargo name ends in
+ * n, so the list reads 1 to the count.
+ */
+export function fillOwner(db: Db, phone: string, counts: FillCounts, spacingMs = MINUTE_MS): Filled {
+  const owner = createCargoOwner(db, phone)
+  const carrier = shipOwnerByPhone(db, '13900000088', '李船长')
+  const now = Date.now()
+  const made: WaybillRow[] = []
+  // Oldest first, so that the newest-first list runs from 1 to the count.
+  for (let n = counts.waybills ?? 0; n >= 1; n -= 1) {
+    const orderStatus = pickOf(WAYBILL_COURSE, n)
+    const signed = orderStatus === 4
+    const [loadingCity, shippingAddress, dischargingCity, receivingAddress] = pickOf(FILL_ROUTES, n)
+    const waybill = insertWaybill(
+      db,
+      {
+        ownerId: owner.userId,
+        cargoId: null,
+        carrierId: carrier.shipOwnerId,
+        orderStatus,
+        consignorBillingStatus: signed ? n % 3 : 0,
+        consignorBillingImg: '',
+        consignorEvaluationStatus: signed && n % 2 === 0 ? 1 : 2,
+        cargoName: `${pickOf(FILL_CARGO_NAMES, n)}${n}`,
+        cargoWeight: 500 + (n % 40) * 100,
+        loadingCity,
+        shippingAddress,
+        dischargingCity,
+        receivingAddress,
+        embarkStartTime: '',
+        embarkEndTime: '',
+        unloadStartTime: '',
+        unloadEndTime: '',
+        consignorFreight: null,
+        shipInfo: '长航货运 1号',
+        userName: carrier.userName,
+        avatar: carrier.avatar,
+        servicePhoneNumber: carrier.phonenumber,
+      },
+      now - n * spacingMs,
+    )
+    made.unshift(waybill)
+  }
+  const cargoIds: number[] = []
+  for (let n = 1; n <= (counts.cargoSources ?? 0); n += 1) {
+    cargoIds.push(
+      insertCargoSource(db, phone, {
+        status: pickOf(FILL_CARGO_STATUSES, n),
+        cargoName: `${pickOf(FILL_CARGO_NAMES, n)}${n}`,
+        cargoWeight: 500 + (n % 40) * 100,
+      }),
+    )
+  }
+  return { owner, waybills: made, cargoIds }
 }

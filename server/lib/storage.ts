@@ -17,14 +17,30 @@ export async function storePicture(
   bytes: Buffer,
   ownerId: number | null,
 ): Promise<string | null> {
+  const written = await writePicture(filesDir, bytes)
+  if (!written) return null
+  recordFile(db, { ...written, ownerId })
+  return written.objectKey
+}
+
+export interface WrittenPicture {
+  objectKey: string
+  contentType: string
+  size: number
+}
+
+/**
+ * The picture's file under a new key, not yet recorded: for a caller that records it in a transaction of its
+ * own (and removes the file should that fail). Null when the bytes are not a picture.
+ */
+export async function writePicture(filesDir: string, bytes: Buffer): Promise<WrittenPicture | null> {
   const kind = imageKind(bytes)
   if (!kind) return null
   const objectKey = `${platformDayParts().join('/')}/${randomBytes(16).toString('hex')}.${kind.ext}`
   const path = join(filesDir, objectKey)
   await mkdir(dirname(path), { recursive: true })
   await writeDurably(path, bytes)
-  recordFile(db, { objectKey, ownerId, contentType: kind.contentType, size: bytes.length })
-  return objectKey
+  return { objectKey, contentType: kind.contentType, size: bytes.length }
 }
 
 /** Writes `bytes` to `path` whole or not at all, and durably: synced, renamed into place, the folder synced. */

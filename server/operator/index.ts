@@ -3,6 +3,7 @@
 import type { Db } from '../db/index.ts'
 import { OperatorError, type Command, type OperatorOptions, type Out } from './args.ts'
 import { advance } from './advance.ts'
+import { demoOwner } from './demoOwner.ts'
 import { evaluateOwner } from './evaluateOwner.ts'
 import { invoice } from './invoice.ts'
 import { list } from './list.ts'
@@ -38,6 +39,7 @@ const commands: Record<string, Command> = {
   'evaluate-owner': evaluateOwner,
   message,
   simulate,
+  'demo-owner': demoOwner,
 }
 
 function printHelp(out: Out) {

@@ -15,6 +15,16 @@ async function main() {
   // The first Ctrl+C ends a long-running command (the simulation) between two steps; a second one at once.
   const stop = new AbortController()
   process.once('SIGINT', () => stop.abort())
+  // A reader that has seen enough (`| head`) closes the pipe: the command ends there, quietly and content.
+  // Each statement is synchronous, so no transaction is cut in two.
+  for (const stream of [process.stdout, process.stderr]) {
+    stream.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EPIPE') throw error
+      stop.abort()
+      if (db.open) db.close()
+      process.exit(0)
+    })
+  }
   try {
     process.exitCode = await runOperator(process.argv.slice(2), db, console.log, console.error, {
       filesDir: join(dataDir, 'files'),

@@ -102,7 +102,7 @@ function slip(head: Rgb, stamp: Rgb): Buffer {
   })
 }
 
-const PICTURES = {
+export const PICTURES = {
   loading: slip([40, 110, 190], [200, 40, 40]),
   unloading: slip([40, 150, 90], [200, 40, 40]),
   invoice: slip([190, 50, 50], [200, 40, 40]),
@@ -363,11 +363,22 @@ export async function simulate(context: Context, plan: SimulationPlan): Promise<
       `(${clock(ticks * TICK_SECONDS)} of platform time); Ctrl+C stops it`,
   )
   let tick = 0
+  // With nothing left to wait for the run says so, once, and again only after a step taken in between: a
+  // silent terminal is not mistaken for a stuck one.
+  let idleSaid = false
   for (; tick <= ticks; tick++) {
     if (options.signal?.aborted) break
     const started = Date.now()
     now = tick * TICK_SECONDS
+    const stepsBefore = steps
     await look()
+    // A look that took a step has not seen what that step leads to yet.
+    if (steps !== stepsBefore) {
+      idleSaid = false
+    } else if (!idleSaid && ![...due.values()].some((at) => Number.isFinite(at))) {
+      note('nothing due; waiting for new cargo sources or waybills')
+      idleSaid = true
+    }
     if (tick < ticks) await sleep(Math.max(0, tickMs - (Date.now() - started)))
   }
   context.out(`simulation over at ${clock(now)}: ${steps} steps`)

@@ -16,7 +16,7 @@ export function waybillOf(db: Db, waybillId: number): WaybillRow {
   return waybill
 }
 
-function filesDirOf({ db, options }: Context): string {
+export function filesDirOf({ db, options }: Context): string {
   const filesDir = options.filesDir ?? (db.memory ? undefined : join(dirname(resolve(db.name)), 'files'))
   if (!filesDir) throw new OperatorError('no files folder: the database is not a file and none was given')
   return filesDir

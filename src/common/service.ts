@@ -6,6 +6,7 @@ import { settings } from '@/settings'
 import { currentRoute, navigateTo, reLaunch } from '@/runtime/navigation'
 import { hideLoading, showLoading, showNotLoggedIn, showToast } from '@/runtime/feedback'
 import { getStorage } from '@/runtime/storage'
+import { reportReach } from '@/runtime/network'
 import { api } from './api'
 import { isRecord } from './answers'
 import { sameCode } from './codes'
@@ -156,6 +157,15 @@ export function noteFailure(what: string, error: unknown, otherwise = '操作失
   }
 }
 
+/**
+ * `noteFailure` for a step that ends on any failure: a refusal needs nothing beyond the client's toast, a call
+ * that got no answer (no network, a time-out) is named, so that a tap never ends in silence.
+ */
+export function noteUnanswered(what: string, error: unknown): void {
+  if (error instanceof ServiceFailure && error.kind === 'refused') return
+  noteFailure(what, error)
+}
+
 export function createClient(kind: ClientKind, options: ClientOptions = {}): ServiceClient {
   const baseURL = options.baseURL ?? settings.baseURL
   const timeout = options.timeout ?? settings.timeout
@@ -211,11 +221,14 @@ export function createClient(kind: ClientKind, options: ClientOptions = {}): Ser
     let text: string
     try {
       const response = await send(url, { method, headers, body, signal: controller.signal })
+      // Any answer, a refusal or an HTTP error too, shows that the network is there.
+      reportReach(true)
       status = response.status
       ok = response.ok
       text = await response.text()
     } catch (error) {
       if (timedOut) throw new ServiceFailure('timeout', '请求超时', { cause: error })
+      reportReach(false)
       throw new ServiceFailure('network', '网络连接失败', { cause: error })
     } finally {
       clearTimeout(timer)

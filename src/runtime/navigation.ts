@@ -3,6 +3,7 @@ import { markRaw, reactive, shallowRef, type Component, type ShallowRef } from '
 import { settings } from '@/settings'
 import { endTapWindows } from '@/utils/guard'
 import { createHooks, dismissOne, runHooks, type PageHooks, type Query } from './lifecycle'
+import { showToast } from './feedback'
 
 /** A route's entry in the screen catalogue. */
 export interface PageEntry {
@@ -209,6 +210,8 @@ export function createNavigation(catalogue: Catalogue) {
       ).default
     } catch (error) {
       console.error(error)
+      // Its file did not arrive (no network, and the worker does not have it): the tap that asked is answered.
+      showToast('页面加载失败，请检查网络')
       return refuse(method, url, 'the screen failed to load')
     }
     if (started !== generation)

@@ -14,6 +14,7 @@ import {
   stackRoutes,
 } from '@/runtime/navigation'
 import { preloadFeedback, resetFeedback } from '@/runtime/feedback'
+import { reportReach } from '@/runtime/network'
 import { at } from '../at'
 
 export { feedback } from './recorded-feedback'
@@ -211,6 +212,8 @@ export async function mountApp(url: string): Promise<MountedApp> {
     }
   })
   toastWatch.observe(document.body, { childList: true, subtree: true })
+  // A start reaches the network until a request of its own says otherwise.
+  reportReach(true)
   await reLaunch(url).catch(() => undefined)
   await settle()
 

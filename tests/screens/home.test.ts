@@ -12,6 +12,7 @@ import {
 import { useSessionStore } from '@/store'
 import { navigateBack, navigateTo, topPage } from '@/runtime/navigation'
 import { at, known } from '../at'
+import { expectConsole } from '../console'
 
 const HOME = '/pages/shipments/shipments'
 // A screen's first load in the test run includes compiling it.
@@ -240,6 +241,14 @@ describe('"发货"', () => {
       expect(app.screen()!.querySelector('.cert-mask')).toBeNull()
     },
   )
+
+  it('a check that reaches no network says so and opens nothing', async () => {
+    expectConsole('warn', /^getAppUserInfo failed/)
+    const { app } = await start({ getAppUserInfo: [ok({ data: user() }), { networkError: true }] })
+    await app.click('.home__deliver')
+    expect(app.toastsShown()).toEqual(['网络连接失败'])
+    expect(app.stack()).toEqual(['pages/shipments/shipments'])
+  })
 
   it('"暂不认证" closes the prompt; a refused check stops after the client toast', async () => {
     const { app } = await start({

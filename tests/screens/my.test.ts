@@ -222,14 +222,24 @@ describe('items signed in', () => {
     expect(app!.refused()).toEqual([])
   })
 
-  it('a tap whose record request fails does nothing further', async () => {
-    const { service } = await openMy({ getAppUserInfo: [ok({ data: user() }), { networkError: true }] })
+  it('a tap whose record request fails goes no further and says why', async () => {
+    expectConsole('warn', /^getAppUserInfo failed/)
+    const { service } = await openMy({
+      getAppUserInfo: [
+        ok({ data: user() }),
+        { networkError: true },
+        { networkError: true },
+        refused('系统繁忙'),
+      ],
+    })
     await tapTool('钱包')
     await tapTool('客户服务')
+    await tapTool('设置')
     expect(app!.stack()).toEqual([MY])
     expect(shown(screen().querySelector('.my__customer'))).toBe(false)
     expect(service.calls('serviceTelList')).toHaveLength(0)
-    expect(app!.toasts()).toEqual([])
+    // A refusal is the client's to show, once.
+    expect(app!.toastsShown()).toEqual(['网络连接失败', '网络连接失败', '系统繁忙'])
   })
 
   it('a double tap costs one record request and opens one screen', async () => {

@@ -52,6 +52,10 @@ vi.mock('@/pages', () => ({
     'page/two': { title: '二', titleButton: '按钮', screen: screen('two') },
     'page/empty': { title: '空' },
     'page/pull': { title: '拉', pullDownRefresh: true, screen: screen('pull') },
+    'page/unreachable': {
+      title: '远',
+      screen: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    },
   },
 }))
 
@@ -102,6 +106,19 @@ describe('navigation', () => {
     await settle()
     expect(app.stack()).toEqual(['tab/a'])
     expect(log).toEqual([])
+  })
+
+  it('a screen whose file does not arrive is refused, and the tap that asked is told so', async () => {
+    expectConsole(
+      'error',
+      /^navigation: navigateTo\(\/page\/unreachable\) refused: the screen failed to load/,
+    )
+    expectConsole('error', /Failed to fetch dynamically imported module/)
+    app = await mountApp('/tab/a')
+    await expect(go.navigateTo('/page/unreachable')).resolves.toBeUndefined()
+    await settle()
+    expect(app.stack()).toEqual(['tab/a'])
+    expect(app.toastsShown()).toEqual(['页面加载失败，请检查网络'])
   })
 
   it('the settled form logs a refusal and resolves, and still opens what it may', async () => {

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import OfflineNotice from '@/components/shell/OfflineNotice.vue'
 import { registerWorker } from '@/runtime/worker'
+import { reportReach } from '@/runtime/network'
+import { createClient, ServiceFailure } from '@/common/service'
 import { expectConsole } from '../console'
 
 /** A worker container that records what the page asks of it. */
@@ -97,7 +99,10 @@ describe('the offline notice', () => {
     Object.defineProperty(navigator, 'onLine', { value: online, configurable: true })
     window.dispatchEvent(new Event(online ? 'online' : 'offline'))
   }
-  afterEach(() => setOnline(true))
+  afterEach(() => {
+    setOnline(true)
+    reportReach(true)
+  })
 
   it('says so while the browser has no network, in a live region that stays in place', async () => {
     setOnline(false)
@@ -113,5 +118,58 @@ describe('the offline notice', () => {
     await notice.vm.$nextTick()
     expect(notice.get('[role="status"]').text()).toBe('网络未连接，部分功能暂不可用')
     notice.unmount()
+  })
+
+  it('says so when a request reaches nothing though the browser reads as online, until the next answer', async () => {
+    // A start without network, or Wi-Fi without internet: the browser keeps saying it is online.
+    const replies: Array<() => Promise<Response>> = [
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      () => Promise.resolve(new Response('down', { status: 503 })),
+      () => Promise.reject(new TypeError('Failed to fetch')),
+    ]
+    const client = createClient('nhttp', { baseURL: '/prod-api', fetch: () => replies.shift()!() })
+    const notice = mount(OfflineNotice)
+    const text = async () => {
+      await notice.vm.$nextTick()
+      return notice.get('[role="status"]').text()
+    }
+    expect(await text()).toBe('')
+
+    await expect(client.get('/a')).rejects.toMatchObject({ kind: 'network', message: '网络连接失败' })
+    expect(await text()).toBe('网络未连接，部分功能暂不可用')
+    // Any answer, an HTTP error too, shows the network is there.
+    await expect(client.get('/a')).rejects.toBeInstanceOf(ServiceFailure)
+    expect(await text()).toBe('')
+
+    await expect(client.get('/a')).rejects.toMatchObject({ kind: 'network' })
+    expect(await text()).toBe('网络未连接，部分功能暂不可用')
+    // The browser seeing the network come back is believed until a request says otherwise.
+    setOnline(false)
+    setOnline(true)
+    expect(await text()).toBe('')
+    notice.unmount()
+  })
+
+  it('a time-out says nothing either way', async () => {
+    vi.useFakeTimers()
+    try {
+      const client = createClient('nhttp', {
+        baseURL: '/prod-api',
+        timeout: 100,
+        fetch: (_input, init) =>
+          new Promise((_resolve, reject) =>
+            init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+          ),
+      })
+      const notice = mount(OfflineNotice)
+      const call = expect(client.get('/a')).rejects.toMatchObject({ kind: 'timeout' })
+      await vi.advanceTimersByTimeAsync(100)
+      await call
+      await notice.vm.$nextTick()
+      expect(notice.get('[role="status"]').text()).toBe('')
+      notice.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -1,12 +1,12 @@
 // The two command lines as an operator runs them: real processes on a data folder of their own.
-import { execFile } from 'node:child_process'
+import { execFile, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { describe, expect, it } from 'vitest'
 import { root, startStandin } from '../../e2e/standin'
-import { insertCargoSource, openDatabase } from '../../server/testing'
+import { createCargoOwner, insertCargoSource, openDatabase } from '../../server/testing'
 
 const run = promisify(execFile)
 const tsx = join(root, 'node_modules', '.bin', 'tsx')
@@ -80,6 +80,34 @@ describe('command lines', () => {
         stderr: 'error: unknown command "lsit"\n',
         stdout: expect.stringContaining('list owners|cargo|waybills'),
       })
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  }, 40_000)
+
+  it('the operator tool ends quietly with 0 when its reader closes the pipe early, as `| head` does', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velquor-cli-'))
+    try {
+      // Far more lines than a pipe holds, so the tool is still writing when the reader goes.
+      const db = openDatabase(join(dataDir, 'platform.db'))
+      db.transaction(() => {
+        for (let i = 0; i < 3000; i++) createCargoOwner(db, `133${String(i).padStart(8, '0')}`)
+      })()
+      db.close()
+      const child = spawn(tsx, ['server/operator/main.ts', 'list', 'owners'], {
+        cwd: root,
+        env: { ...process.env, DATA_DIR: dataDir },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
+      let stderr = ''
+      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
+      const first = await new Promise<string>((done) =>
+        child.stdout.once('data', (chunk: Buffer) => done(String(chunk))),
+      )
+      child.stdout.destroy()
+      const code = await new Promise<number | null>((done) => child.once('close', done))
+      expect(first).toMatch(/^id +phone/)
+      expect({ code, stderr }).toEqual({ code: 0, stderr: '' })
     } finally {
       rmSync(dataDir, { recursive: true, force: true })
     }

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
@@ -618,6 +618,143 @@ describe('operator: list', () => {
   })
 })
 
+describe('operator: demo-owner', () => {
+  const t = freshApp()
+  const demo = (...args: string[]) =>
+    operate(t.db, ['demo-owner', ...args], { filesDir: join(t.dataDir, 'files') })
+  const count = (sql: string, ...params: unknown[]) =>
+    Number(
+      t.db
+        .prepare(sql)
+        .pluck()
+        .get(...params),
+    )
+  const files = () =>
+    (existsSync(join(t.dataDir, 'files'))
+      ? readdirSync(join(t.dataDir, 'files'), { recursive: true })
+      : []
+    ).filter((name) => String(name).endsWith('.png'))
+
+  it('makes an owner with waybills in every state, their tracks and pictures, and cargo sources; the password it prints signs in', async () => {
+    const made = await demo('--phone', '13855550001', '--waybills', '6', '--cargo', '7')
+    expect(made.code).toBe(0)
+    const owner = t.db.prepare('SELECT * FROM users WHERE phonenumber = ?').get('13855550001') as Record<
+      string,
+      unknown
+    >
+    expect(owner).toMatchObject({ status: 2, userName: '演示货主' })
+    expect(item(made.lines, 0)).toBe(
+      `cargo owner 13855550001 (user ${String(owner.userId)}) made: 6 waybills (1 待装载, 1 装载中, 1 运输中, ` +
+        '1 卸货中, 1 待签收, 1 已签收) with 24 track points and 12 receipt pictures, 7 cargo sources',
+    )
+    const waybills = t.db
+      .prepare(
+        `SELECT w.orderStatus, w.consignorBillingStatus, w.consignorBillingImg,
+                (SELECT COUNT(*) FROM trackPoints p WHERE p.waybillId = w.waybillId) AS points,
+                (SELECT GROUP_CONCAT(uploadType) FROM waybillPictures c WHERE c.waybillId = w.waybillId) AS pictures
+           FROM waybills w WHERE ownerId = ? ORDER BY orderStatus`,
+      )
+      .all(owner.userId)
+    // Tracks as far as each state has come; slips once loaded and once unloaded; the issued invoice's picture.
+    expect(waybills).toEqual([
+      { orderStatus: 1, consignorBillingStatus: 0, consignorBillingImg: '', points: 0, pictures: null },
+      { orderStatus: 2, consignorBillingStatus: 0, consignorBillingImg: '', points: 5, pictures: '1,2' },
+      { orderStatus: 3, consignorBillingStatus: 0, consignorBillingImg: '', points: 6, pictures: '1,2,3,4' },
+      {
+        orderStatus: 4,
+        consignorBillingStatus: 2,
+        consignorBillingImg: expect.stringMatching(OBJECT_KEY),
+        points: 6,
+        pictures: '1,2,3,4',
+      },
+      { orderStatus: 6, consignorBillingStatus: 0, consignorBillingImg: '', points: 6, pictures: '1,2' },
+      { orderStatus: 7, consignorBillingStatus: 0, consignorBillingImg: '', points: 1, pictures: null },
+    ])
+    expect(
+      t.db
+        .prepare('SELECT status FROM cargoSources WHERE ownerId = ? ORDER BY status')
+        .pluck()
+        .all(owner.userId),
+    ).toEqual([0, 1, 2, 3, 4, 5, 9])
+    // Three pictures stored once, each a file the service serves.
+    expect(files()).toHaveLength(3)
+    const picture = String(t.db.prepare('SELECT picture FROM waybillPictures LIMIT 1').pluck().get())
+    expect((await t.app.inject({ url: `/files/${picture}` })).statusCode).toBe(200)
+
+    const password = /the password ([a-z0-9]{10}),/.exec(item(made.lines, 1))?.[1] ?? ''
+    const signedIn = await call<{ token?: string }>(t.app, {
+      method: 'POST',
+      path: '/app/login/loginWithPwd',
+      body: { phoneNumber: '13855550001', password },
+    })
+    expect(signedIn.body.code).toBe(200)
+  })
+
+  it('fills an existing owner, keeping its password and name, and defaults to 12 waybills and 8 cargo sources', async () => {
+    createCargoOwner(t.db, '13855550002', { password: 'abc12345', nickName: '老货主', status: 0 })
+    insertCargoSource(t.db, '13855550002')
+    const filled = await demo('--phone', '13855550002')
+    expect(filled.code).toBe(0)
+    expect(item(filled.lines, 0)).toMatch(
+      /^cargo owner 13855550002 \(user \d+\) filled: 12 waybills .*, 8 cargo sources$/,
+    )
+    expect(item(filled.lines, 1)).toContain('with 13855550002 and its own password, or a code')
+    const owner = t.db
+      .prepare('SELECT userId, nickName, status FROM users WHERE phonenumber = ?')
+      .get('13855550002')
+    expect(owner).toMatchObject({ nickName: '老货主', status: 0 })
+    const id = (owner as { userId: number }).userId
+    expect([
+      count('SELECT COUNT(*) FROM waybills WHERE ownerId = ?', id),
+      count('SELECT COUNT(*) FROM cargoSources WHERE ownerId = ?', id),
+    ]).toEqual([12, 9])
+    const again = await call(t.app, {
+      method: 'POST',
+      path: '/app/login/loginWithPwd',
+      body: { phoneNumber: '13855550002', password: 'abc12345' },
+    })
+    expect(again.body.code).toBe(200)
+  })
+
+  it('writes everything in one transaction: a failure half way leaves no row and no file behind', async () => {
+    const tables = ['users', 'waybills', 'cargoSources', 'trackPoints', 'waybillPictures', 'files']
+    const counts = () => tables.map((table) => count(`SELECT COUNT(*) FROM ${table}`))
+    const before = counts()
+    t.db.exec(`CREATE TRIGGER full_disk BEFORE INSERT ON trackPoints
+                 WHEN (SELECT COUNT(*) FROM trackPoints) >= 10 BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`)
+    const failed = await demo('--phone', '13855550003', '--waybills', '20')
+    expect(failed.code).toBe(1)
+    expect(failed.text).toBe('error: demo-owner failed: database or disk is full')
+    expect(counts()).toEqual(before)
+    expect(files()).toEqual([])
+  })
+
+  it.each([
+    [[], 'error: usage: demo-owner --phone P [--waybills N] [--cargo N]'],
+    [
+      ['--phone', '1385555'],
+      'error: --phone must be a mobile number, 11 digits starting with 1, got "1385555"',
+    ],
+    [
+      ['--phone', '13855550004', '--waybills', '1001'],
+      'error: --waybills must be a whole number from 0 to 1000, got "1001"',
+    ],
+    [
+      ['--phone', '13855550004', '--cargo', '-1'],
+      'error: --cargo must be a whole number from 0 to 1000, got "-1"',
+    ],
+    [
+      ['--phone', '13855550004', '--cargo', 'many'],
+      'error: --cargo must be a whole number from 0 to 1000, got "many"',
+    ],
+    [['--phone', '13855550004', 'now'], 'error: usage: demo-owner --phone P [--waybills N] [--cargo N]'],
+  ])('refuses %j with a clear message and exit code 1, making nothing', async (args, message) => {
+    const refused = await demo(...args)
+    expect(refused).toMatchObject({ code: 1, text: message })
+    expect(count('SELECT COUNT(*) FROM users WHERE phonenumber = ?', '13855550004')).toBe(0)
+  })
+})
+
 describe('operator: help and unknown commands', () => {
   const t = freshApp()
 
@@ -636,6 +773,7 @@ describe('operator: help and unknown commands', () => {
       'photo <waybillId> <uploadType> <file>',
       'invoice <waybillId> <file>',
       'evaluate-owner <waybillId> <stars> <text>',
+      'demo-owner --phone P [--waybills N] [--cargo N]',
     ]) {
       expect(lines.filter((l) => l.trim().startsWith(usage + ' '))).toHaveLength(1)
     }

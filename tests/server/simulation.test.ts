@@ -236,6 +236,30 @@ describe('operator: simulate', () => {
     expect(stopped.lines.at(-1)).toMatch(/^simulation over at 00:00:20: \d+ steps$/)
   })
 
+  it('says once that nothing is due, and again only after a step in between', async () => {
+    const db = openDatabase(':memory:')
+    createCargoOwner(db, OWNER, { status: 2, companyStatus: 2 })
+    let looks = 0
+    const run = await simulate(db, ['--speed', '1000', '--for', '0.2', '--seed', '3'], {
+      // A while into the run the owner publishes, and the platform has work again.
+      sleep: async () => {
+        if (++looks === 30) insertCargoSource(db, OWNER, { status: 9, cargoName: '黄沙' })
+      },
+    })
+    expect(run.code).toBe(0)
+    const idle = run.lines.flatMap((line, index) =>
+      /^\d\d:\d\d:\d\d nothing due; waiting for new cargo sources or waybills$/.test(line) ? [index] : [],
+    )
+    // At the start, with nothing there; then once the new cargo source has gone as far as the platform takes
+    // it (a waybill waiting for the owner's signature, reminded): twice in a run of 1 200 looks.
+    expect(idle).toHaveLength(2)
+    const [first = -1, second = -1] = idle
+    expect(first).toBe(1)
+    const between = run.lines.slice(first + 1, second)
+    expect(between.some((line) => line.includes(`to ${OWNER}`))).toBe(true)
+    expect(second).toBe(run.lines.length - 2)
+  })
+
   it('lets a ship already part of the way go on from where it was', async () => {
     const { db } = platform()
     const taken = await runOperator(['take', String(insertCargoSource(db, QUIET_OWNER))], db, () => {})
