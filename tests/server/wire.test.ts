@@ -157,6 +157,26 @@ describe('revalidation of owner lists', () => {
     expect(rowsOf(restarted.body).map((r) => r.cargoName)).toEqual(['黄沙'])
   })
 
+  it('a start of the app reporting its version as before moves no tag; a new version does', async () => {
+    insertCargoSource(app.db, phone, { cargoName: '黄沙' })
+    const report = (appVersion: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/prod-api/app/userInfo/updateUserInfo',
+        headers: { TokenId: token },
+        payload: { appVersion },
+      })
+    expect((await report('1.1.3')).json()).toMatchObject({ code: 200 })
+    const tag = String((await get(app, CARGO, { TokenId: token })).headers.etag)
+    expect((await report('1.1.3')).json()).toMatchObject({ code: 200 })
+    expect((await again(CARGO, tag)).statusCode).toBe(304)
+    await report('1.1.4')
+    expect((await again(CARGO, tag)).statusCode).toBe(200)
+    expect(app.db.prepare('SELECT appVersion FROM users WHERE phonenumber = ?').pluck().get(phone)).toBe(
+      '1.1.4',
+    )
+  })
+
   it('a refusal carries no tag and is no-store', async () => {
     const refused = await get(app, '/prod-api/app/picture/list?waybillId=999', { TokenId: token })
     expect(JSON.parse(refused.body)).toMatchObject({ code: 404 })
