@@ -27,10 +27,11 @@ declare module 'fastify' {
 /** Smaller answers gain less from compression than it costs. */
 export const COMPRESS_THRESHOLD = 1024
 /**
- * Brotli quality, chosen by measurement on the 50- and 5 000-row waybill lists: 4 compresses the long list about
- * as well as gzip's default at a fraction of brotli's higher qualities' time.
+ * Brotli quality, chosen by measurement on the 50- and 5 000-row waybill lists: 5 takes about what 4 and gzip
+ * take (0.13 ms for 50 rows, 10 ms for 5 000) and packs the long lists a half to a third smaller; 9 and up
+ * take three to three hundred times as long for little more.
  */
-export const BROTLI_QUALITY = 4
+export const BROTLI_QUALITY = 5
 const ENCODINGS = ['br', 'gzip'] as const
 type Encoding = (typeof ENCODINGS)[number]
 const JSON_TYPE = /^application\/json(?:;|$)/
@@ -63,6 +64,8 @@ export default fp(
   async (app) => {
     await app.register(compress, {
       encodings: [...ENCODINGS],
+      // Answers only: a compressed request body would be a way around the body limits.
+      globalDecompression: false,
       threshold: COMPRESS_THRESHOLD,
       // Only the service's JSON: the built app is precompressed at build time, pictures are compressed already.
       customTypes: JSON_TYPE,
