@@ -102,6 +102,8 @@ export default fp(
         reply.header('Cache-Control', scope === 'owner' ? OWNER_CACHE : PUBLIC_CACHE)
         // The browser keeps one copy per session token: another owner signed in on it never sees this one.
         if (scope === 'owner') addVary(reply, 'TokenId')
+        // A 304 renews the kept copy's headers, which came compressed where they were long.
+        if (reply.statusCode === 304) addVary(reply, 'Accept-Encoding')
       } else if (!reply.hasHeader('Cache-Control')) {
         reply.header('Cache-Control', NO_STORE)
       }

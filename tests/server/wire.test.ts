@@ -113,7 +113,11 @@ describe('revalidation of owner lists', () => {
       const same = await again(url, tag)
       expect(same.statusCode).toBe(304)
       expect(same.rawPayload.length).toBe(0)
-      expect(same.headers).toMatchObject({ etag: tag, 'cache-control': 'private, no-cache', vary: 'TokenId' })
+      expect(same.headers).toMatchObject({
+        etag: tag,
+        'cache-control': 'private, no-cache',
+        vary: 'TokenId, Accept-Encoding',
+      })
       // The tag among others, and compressed answers, revalidate alike.
       expect((await again(url, `W/"other", ${tag}`, { 'Accept-Encoding': 'br' })).statusCode).toBe(304)
 
