@@ -1,7 +1,7 @@
 // Cargo sources: the loads that cargo owners publish and ship owners take.
 import type { Db } from './index.ts'
 import { platformTime } from '../lib/time.ts'
-import { keptRead } from './readCache.ts'
+import { keptBeside, keptRead } from './readCache.ts'
 
 /** 0 待付定金, 9 审核中, 1 待承运, 2 运输中, 3 待退定金, 4 已退定金, 5 暂停发布 */
 export const CARGO_STATUS = {
@@ -149,15 +149,35 @@ export function findOwnCargoSource(db: Db, ownerId: number, cargoId: number): Ca
  * took longer than anything else the list does.
  */
 export function listOwnCargoRecords(db: Db, ownerId: number, status?: number): readonly CargoSourceRecord[] {
+  const list = ownCargoList(db, ownerId, status)
+  return keptRead(db, list.key, list.read)
+}
+
+/** What `make` makes of the owner's cargo sources (as `listOwnCargoRecords` gives them), made once per change. */
+export function besideOwnCargoRecords<R>(
+  db: Db,
+  ownerId: number,
+  status: number | undefined,
+  name: string,
+  make: (rows: readonly CargoSourceRecord[]) => R,
+): R {
+  const list = ownCargoList(db, ownerId, status)
+  return keptBeside(db, list.key, list.read, name, make)
+}
+
+function ownCargoList(db: Db, ownerId: number, status: number | undefined) {
   const byStatus = status === undefined ? '' : 'AND status = @status'
-  return keptRead(db, `cargoSources:${ownerId}:${status ?? ''}`, () => {
-    const rows = db
-      .prepare(
-        `SELECT * FROM cargoSources WHERE ownerId = @ownerId ${byStatus} ORDER BY createTime DESC, cargoId DESC`,
-      )
-      .all({ ownerId, status }) as CargoSourceRow[]
-    return Object.freeze(rows.map((row) => Object.freeze(toCargoRecord(row))))
-  })
+  return {
+    key: `cargoSources:${ownerId}:${status ?? ''}`,
+    read: (): readonly CargoSourceRecord[] => {
+      const rows = db
+        .prepare(
+          `SELECT * FROM cargoSources WHERE ownerId = @ownerId ${byStatus} ORDER BY createTime DESC, cargoId DESC`,
+        )
+        .all({ ownerId, status }) as CargoSourceRow[]
+      return Object.freeze(rows.map((row) => Object.freeze(toCargoRecord(row))))
+    },
+  }
 }
 
 /** Fields an owner may change; status, deposit and owner are the platform's. */

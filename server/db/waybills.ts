@@ -2,7 +2,7 @@
 // signs for receipt.
 import type { Db } from './index.ts'
 import { platformDay, platformTime } from '../lib/time.ts'
-import { keptRead } from './readCache.ts'
+import { keptBeside, keptRead } from './readCache.ts'
 
 /** The course of a waybill: 1 待装载, 7 装载中, 2 运输中, 6 卸货中, 3 待签收, 4 已签收. */
 export const WAYBILL_COURSE = [1, 7, 2, 6, 3, 4] as const
@@ -140,27 +140,46 @@ export function listOwnWaybills(
   ownerId: number,
   filter: WaybillFilter = {},
 ): readonly WaybillRecord[] {
+  const list = ownWaybillList(db, ownerId, filter)
+  return keptRead(db, list.key, list.read)
+}
+
+/** What `make` makes of the owner's waybills (as `listOwnWaybills` gives them), made once per change. */
+export function besideOwnWaybills<R>(
+  db: Db,
+  ownerId: number,
+  filter: WaybillFilter,
+  name: string,
+  make: (rows: readonly WaybillRecord[]) => R,
+): R {
+  const list = ownWaybillList(db, ownerId, filter)
+  return keptBeside(db, list.key, list.read, name, make)
+}
+
+function ownWaybillList(db: Db, ownerId: number, filter: WaybillFilter) {
   const params = {
     ownerId,
     orderStatus: filter.orderStatus ?? null,
     billing: filter.consignorBillingStatus ?? null,
     evaluation: filter.consignorEvaluationStatus ?? null,
   }
-  const key = `waybills:${ownerId}:${params.orderStatus}:${params.billing}:${params.evaluation}`
-  return keptRead(db, key, () => {
-    const rows = db
-      .prepare(
-        `SELECT ${RECORD_COLUMNS.join(', ')} FROM waybills
-          WHERE ownerId = @ownerId
-            AND (@orderStatus IS NULL OR orderStatus = @orderStatus)
-            AND (@billing IS NULL OR consignorBillingStatus = @billing)
-            AND (@evaluation IS NULL OR consignorEvaluationStatus = @evaluation)
-          ORDER BY createTime DESC, waybillId DESC`,
-      )
-      .all(params) as WaybillRecord[]
-    for (const row of rows) Object.freeze(row)
-    return Object.freeze(rows)
-  })
+  return {
+    key: `waybills:${ownerId}:${params.orderStatus}:${params.billing}:${params.evaluation}`,
+    read: (): readonly WaybillRecord[] => {
+      const rows = db
+        .prepare(
+          `SELECT ${RECORD_COLUMNS.join(', ')} FROM waybills
+            WHERE ownerId = @ownerId
+              AND (@orderStatus IS NULL OR orderStatus = @orderStatus)
+              AND (@billing IS NULL OR consignorBillingStatus = @billing)
+              AND (@evaluation IS NULL OR consignorEvaluationStatus = @evaluation)
+            ORDER BY createTime DESC, waybillId DESC`,
+        )
+        .all(params) as WaybillRecord[]
+      for (const row of rows) Object.freeze(row)
+      return Object.freeze(rows)
+    },
+  }
 }
 
 export function setOrderStatus(db: Db, waybillId: number, orderStatus: number): void {

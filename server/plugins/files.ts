@@ -8,6 +8,8 @@ import { OBJECT_KEY } from '../lib/images.ts'
 import type { PluginOptions } from '../lib/options.ts'
 import { noQuery } from '../lib/schemas.ts'
 
+export const FILE_CACHE = 'private, max-age=31536000, immutable'
+
 const fileParams = {
   type: 'object',
   properties: { '*': { type: 'string' } },
@@ -17,7 +19,9 @@ const fileParams = {
 export default fp<PluginOptions>(
   async (app, options) => {
     // Outside the service's prefix and without a session: pictures load as plain images.
-    await app.register(fastifyStatic, { root: options.filesDir, serve: false })
+    // Receipt and certification pictures are personal: kept by the owner's browser only. A key names one
+    // upload, written once, so its bytes never change.
+    await app.register(fastifyStatic, { root: options.filesDir, serve: false, cacheControl: false })
     app.get<{ Params: { '*': string } }>(
       '/files/*',
       { schema: { params: fileParams, querystring: noQuery } },
@@ -26,7 +30,7 @@ export default fp<PluginOptions>(
         if (!OBJECT_KEY.test(key) || !existsSync(join(options.filesDir, key))) {
           return reply.code(404).send({ code: 404, msg: '文件不存在' })
         }
-        reply.header('X-Content-Type-Options', 'nosniff')
+        reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', FILE_CACHE)
         return reply.sendFile(key, options.filesDir)
       },
     )

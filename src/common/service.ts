@@ -220,6 +220,8 @@ export function createClient(kind: ClientKind, options: ClientOptions = {}): Ser
     let ok: boolean
     let text: string
     try {
+      // The default cache mode, and no busting query: owner lists come with an ETag, so the browser asks with
+      // If-None-Match and hands a 304 on as the 200 it kept; an unchanged list crosses the wire as headers only.
       const response = await send(url, { method, headers, body, signal: controller.signal })
       // Any answer, a refusal or an HTTP error too, shows that the network is there.
       reportReach(true)

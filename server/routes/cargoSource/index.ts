@@ -6,12 +6,12 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
 import { answer, dataAnswer, dictEntry, plainAnswer } from '../../lib/answers.ts'
 import {
+  besideOwnCargoRecords,
   CARGO_STATUS,
   deleteCargoSource,
   findOwnCargoSource,
   insertCargoSourceRow,
   JSON_FIELDS,
-  listOwnCargoRecords,
   setCargoSourceStatus,
   updateCargoSourceFields,
   type CargoSourceRecord,
@@ -25,6 +25,7 @@ import { awardPoints } from '../../db/points.ts'
 import { CARGO_TYPE } from '../../db/seed.ts'
 import { badRequest, ok, Refusal } from '../../lib/envelope.ts'
 import { currentUser } from '../../plugins/sessions.ts'
+import { KeptAnswer, sendKept } from '../../plugins/wire.ts'
 import {
   field,
   filled,
@@ -395,17 +396,29 @@ export default async function cargoSourceRoutes(fastify: FastifyInstance) {
 
   app.get(
     '/app/cargoSource/consignorList',
-    { schema: { querystring: listQuery, response: listAnswer(cargoSourceRow) } },
-    async (request) => {
-      return ok({
-        rows: listOwnCargoRecords(app.db, currentUser(request), optionalNumber(request.query.status)),
-      })
+    {
+      schema: { querystring: listQuery, response: listAnswer(cargoSourceRow) },
+      config: { revalidate: 'owner' },
+    },
+    async (request, reply) => {
+      // Serialised once per change of the database, as the waybill list is.
+      const kept = besideOwnCargoRecords(
+        app.db,
+        currentUser(request),
+        optionalNumber(request.query.status),
+        'answer',
+        (rows) => new KeptAnswer(reply.serialize(ok({ rows })) as string),
+      )
+      return sendKept(request, reply, kept)
     },
   )
 
   app.get(
     '/app/cargoSource/sourceType',
-    { schema: { querystring: noQuery, response: { 200: dataAnswer(Type.Array(dictEntry)) } } },
+    {
+      schema: { querystring: noQuery, response: { 200: dataAnswer(Type.Array(dictEntry)) } },
+      config: { revalidate: 'public' },
+    },
     async () => ok({ data: dictionary(app.db, CARGO_TYPE) }),
   )
 }

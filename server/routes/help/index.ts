@@ -36,19 +36,28 @@ export default async function helpRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.get(
     '/app/introduction/list',
-    { schema: { querystring: introductionQuery, response: { 200: rowsAnswer(introduction) } } },
+    {
+      schema: { querystring: introductionQuery, response: { 200: rowsAnswer(introduction) } },
+      config: { revalidate: 'public' },
+    },
     async (request) => ok({ rows: listIntroductions(app.db, optionalNumber(request.query.belongType)) }),
   )
 
   app.get(
     '/app/problemCatalog/list',
-    { schema: { querystring: noQuery, response: { 200: rowsAnswer(catalogueEntry) } } },
+    {
+      schema: { querystring: noQuery, response: { 200: rowsAnswer(catalogueEntry) } },
+      config: { revalidate: 'public' },
+    },
     async () => ok({ rows: listCatalogue(app.db) }),
   )
 
   app.get(
     '/app/problem/list',
-    { schema: { querystring: questionQuery, response: { 200: rowsAnswer(question) } } },
+    {
+      schema: { querystring: questionQuery, response: { 200: rowsAnswer(question) } },
+      config: { revalidate: 'public' },
+    },
     async (request) => ok({ rows: listQuestions(app.db, Number(request.query.catId)) }),
   )
 }

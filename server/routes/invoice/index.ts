@@ -71,7 +71,7 @@ function fieldsOf(body: TitleBody): InvoiceFields {
 export default async function invoiceRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const listSchema = { querystring: noQuery, response: listAnswer(recordRow(INVOICE_TITLE_COLUMNS)) }
-  app.get('/app/invoice/list', { schema: listSchema }, async (request) => {
+  app.get('/app/invoice/list', { schema: listSchema, config: { revalidate: 'owner' } }, async (request) => {
     const rows = listOwnInvoiceTitles(app.db, currentUser(request))
     return ok({ rows, total: rows.length })
   })

@@ -56,7 +56,10 @@ export default async function mobileMessageRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.get(
     '/app/mobileMessage/fetchMessage',
-    { schema: { querystring: messageQuery, response: { 200: dataAnswer(Type.Array(message)) } } },
+    {
+      schema: { querystring: messageQuery, response: { 200: dataAnswer(Type.Array(message)) } },
+      config: { revalidate: 'owner' },
+    },
     async (request) => ok({ data: listOwnMessages(app.db, currentUser(request), request.query.messageType) }),
   )
 

@@ -138,19 +138,27 @@ export default async function orderRoutes(fastify: FastifyInstance) {
 
   app.get(
     '/app/productSpuInfo/classification',
-    { schema: { querystring: noQuery, response: { 200: dataAnswer(Type.Array(goodsClass)) } } },
+    {
+      schema: { querystring: noQuery, response: { 200: dataAnswer(Type.Array(goodsClass)) } },
+      config: { revalidate: 'public' },
+    },
     async () => ok({ data: goodsClasses(app.db) }),
   )
 
   app.get(
     '/app/productSpuInfo/placeOfOwnership',
-    { schema: { querystring: noQuery, response: { 200: dataAnswer(Type.Array(dictEntry)) } } },
+    {
+      schema: { querystring: noQuery, response: { 200: dataAnswer(Type.Array(dictEntry)) } },
+      config: { revalidate: 'public' },
+    },
     async () => ok({ data: goodsOrigins(app.db) }),
   )
 
   const listSchema = { querystring: noQuery, response: listAnswer(recordRow(ORDER_RECORD_COLUMNS), 'data') }
-  app.get('/app/order/getOrderRecordList', { schema: listSchema }, async (request) =>
-    ok({ data: listOwnOrderRecords(app.db, currentUser(request)) }),
+  app.get(
+    '/app/order/getOrderRecordList',
+    { schema: listSchema, config: { revalidate: 'owner' } },
+    async (request) => ok({ data: listOwnOrderRecords(app.db, currentUser(request)) }),
   )
 
   app.post(

@@ -22,7 +22,7 @@ export default async function protocolsPrivacyRoutes(fastify: FastifyInstance) {
     '/app/protocolsPrivacy/searchProtocolsPrivacy',
     {
       schema: { querystring: textQuery, response: { 200: rowsAnswer(legalText) } },
-      config: { session: false },
+      config: { session: false, revalidate: 'public' },
     },
     async (request) => {
       const type = request.query.type

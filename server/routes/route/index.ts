@@ -62,7 +62,10 @@ export default async function routeRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.get(
     '/app/route/list',
-    { schema: { querystring: noQuery, response: listAnswer(recordRow(ROUTE_COLUMNS)) } },
+    {
+      schema: { querystring: noQuery, response: listAnswer(recordRow(ROUTE_COLUMNS)) },
+      config: { revalidate: 'owner' },
+    },
     async (request) => ok({ rows: listOwnRoutes(app.db, currentUser(request)) }),
   )
 

@@ -12,7 +12,10 @@ const serviceTelAnswer = dataAnswer(Type.Object({ serviceTel: Type.String() }))
 export default async function serviceTelRoutes(app: FastifyInstance) {
   app.get(
     '/app/serviceTel/list',
-    { schema: { querystring: noQuery, response: { 200: serviceTelAnswer } }, config: { session: false } },
+    {
+      schema: { querystring: noQuery, response: { 200: serviceTelAnswer } },
+      config: { session: false, revalidate: 'public' },
+    },
     async () => ok({ data: { serviceTel: platformSetting(app.db, 'serviceTel') ?? DEFAULT_SERVICE_TEL } }),
   )
 }

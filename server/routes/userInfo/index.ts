@@ -100,7 +100,14 @@ export default async function userInfoRoutes(fastify: FastifyInstance) {
     { schema: { body: profileBody, response: { 200: plainAnswer } } },
     async (request) => {
       const user = currentOwner(app.db, request)
-      updateUser(app.db, user.userId, profileChanges(app, user, request.body))
+      // A value as stored is no change: the app reports its version at every start, and a write would move
+      // the database's version, so that no list of the owner's revalidated at that start.
+      const changes = Object.fromEntries(
+        Object.entries(profileChanges(app, user, request.body)).filter(
+          ([column, value]) => user[column as keyof UserRow] !== value,
+        ),
+      ) as UserChanges
+      updateUser(app.db, user.userId, changes)
       return ok()
     },
   )

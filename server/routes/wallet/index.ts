@@ -104,6 +104,7 @@ export default async function walletRoutes(fastify: FastifyInstance) {
           200: answer({ rows: Type.Optional(Type.Array(walletEntry)), total: Type.Optional(Type.Number()) }),
         },
       },
+      config: { revalidate: 'owner' },
     },
     async (request) => {
       const rows = listOwnEntries(

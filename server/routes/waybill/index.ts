@@ -12,6 +12,7 @@ import { tickerNames } from '../../db/platform.ts'
 import { awardPoints } from '../../db/points.ts'
 import { trackOf } from '../../db/trackPoints.ts'
 import {
+  besideOwnWaybills,
   countOwnWaybills,
   findOwnWaybill,
   listOwnWaybills,
@@ -22,6 +23,7 @@ import {
 } from '../../db/waybills.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { currentUser } from '../../plugins/sessions.ts'
+import { KeptAnswer, sendKept } from '../../plugins/wire.ts'
 import {
   digitsOrEmpty,
   field,
@@ -203,13 +205,21 @@ export default async function waybillRoutes(fastify: FastifyInstance) {
 
   app.get(
     '/app/waybill/consignor/list',
-    { schema: { querystring: listQuery, response: listAnswer(waybillRow) } },
-    async (request) => {
-      const rows = listOwnWaybills(app.db, currentUser(request), {
+    { schema: { querystring: listQuery, response: listAnswer(waybillRow) }, config: { revalidate: 'owner' } },
+    async (request, reply) => {
+      const filter = {
         orderStatus: optionalNumber(request.query.orderStatus),
         consignorBillingStatus: optionalNumber(request.query.consignorBillingStatus),
-      })
-      return ok({ rows })
+      }
+      // Serialised once per change of the database: thousands of rows cost more to stringify than to send.
+      const kept = besideOwnWaybills(
+        app.db,
+        currentUser(request),
+        filter,
+        'answer',
+        (rows) => new KeptAnswer(reply.serialize(ok({ rows })) as string),
+      )
+      return sendKept(request, reply, kept)
     },
   )
 
@@ -257,7 +267,10 @@ export default async function waybillRoutes(fastify: FastifyInstance) {
 
   app.get(
     '/app/waybill/evaluate/consignor/waybillList',
-    { schema: { querystring: evaluationListQuery, response: listAnswer(evaluatedWaybillRow) } },
+    {
+      schema: { querystring: evaluationListQuery, response: listAnswer(evaluatedWaybillRow) },
+      config: { revalidate: 'owner' },
+    },
     async (request) => {
       const ownerId = currentUser(request)
       const waybills = listOwnWaybills(app.db, ownerId, {
