@@ -15,17 +15,19 @@ const sample = (boxes: Box[], extra: Partial<FlingSample> = {}): FlingSample => 
 })
 const row = (top: number, bottom: number): Box => [top, bottom, 0, 100]
 
+const cases: Array<[string, Box[], Partial<FlingSample>, number, number]> = [
+  ['rows stacked over the whole window', [row(0, 200), row(200, 400)], {}, 0, 1],
+  ['a placeholder under a card counts once', [row(0, 200), [0, 200, 0, 100], row(100, 300)], {}, 0, 0.75],
+  ['cards narrower than the list', [[0, 400, 10, 90]], {}, 0, 0.8],
+  ['rows outside the window', [row(-500, -1), row(400, 900), row(100, 200)], {}, 0, 0.25],
+  ['a sticky head hides the top of the window', [row(100, 400)], { inset: 100 }, 0, 1],
+  ['the window ends with the list', [row(9_800, 10_000)], {}, 9_800, 1],
+  ['nothing mounted', [], {}, 5_000, 0],
+]
+
 describe('covered share of the visible list', () => {
-  it.each([
-    ['rows stacked over the whole window', [row(0, 200), row(200, 400)], {}, 0, 1],
-    ['a placeholder under a card counts once', [row(0, 200), [0, 200, 0, 100], row(100, 300)], {}, 0, 0.75],
-    ['cards narrower than the list', [[0, 400, 10, 90]], {}, 0, 0.8],
-    ['rows outside the window', [row(-500, -1), row(400, 900), row(100, 200)], {}, 0, 0.25],
-    ['a sticky head hides the top of the window', [row(100, 400)], { inset: 100 }, 0, 1],
-    ['the window ends with the list', [row(9_800, 10_000)], {}, 9_800, 1],
-    ['nothing mounted', [], {}, 5_000, 0],
-  ] as const)('%s', (_, boxes, extra, offset, share) => {
-    expect(coveredShare(sample([...boxes], extra), offset)).toBeCloseTo(share)
+  it.each(cases)('%s', (_, boxes, extra, offset, share) => {
+    expect(coveredShare(sample(boxes, extra), offset)).toBeCloseTo(share)
   })
 
   it('is nothing when no list is in the window', () => {
