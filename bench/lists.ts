@@ -1,28 +1,48 @@
-// The long lists' rows of the benchmark: one owner with 5000 waybills and cargo sources beside one with 50,
-// each run loading both in turn (interleaved) in Chromium with the CPU slowed 4×. Runs alone as
-// `npx tsx bench/lists.ts [--runs N]`; `listRows` gives the rows to the whole benchmark.
+// The long lists' rows of the benchmark: one owner with 5000 waybills and cargo sources beside one with 50, each
+// run loading both in turn (interleaved) in Chromium, and a third with 3000 waybills for the fling. Runs alone as
+// `npx tsx bench/lists.ts [--runs N] [--only GROUPS]`; `listRows` gives the rows to the whole benchmark.
+// The groups of rows (`--only`):
+//  - lists: first card of the waybill tab and of the cargo sources, CPU slowed 4× and not at all; the tab's
+//    heap and elements; "我的" over the mounted tab.
+//  - scroll: the longest task while the big waybill list is scrolled to its end (4×).
+//  - fling: the covered share of the visible list in a compositor fling over 3000 waybills (4×).
+//  - wire: the bytes of the big lists' answers on the wire against their uncompressed size.
+//  - slow4g: first card on Slow 4G (4×), on a first visit and after a restart with nothing changed, and the
+//    bytes the restart's list request moved.
 import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
+import { chromium, type Browser } from '@playwright/test'
 import { chromiumArgs, findChromium } from '../scripts/ensure-chromium'
 import { seedBulk } from '../e2e/bulk'
 import { root, startStandin } from '../e2e/standin'
+import { FLING_DISTANCE, FLING_SPEED, HALF, fling, type FlingFrames } from './fling'
+import { LIST_PATHS, howFetched, watchRequests, type Fetched } from './network'
+import {
+  MY,
+  WAYBILLS,
+  openApp,
+  openPage,
+  ownerContext,
+  sessionFor,
+  showScreen,
+  timeUntilShown,
+  type Owner,
+  type Screen,
+} from './pages'
 import { formatRows, median, ratioOf, type BenchRow } from './report'
+import { SLOW_4G } from './startup'
 
 const BIG = 5000
 const SMALL = 50
+const FLUNG = 3000
 const CPU_SLOWDOWN = 4
 const LONG_TASK_MS = 50
-const WAYBILLS = 'pages/waybill/waybill'
-const CARGO = 'pages/SupplyOfGoods/SupplyOfGoods'
-const MY = 'pages/my/my'
-const OWNER = { password: 'Bench2024ok', status: 2, companyStatus: 2 }
+/** The most a revalidated list request may move, bytes. */
+const REVALIDATED_BYTES = 1000
 
-interface Owner {
-  token: string
-  rows: number
-}
+export const LIST_GROUPS = ['lists', 'scroll', 'fling', 'wire', 'slow4g'] as const
+export type ListGroup = (typeof LIST_GROUPS)[number]
 
 /** One load of the "运单" tab and then "我的", on a fresh page. */
 interface TabRun {
@@ -32,86 +52,10 @@ interface TabRun {
   myShown: number
 }
 
-async function sessionFor(standin: string, phonenumber: string): Promise<string> {
-  const answer = await fetch(`${standin}/prod-api/dev/session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phonenumber, ...OWNER }),
-  })
-  const body = (await answer.json()) as { code?: number; token?: string }
-  if (body.code !== 200 || typeof body.token !== 'string') {
-    throw new Error(`no development session for ${phonenumber}: ${JSON.stringify(body)}`)
-  }
-  return body.token
-}
-
-/** A fresh phone-sized page signed in as the owner, the CPU slowed, at the home screen. */
-async function openApp(
-  browser: Browser,
-  url: string,
-  owner: Owner,
-): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
-  const page = await context.newPage()
-  await page.addInitScript((token) => localStorage.setItem('TokenId', JSON.stringify(token)), owner.token)
-  // tsx keeps function names with a helper that the functions handed to the page would otherwise miss.
-  await page.addInitScript('globalThis.__name = (target) => target')
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  await page.goto(url)
-  await page
-    .locator('[data-route="pages/shipments/shipments"]')
-    .waitFor({ state: 'visible', timeout: 60_000 })
-  // Whatever the home screen starts on its own settles before anything is timed.
-  await page.waitForLoadState('networkidle')
-  return { page, cdp }
-}
-
-/**
- * Milliseconds from `act` until `selector` is on screen and a frame has been drawn with it, measured in the
- * page. `act` is a tab's text in the tab bar, or a route to open with the build's navigation hook.
- */
-function timeUntilShown(
-  page: Page,
-  act: { tab: string } | { open: string },
-  selector: string,
-): Promise<number> {
-  return page.evaluate(
-    async ({ act, selector }) => {
-      const start = performance.now()
-      if ('tab' in act) {
-        const tab = [...document.querySelectorAll<HTMLElement>('.tab-bar__item')].find(
-          (item) => item.textContent?.trim() === act.tab,
-        )
-        if (!tab) throw new Error(`no tab ${act.tab}`)
-        tab.click()
-      } else {
-        const hooks = (window as { __velquorDev?: { navigateTo(url: string): Promise<void> } }).__velquorDev
-        if (!hooks) throw new Error('the build has no development hooks (VITE_DEV_HOOKS)')
-        void hooks.navigateTo(`/${act.open}`)
-      }
-      await new Promise<void>((resolve, reject) => {
-        const give = setTimeout(() => reject(new Error(`${selector} never showed`)), 60_000)
-        const tick = () => {
-          const found = [...document.querySelectorAll(selector)].some((el) => el.getClientRects().length > 0)
-          if (!found) return void requestAnimationFrame(tick)
-          clearTimeout(give)
-          requestAnimationFrame(() => resolve())
-        }
-        tick()
-      })
-      return performance.now() - start
-    },
-    { act, selector },
-  )
-}
-
-const card = (route: string, testid: string) => `[data-route="${route}"] [data-testid="${testid}"]`
-
 async function tabRun(browser: Browser, url: string, owner: Owner): Promise<TabRun> {
-  const { page, cdp } = await openApp(browser, url, owner)
+  const { page, cdp } = await openApp(browser, url, owner, CPU_SLOWDOWN)
   try {
-    const firstCard = await timeUntilShown(page, { tab: '运单' }, card(WAYBILLS, 'waybill-card'))
+    const firstCard = await showScreen(page, 'waybills')
     await page.waitForTimeout(300)
     await cdp.send('HeapProfiler.collectGarbage')
     const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
@@ -124,10 +68,17 @@ async function tabRun(browser: Browser, url: string, owner: Owner): Promise<TabR
   }
 }
 
-async function cargoRun(browser: Browser, url: string, owner: Owner): Promise<number> {
-  const { page } = await openApp(browser, url, owner)
+/** Milliseconds until the screen's first card shows, on a fresh page with the CPU slowed as given. */
+async function firstCardRun(
+  browser: Browser,
+  url: string,
+  owner: Owner,
+  screen: Screen,
+  cpuSlowdown: number,
+): Promise<number> {
+  const { page } = await openApp(browser, url, owner, cpuSlowdown)
   try {
-    return await timeUntilShown(page, { open: CARGO }, card(CARGO, 'cargo-row'))
+    return await showScreen(page, screen)
   } finally {
     await page.context().close()
   }
@@ -143,9 +94,9 @@ async function scrollRun(
   url: string,
   owner: Owner,
 ): Promise<{ longest: number; fps: number }> {
-  const { page } = await openApp(browser, url, owner)
+  const { page } = await openApp(browser, url, owner, CPU_SLOWDOWN)
   try {
-    await timeUntilShown(page, { tab: '运单' }, card(WAYBILLS, 'waybill-card'))
+    await showScreen(page, 'waybills')
     await page.waitForTimeout(300)
     return await page.evaluate(async (route) => {
       const body = document.querySelector<HTMLElement>(`[data-route="${route}"] .page-host__body`)
@@ -184,9 +135,99 @@ async function scrollRun(
   }
 }
 
+/** The fling over the waybill list of the owner with 3000, on a fresh page (4×). */
+async function flingRun(browser: Browser, url: string, owner: Owner): Promise<FlingFrames> {
+  const { page, cdp } = await openApp(browser, url, owner, CPU_SLOWDOWN)
+  try {
+    await showScreen(page, 'waybills')
+    await page.waitForTimeout(300)
+    return await fling(page, cdp, WAYBILLS)
+  } finally {
+    await page.context().close()
+  }
+}
+
+/** The big lists' answers as the browser receives them (CPU not slowed: bytes do not depend on it). */
+async function wireRun(browser: Browser, url: string, owner: Owner): Promise<Record<Screen, Fetched>> {
+  const { page, cdp } = await openApp(browser, url, owner, 1)
+  try {
+    await cdp.send('Network.enable')
+    const answers = {
+      waybills: watchRequests(cdp, LIST_PATHS.waybills),
+      cargo: watchRequests(cdp, LIST_PATHS.cargo),
+    }
+    await showScreen(page, 'waybills')
+    const waybills = await answers.waybills.first()
+    await showScreen(page, 'cargo')
+    return { waybills, cargo: await answers.cargo.first() }
+  } finally {
+    await page.context().close()
+  }
+}
+
+interface SlowRun {
+  /** First card of the waybill tab on a first visit, then after a restart of the app (ms). */
+  first: number
+  again: number
+  /** The tab's list request after the restart. */
+  fetched: Fetched
+}
+
+/**
+ * The waybill tab on Slow 4G (4×), on a first visit and then in a new page of the same browser: a restart of
+ * the app with the HTTP cache it left. Each page starts unthrottled; Slow 4G begins once its home screen has
+ * settled, so that the row times the list alone.
+ */
+async function slowRun(browser: Browser, url: string, owner: Owner): Promise<SlowRun> {
+  const context = await ownerContext(browser, owner)
+  try {
+    const times: number[] = []
+    let fetched: Fetched | null = null
+    for (let start = 0; start < 2; start += 1) {
+      const { page, cdp } = await openPage(context, url, CPU_SLOWDOWN)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G })
+      const answer = watchRequests(cdp, LIST_PATHS.waybills)
+      times.push(await showScreen(page, 'waybills'))
+      fetched = await answer.first()
+      await page.close()
+    }
+    const [first = Number.NaN, again = Number.NaN] = times
+    if (!fetched) throw new Error('no list request')
+    return { first, again, fetched }
+  } finally {
+    await context.close()
+  }
+}
+
+/** Opens both list screens once, unrecorded: neither side pays alone for the first touch of disk and caches. */
+async function visit(browser: Browser, url: string, owner: Owner) {
+  const { page } = await openApp(browser, url, owner, 1)
+  try {
+    await showScreen(page, 'waybills')
+    await showScreen(page, 'cargo')
+  } finally {
+    await page.context().close()
+  }
+}
+
 const ms = (values: number[]) => `${Math.round(median(values))} ms`
 const mb = (values: number[]) => `${(median(values) / 1e6).toFixed(1)} MB`
 const count = (values: number[]) => String(Math.round(median(values)))
+const bytes = (values: number[]) => {
+  const value = median(values)
+  return value >= 1e6
+    ? `${(value / 1e6).toFixed(2)} MB`
+    : value >= 1e4
+      ? `${(value / 1e3).toFixed(0)} KB`
+      : `${Math.round(value)} B`
+}
+const percent = (values: number[]) => `${Math.round(median(values) * 100)} %`
+/** The value most runs saw. */
+const most = (values: string[]) =>
+  [...new Set(values)].sort(
+    (a, b) => values.filter((v) => v === b).length - values.filter((v) => v === a).length,
+  )[0] ?? ''
 
 // Built afresh each time: the stand-in serves dist/, and a build left from other sources would be measured. The
 // runs open the screens through the development hook, so this build carries it.
@@ -201,92 +242,242 @@ function buildApp() {
   if (result.status !== 0) throw new Error('vite build of the application failed')
 }
 
-export async function listRows(options: { chromiumPath: string; runs: number }): Promise<BenchRow[]> {
+/** The raw figures of the last `listRows`, for the results file. */
+export const listRaw: Record<string, unknown> = {}
+
+export async function listRows(options: {
+  chromiumPath: string
+  runs: number
+  groups?: ReadonlySet<ListGroup>
+}): Promise<BenchRow[]> {
   const runs = Math.max(10, options.runs)
+  const groups = options.groups ?? new Set(LIST_GROUPS)
+  if (groups.size === 0) return []
   buildApp()
   const standin = await startStandin({ label: 'bench-lists' })
   const browser = await chromium.launch({ executablePath: options.chromiumPath, args: chromiumArgs })
   try {
+    const seeded: Array<[rows: number, cargoSources: number]> = [
+      [BIG, BIG],
+      [SMALL, SMALL],
+      ...(groups.has('fling') ? [[FLUNG, 0] as [number, number]] : []),
+    ]
     const owners: Owner[] = []
-    for (const [index, rows] of [BIG, SMALL].entries()) {
+    for (const [index, [rows, cargoSources]] of seeded.entries()) {
       const phone = `1390000${String(index).padStart(4, '0')}`
       const token = await sessionFor(standin.url, phone)
-      seedBulk(standin.dataDir, phone, { waybills: rows, cargoSources: rows })
+      seedBulk(standin.dataDir, phone, { waybills: rows, cargoSources })
       owners.push({ token, rows })
     }
-    const [big, small] = owners as [Owner, Owner]
+    const [big, small, flung] = owners as [Owner, Owner, Owner | undefined]
     const url = `${standin.url}/`
 
-    // One unrecorded round, so that neither side pays alone for the first touch of the disk and the caches.
-    await tabRun(browser, url, small)
-    await tabRun(browser, url, big)
+    await visit(browser, url, small)
+    await visit(browser, url, big)
 
-    const tabs: Record<'big' | 'small', TabRun[]> = { big: [], small: [] }
-    const cargo: Record<'big' | 'small', number[]> = { big: [], small: [] }
+    const sides = { big, small }
+    type Side = keyof typeof sides
+    const both = () => ({ big: [] as number[], small: [] as number[] })
+    const tabs: Record<Side, TabRun[]> = { big: [], small: [] }
+    const quick = { waybills: both(), cargo: both() }
+    const cargo = both()
     const scrolls: Array<{ longest: number; fps: number }> = []
+    const flings: FlingFrames[] = []
+    const wires: Array<Record<Screen, Fetched>> = []
+    const slow: Record<Side, SlowRun[]> = { big: [], small: [] }
     for (let run = 0; run < runs; run += 1) {
       console.log(`  lists: run ${run + 1} of ${runs}`)
       // Interleaved, and the side that goes first alternates, so that a slow moment hits both alike.
       const order = run % 2 ? (['small', 'big'] as const) : (['big', 'small'] as const)
-      for (const side of order) tabs[side].push(await tabRun(browser, url, side === 'big' ? big : small))
-      for (const side of order) cargo[side].push(await cargoRun(browser, url, side === 'big' ? big : small))
-      scrolls.push(await scrollRun(browser, url, big))
+      if (groups.has('lists')) {
+        for (const side of order) tabs[side].push(await tabRun(browser, url, sides[side]))
+        for (const side of order) {
+          cargo[side].push(await firstCardRun(browser, url, sides[side], 'cargo', CPU_SLOWDOWN))
+        }
+        for (const screen of ['waybills', 'cargo'] as const) {
+          for (const side of order)
+            quick[screen][side].push(await firstCardRun(browser, url, sides[side], screen, 1))
+        }
+      }
+      if (groups.has('scroll')) scrolls.push(await scrollRun(browser, url, big))
+      if (groups.has('fling') && flung) flings.push(await flingRun(browser, url, flung))
+      if (groups.has('wire')) wires.push(await wireRun(browser, url, big))
+      if (groups.has('slow4g'))
+        for (const side of order) slow[side].push(await slowRun(browser, url, sides[side]))
     }
 
-    const pick = (side: 'big' | 'small', field: keyof TabRun) => tabs[side].map((r) => r[field])
-    const sides = `${BIG} vs ${SMALL}`
-    const pair = (field: keyof TabRun, unit: (v: number[]) => string) =>
-      `${unit(pick('big', field))} vs ${unit(pick('small', field))}`
-    const longest = scrolls.map((s) => s.longest)
-    const budget = longest.map(() => LONG_TASK_MS)
-    return [
-      {
-        what: `"运单" tab, ${sides} waybills: first card`,
-        ratio: ratioOf(pick('big', 'firstCard'), pick('small', 'firstCard')),
-        goal: { op: '<=', value: 2 },
-        runs,
-        detail: pair('firstCard', ms),
-      },
-      {
-        what: `"运单" tab, ${sides} waybills: JS heap`,
-        ratio: ratioOf(pick('big', 'heap'), pick('small', 'heap')),
-        goal: { op: '<=', value: 2 },
-        runs,
-        detail: pair('heap', mb),
-      },
-      {
-        what: `"运单" tab, ${sides} waybills: DOM elements`,
-        ratio: ratioOf(pick('big', 'elements'), pick('small', 'elements')),
-        goal: { op: '<=', value: 2 },
-        runs,
-        detail: pair('elements', count),
-      },
-      {
+    const rows: BenchRow[] = []
+    const versus = `${BIG} vs ${SMALL}`
+    if (groups.has('lists')) {
+      const pick = (side: Side, field: keyof TabRun) => tabs[side].map((r) => r[field])
+      const pair = (field: keyof TabRun, unit: (v: number[]) => string) =>
+        `${unit(pick('big', field))} vs ${unit(pick('small', field))}`
+      rows.push(
+        {
+          what: `"运单" tab, ${versus} waybills: first card (${CPU_SLOWDOWN}× CPU)`,
+          ratio: ratioOf(pick('big', 'firstCard'), pick('small', 'firstCard')),
+          goal: { op: '<=', value: 1.5 },
+          runs,
+          detail: pair('firstCard', ms),
+        },
+        {
+          what: `same, CPU not slowed`,
+          ratio: ratioOf(quick.waybills.big, quick.waybills.small),
+          goal: { op: '<=', value: 2 },
+          runs,
+          detail: `${ms(quick.waybills.big)} vs ${ms(quick.waybills.small)}`,
+        },
+        {
+          what: `"运单" tab, ${versus} waybills: JS heap`,
+          ratio: ratioOf(pick('big', 'heap'), pick('small', 'heap')),
+          goal: { op: '<=', value: 2 },
+          runs,
+          detail: pair('heap', mb),
+        },
+        {
+          what: `"运单" tab, ${versus} waybills: DOM elements`,
+          ratio: ratioOf(pick('big', 'elements'), pick('small', 'elements')),
+          goal: { op: '<=', value: 2 },
+          runs,
+          detail: pair('elements', count),
+        },
+      )
+    }
+    if (groups.has('scroll')) {
+      const longest = scrolls.map((s) => s.longest)
+      rows.push({
         what: `"运单" tab, ${BIG} waybills scrolled to the end: longest task vs ${LONG_TASK_MS} ms`,
-        ratio: ratioOf(longest, budget),
+        ratio: ratioOf(
+          longest,
+          longest.map(() => LONG_TASK_MS),
+        ),
         goal: { op: '<=', value: 1 },
         runs,
         detail: `${ms(longest)} longest, ${Math.round(median(scrolls.map((s) => s.fps)))} fps`,
-      },
-      {
-        what: `cargo source list, ${sides}: first card`,
-        ratio: ratioOf(cargo.big, cargo.small),
-        goal: { op: '<=', value: 2 },
+      })
+    }
+    if (groups.has('fling')) {
+      const lowest = flings.map((f) => f.lowest)
+      rows.push({
+        what: `fling over ${FLUNG} waybills (${FLING_SPEED} px/s, ${CPU_SLOWDOWN}× CPU): least covered frame vs half`,
+        ratio: ratioOf(
+          lowest,
+          lowest.map(() => HALF),
+        ),
+        goal: { op: '>=', value: 1 },
         runs,
-        detail: `${ms(cargo.big)} vs ${ms(cargo.small)}`,
-      },
-      {
-        what: `"我的" shown over a mounted waybill tab, ${sides}`,
-        ratio: ratioOf(pick('big', 'myShown'), pick('small', 'myShown')),
-        goal: { op: '<=', value: 1.2 },
-        runs,
-        detail: pair('myShown', ms),
-      },
-    ]
+        detail:
+          `${percent(lowest)} covered; frames under half: ` +
+          `${count(flings.map((f) => f.under))} of ${count(flings.map((f) => f.shares.length))}, ` +
+          `${count(flings.map((f) => f.longestUnder))} in a row`,
+      })
+      listRaw.fling = {
+        speed: FLING_SPEED,
+        distance: FLING_DISTANCE,
+        runs: flings.map(({ lowest, under, longestUnder, shares }) => ({
+          lowest,
+          under,
+          longestUnder,
+          frames: shares.length,
+        })),
+      }
+    }
+    if (groups.has('lists')) {
+      rows.push(
+        {
+          what: `cargo source list, ${versus}: first card (${CPU_SLOWDOWN}× CPU)`,
+          ratio: ratioOf(cargo.big, cargo.small),
+          goal: { op: '<=', value: 1.5 },
+          runs,
+          detail: `${ms(cargo.big)} vs ${ms(cargo.small)}`,
+        },
+        {
+          what: `same, CPU not slowed`,
+          ratio: ratioOf(quick.cargo.big, quick.cargo.small),
+          goal: { op: '<=', value: 2 },
+          runs,
+          detail: `${ms(quick.cargo.big)} vs ${ms(quick.cargo.small)}`,
+        },
+        {
+          what: `"我的" shown over a mounted waybill tab, ${versus}`,
+          ratio: ratioOf(
+            tabs.big.map((r) => r.myShown),
+            tabs.small.map((r) => r.myShown),
+          ),
+          goal: { op: '<=', value: 1.2 },
+          runs,
+          detail: `${ms(tabs.big.map((r) => r.myShown))} vs ${ms(tabs.small.map((r) => r.myShown))}`,
+        },
+      )
+    }
+    if (groups.has('wire')) {
+      const names = { waybills: 'waybill', cargo: 'cargo source' }
+      for (const screen of ['waybills', 'cargo'] as const) {
+        const answers = wires.map((w) => w[screen])
+        const wire = answers.map((a) => a.wire)
+        const body = answers.map((a) => a.body)
+        rows.push({
+          what: `${BIG}-row ${names[screen]} list on the wire vs uncompressed`,
+          ratio: ratioOf(wire, body),
+          goal: { op: '<=', value: 0.125 },
+          runs,
+          detail: `${bytes(wire)} vs ${bytes(body)}, ${most(answers.map((a) => a.encoding))}`,
+        })
+      }
+      listRaw.wire = wires
+    }
+    if (groups.has('slow4g')) {
+      const field = (side: Side, key: 'first' | 'again') => slow[side].map((r) => r[key])
+      const again = slow.big.map((r) => r.fetched)
+      const moved = again.map((f) => f.wire)
+      rows.push(
+        {
+          what: `"运单" tab on Slow 4G (${CPU_SLOWDOWN}× CPU), ${versus}: first card`,
+          ratio: ratioOf(field('big', 'first'), field('small', 'first')),
+          goal: { op: '<=', value: 3 },
+          runs,
+          detail: `${ms(field('big', 'first'))} vs ${ms(field('small', 'first'))}`,
+        },
+        {
+          what: `after a restart, nothing changed: ${BIG}-row list request on the wire vs 1 KB`,
+          ratio: ratioOf(
+            moved,
+            moved.map(() => REVALIDATED_BYTES),
+          ),
+          goal: { op: '<=', value: 1 },
+          runs,
+          detail: `${bytes(moved)}, answered ${most(again.map(howFetched))}`,
+        },
+        {
+          what: `same restart on Slow 4G, ${versus} (restarted too): first card`,
+          ratio: ratioOf(field('big', 'again'), field('small', 'again')),
+          goal: { op: '<=', value: 1.3 },
+          runs,
+          detail: `${ms(field('big', 'again'))} vs ${ms(field('small', 'again'))}`,
+        },
+      )
+      listRaw.slow4g = slow
+    }
+    return rows
   } finally {
     await browser.close().catch(() => undefined)
     await standin.stop()
   }
+}
+
+/** The groups named by `--only a,b` among `known`; all of them without the option. */
+export function onlyGroups<T extends string>(argv: string[], known: readonly T[]): Set<T> {
+  const index = argv.indexOf('--only')
+  if (index < 0) return new Set(known)
+  const named = (argv[index + 1] ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean)
+  const unknown = named.filter((name) => !known.includes(name as T))
+  if (unknown.length || named.length === 0) {
+    throw new Error(`--only takes some of ${known.join(',')}; not ${unknown.join(',') || 'nothing'}`)
+  }
+  return new Set(named as T[])
 }
 
 async function main() {
@@ -297,7 +488,7 @@ async function main() {
   }
   const index = process.argv.indexOf('--runs')
   const runs = Number(index >= 0 ? process.argv[index + 1] : (process.env.BENCH_RUNS ?? 10)) || 10
-  const rows = await listRows({ chromiumPath, runs })
+  const rows = await listRows({ chromiumPath, runs, groups: onlyGroups(process.argv, LIST_GROUPS) })
   console.log(formatRows(rows).text)
 }
 

@@ -1,13 +1,15 @@
 // `npm run bench`: every performance goal as a ratio of two sides measured in this run, side by side and
-// interleaved, judged against its goal (see report.ts).
-//  - The home screen's controls painted against a floor page (Vue and one Vant button), both served by the
-//    stand-in's own static serving, in Chromium with the CPU slowed 4×, then the same on Slow 4G.
-//  - The requests the home screen has started before its controls paint.
-//  - The stand-in's waybill list (50 rows) against a bare Fastify route answering the same body, and against
-//    itself without its request log, with autocannon. The service sides run the stand-in's app on the same
-//    database as the pages did, their output written to files.
-// Prints the table, writes bench/results/latest.json and the table into the README. `--runs N` (at least 10)
-// sets the runs per side; `--strict` fails the command when a goal is not met.
+// interleaved, judged against its goal (see report.ts). The groups of rows, any of which `--only a,b` picks:
+//  - home: the home screen's controls painted against a floor page (Vue and one Vant button), both served by
+//    the stand-in's own static serving, in Chromium with the CPU slowed 4×, then the same on Slow 4G; and the
+//    requests the home screen has started before its controls paint.
+//  - service: the stand-in's waybill list (50 rows) against a bare Fastify route answering the same body, and
+//    against itself without its request log, with autocannon. The service sides run the stand-in's app on the
+//    same database as the pages did, their output written to files.
+//  - lists, scroll, fling, wire, slow4g: the long lists (lists.ts says what each measures).
+// Prints the table; a whole run writes bench/results/latest.json and the table into the README, a run of some
+// groups only bench/results/subset.json. `--runs N` (at least 10) sets the runs per side; `--strict` fails the
+// command when a goal is not met.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import {
   closeSync,
@@ -33,7 +35,7 @@ import { freePort, root, startStandin, type Standin } from '../e2e/standin'
 import { insertCargoSource, openDatabase, runOperator } from '../server/testing'
 import { serveBuiltApp } from '../server/lib/static'
 import { countOf, formatRows, passes, ratioOf, type BenchRow } from './report'
-import { listRows } from './lists'
+import { LIST_GROUPS, listRaw, listRows, onlyGroups, type ListGroup } from './lists'
 import { loadToMark, SLOW_4G, type Load } from './startup'
 import { throughputTurns } from './throughput'
 import { atLeast, known } from '../tests/at'
@@ -52,6 +54,16 @@ function option(name: string): string | undefined {
 
 const runs = Math.max(10, Number(option('--runs') ?? process.env.BENCH_RUNS ?? 10) || 10)
 const strict = process.argv.includes('--strict')
+const GROUPS = ['home', 'service', ...LIST_GROUPS] as const
+const groups = (() => {
+  try {
+    return onlyGroups(process.argv, GROUPS)
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error)
+    process.exit(1)
+  }
+})()
+const whole = groups.size === GROUPS.length
 
 // ---------- builds ----------
 
@@ -157,6 +169,48 @@ async function main() {
     process.exit(1)
   }
 
+  const { startRows, serviceRows, raw, notes } =
+    groups.has('home') || groups.has('service')
+      ? await homeAndService(chromiumPath)
+      : { startRows: [], serviceRows: [], raw: {}, notes: [] }
+
+  // Last: the lists build their own dist/ (with the development hook that opens their screens).
+  const lists = await listRows({
+    chromiumPath,
+    runs,
+    groups: new Set(LIST_GROUPS.filter((group: ListGroup) => groups.has(group))),
+  })
+
+  const table: BenchRow[] = [...lists, ...startRows, ...serviceRows]
+  const { text, markdown } = formatRows(table)
+  console.log(`\n${text}\n\n${notes.join('\n')}`)
+
+  const result = {
+    date: new Date().toISOString(),
+    chromium: { path: chromiumPath, version: versionOf(chromiumPath) },
+    cpuThrottlingRate: CPU_SLOWDOWN,
+    slow4g: SLOW_4G,
+    runs,
+    groups: [...groups],
+    rows: table.map((row) => ({ ...row, pass: passes(row) })),
+    raw: { ...raw, lists: listRaw },
+  }
+  const outDir = join(root, 'bench', 'results')
+  mkdirSync(outDir, { recursive: true })
+  const written = join(outDir, whole ? 'latest.json' : 'subset.json')
+  writeFileSync(written, `${JSON.stringify(result, null, 2)}\n`)
+  if (whole) {
+    await writeReadme(markdown, result.date, versionOf(chromiumPath))
+    console.log(`\nwritten: ${relative(root, written)} and the table in README.md`)
+  } else {
+    console.log(`\nwritten: ${relative(root, written)} (README.md is rewritten by a run of every group)`)
+  }
+
+  if (strict && !table.every(passes)) process.exit(1)
+}
+
+/** The home screen against the floor page, and the stand-in's throughput: the rows, raw figures and notes. */
+async function homeAndService(chromiumPath: string) {
   console.log('building the application (dist/) and the floor page …')
   buildApp()
   const floorDir = mkdtempSync(join(tmpdir(), 'velquor-bench-floor-'))
@@ -180,52 +234,55 @@ async function main() {
   let listBytes = 0
   try {
     const token = await seedOwner(standin)
-    const storage = { TokenId: JSON.stringify(token) }
-    const home = { mark: HOME_MARK, cpuSlowdown: CPU_SLOWDOWN, storage }
-    const floor = { mark: FLOOR_MARK, cpuSlowdown: CPU_SLOWDOWN }
-
-    console.log(`timing ${runs} loads of each page, CPU slowed ${CPU_SLOWDOWN}× …`)
-    // One unrecorded load of each, so that neither pays alone for the first touch of browser and disk.
-    await loadToMark(browser, appURL, home)
-    await loadToMark(browser, floorURL, floor)
-    for (let i = 0; i < runs; i++) {
-      fast.app.push(await loadToMark(browser, appURL, home))
-      fast.floor.push(await loadToMark(browser, floorURL, floor))
+    if (groups.has('home')) {
+      const storage = { TokenId: JSON.stringify(token) }
+      const home = { mark: HOME_MARK, cpuSlowdown: CPU_SLOWDOWN, storage }
+      const floor = { mark: FLOOR_MARK, cpuSlowdown: CPU_SLOWDOWN }
+      console.log(`timing ${runs} loads of each page, CPU slowed ${CPU_SLOWDOWN}× …`)
+      // One unrecorded load of each, so that neither pays alone for the first touch of browser and disk.
+      await loadToMark(browser, appURL, home)
+      await loadToMark(browser, floorURL, floor)
+      for (let i = 0; i < runs; i++) {
+        fast.app.push(await loadToMark(browser, appURL, home))
+        fast.floor.push(await loadToMark(browser, floorURL, floor))
+      }
+      console.log(`timing ${runs} loads of each page on Slow 4G, CPU slowed ${CPU_SLOWDOWN}× …`)
+      for (let i = 0; i < runs; i++) {
+        slow.app.push(await loadToMark(browser, appURL, { ...home, network: SLOW_4G }))
+        slow.floor.push(await loadToMark(browser, floorURL, { ...floor, network: SLOW_4G }))
+      }
     }
-    console.log(`timing ${runs} loads of each page on Slow 4G, CPU slowed ${CPU_SLOWDOWN}× …`)
-    for (let i = 0; i < runs; i++) {
-      slow.app.push(await loadToMark(browser, appURL, { ...home, network: SLOW_4G }))
-      slow.floor.push(await loadToMark(browser, floorURL, { ...floor, network: SLOW_4G }))
-    }
 
-    console.log(`measuring the waybill list's throughput, ${runs} turns a side …`)
-    const listURL = `${standin.url}/prod-api/app/waybill/consignor/list`
-    const headers = { TokenId: token }
-    const answer = await fetch(listURL, { headers })
-    const text = await answer.text()
-    const rows = (JSON.parse(text) as { rows?: unknown[] }).rows ?? []
-    if (rows.length !== WAYBILLS) throw new Error(`the list answered ${rows.length} rows, not ${WAYBILLS}`)
-    listBytes = Buffer.byteLength(text)
-    const bodyFile = join(scratch, 'waybills.json')
-    writeFileSync(bodyFile, text)
-    const database = [standin.dataDir, join(standin.dataDir, 'platform.db')]
-    const bare = await startServer('bare.ts', [bodyFile], join(scratch, 'bare.out'))
-    const logging = await startServer('service.ts', [...database, 'on'], join(scratch, 'service.log'))
-    const quiet = await startServer('service.ts', [...database, 'off'], join(scratch, 'quiet.out'))
-    others.push(bare, logging, quiet)
-    const list = (port: number) => `http://127.0.0.1:${port}/prod-api/app/waybill/consignor/list`
-    const [logged, plain, unlogged] = atLeast(
-      await throughputTurns(
-        [
-          { url: list(logging.port), headers },
-          { url: `http://127.0.0.1:${bare.port}/list` },
-          { url: list(quiet.port), headers },
-        ],
-        runs,
-      ),
-      3,
-    )
-    served = { standin: logged, bare: plain, quiet: unlogged }
+    if (groups.has('service')) {
+      console.log(`measuring the waybill list's throughput, ${runs} turns a side …`)
+      const listURL = `${standin.url}/prod-api/app/waybill/consignor/list`
+      const headers = { TokenId: token }
+      const answer = await fetch(listURL, { headers })
+      const text = await answer.text()
+      const rows = (JSON.parse(text) as { rows?: unknown[] }).rows ?? []
+      if (rows.length !== WAYBILLS) throw new Error(`the list answered ${rows.length} rows, not ${WAYBILLS}`)
+      listBytes = Buffer.byteLength(text)
+      const bodyFile = join(scratch, 'waybills.json')
+      writeFileSync(bodyFile, text)
+      const database = [standin.dataDir, join(standin.dataDir, 'platform.db')]
+      const bare = await startServer('bare.ts', [bodyFile], join(scratch, 'bare.out'))
+      const logging = await startServer('service.ts', [...database, 'on'], join(scratch, 'service.log'))
+      const quiet = await startServer('service.ts', [...database, 'off'], join(scratch, 'quiet.out'))
+      others.push(bare, logging, quiet)
+      const list = (port: number) => `http://127.0.0.1:${port}/prod-api/app/waybill/consignor/list`
+      const [logged, plain, unlogged] = atLeast(
+        await throughputTurns(
+          [
+            { url: list(logging.port), headers },
+            { url: `http://127.0.0.1:${bare.port}/list` },
+            { url: list(quiet.port), headers },
+          ],
+          runs,
+        ),
+        3,
+      )
+      served = { standin: logged, bare: plain, quiet: unlogged }
+    }
   } finally {
     for (const other of others) other.stop()
     await browser.close().catch(() => undefined)
@@ -242,7 +299,7 @@ async function main() {
       `home controls painted, app vs floor page (${CPU_SLOWDOWN}× CPU)`,
       times(fast.app),
       times(fast.floor),
-      { op: '<=', value: 1.3 },
+      { op: '<=', value: 1 },
       `${ms(median(times(fast.app)))} vs ${ms(median(times(fast.floor)))}`,
     ),
     rowOf(
@@ -276,29 +333,18 @@ async function main() {
     `${perSecond(median(served.standin))} vs ${perSecond(median(served.quiet))}`,
   )
 
-  // Last: the lists build their own dist/ (with the development hook that opens their screens).
-  const lists = await listRows({ chromiumPath, runs })
-
-  const table: BenchRow[] = [...lists, ...startRows, standinRow, loggingRow]
-  const { text, markdown } = formatRows(table)
   const lastLoad = fast.app[fast.app.length - 1]
   const notes = [
     `entry files (gzip): ${entryFiles(join(root, 'dist'))
       .map((f) => `${f.file.replace('/assets/', '')} ${(f.gzip / 1000).toFixed(1)} KB`)
       .join(', ')}`,
-    `home requests before its mark (last run): ${lastLoad?.requests.join(', ') ?? ''}`,
-    `waybill list answer: ${(listBytes / 1000).toFixed(1)} KB`,
+    ...(groups.has('home')
+      ? [`home requests before its mark (last run): ${lastLoad?.requests.join(', ') ?? ''}`]
+      : []),
+    ...(groups.has('service') ? [`waybill list answer: ${(listBytes / 1000).toFixed(1)} KB`] : []),
   ]
-  console.log(`\n${text}\n\n${notes.join('\n')}`)
-
-  const result = {
-    date: new Date().toISOString(),
-    chromium: { path: chromiumPath, version: versionOf(chromiumPath) },
-    cpuThrottlingRate: CPU_SLOWDOWN,
-    slow4g: SLOW_4G,
-    runs,
-    rows: table.map((row) => ({ ...row, pass: passes(row) })),
-    raw: {
+  const raw = {
+    ...(groups.has('home') && {
       home: { mark: HOME_MARK, ms: times(fast.app), slow4gMs: times(slow.app), requests: counts(fast.app) },
       floor: {
         mark: FLOOR_MARK,
@@ -307,6 +353,8 @@ async function main() {
         requests: counts(fast.floor),
       },
       homeRequestsLastRun: lastLoad?.requests ?? [],
+    }),
+    ...(groups.has('service') && {
       throughput: {
         unit: 'requests per second',
         standin: served.standin,
@@ -314,15 +362,14 @@ async function main() {
         standinWithoutLog: served.quiet,
         listBytes,
       },
-    },
+    }),
   }
-  const outDir = join(root, 'bench', 'results')
-  mkdirSync(outDir, { recursive: true })
-  writeFileSync(join(outDir, 'latest.json'), `${JSON.stringify(result, null, 2)}\n`)
-  await writeReadme(markdown, result.date, versionOf(chromiumPath))
-  console.log(`\nwritten: ${relative(root, join(outDir, 'latest.json'))} and the table in README.md`)
-
-  if (strict && !table.every(passes)) process.exit(1)
+  return {
+    startRows: groups.has('home') ? startRows : [],
+    serviceRows: groups.has('service') ? [standinRow, loggingRow] : [],
+    raw,
+    notes,
+  }
 }
 
 const README_START = '<!-- bench:start -->'
