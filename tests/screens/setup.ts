@@ -31,7 +31,13 @@ beforeEach(async () => {
   provideClients(createClients())
 })
 
-afterEach(() => {
+afterEach(async () => {
+  // What a test's screens still have under way (a lazily loaded screen's first show and its requests) finishes
+  // against that test's script and navigation, not the next test's.
+  for (let round = 0; round < 6; round++) {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+    else await new Promise((resolve) => setTimeout(resolve, 0))
+  }
   localStorage.clear()
   vi.useRealTimers()
   vi.unstubAllGlobals()
