@@ -63,7 +63,9 @@ export function prerenderEntry(options: { entry: string; configFile: string }): 
               rollupOptions: { output: { entryFileNames: 'prerender.mjs' } },
             },
           })
-          const rendering = (await import(`${pathToFileURL(join(outDir, 'prerender.mjs')).href}?build=${Date.now()}`)) as {
+          const rendering = (await import(
+            `${pathToFileURL(join(outDir, 'prerender.mjs')).href}?build=${Date.now()}`
+          )) as {
             renderEntry: () => Promise<string>
           }
           const rendered = await rendering.renderEntry()
