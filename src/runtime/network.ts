@@ -3,9 +3,7 @@
 import { onScopeDispose, readonly, ref, type Ref } from 'vue'
 
 /** Follows the browser's online and offline events until the calling scope is disposed. */
-export function useOnline(target: Window | undefined = globalThis.window): Readonly<Ref<boolean>> {
-  // Rendered at build time there is no browser: online, as a page is until it hears otherwise.
-  if (!target) return readonly(ref(true))
+export function useOnline(target: Window = window): Readonly<Ref<boolean>> {
   const read = () => target.navigator.onLine !== false
   const online = ref(read())
   const update = () => {
