@@ -282,10 +282,16 @@ test('a 5000-waybill list is as long as its first rows measure; a fling across i
           if (added instanceof HTMLElement && added.querySelector('[data-testid="waybill-card"]')) count += 1
     })
     watcher.observe(node, { childList: true, subtree: true })
+    // Each move is made between two frames, as input is, and read once the next frame is drawn: a move made
+    // within a frame's callbacks would be drawn before the list heard of it.
+    const drawn = async () => {
+      await new Promise(requestAnimationFrame)
+      await new Promise((done) => setTimeout(done, 0))
+    }
     for (let frame = 0; frame < 12; frame += 1) {
       const target = node.scrollTop + node.clientHeight * 10
       node.scrollTop = target
-      await new Promise(requestAnimationFrame)
+      await drawn()
       frames.push({
         ...cover(node),
         moved: Math.abs(node.scrollTop - target) >= 1,
@@ -300,8 +306,7 @@ test('a 5000-waybill list is as long as its first rows measure; a fling across i
     // The frames after the last move, each once drawn, until the window is all cards.
     let framesToCards = 0
     while (framesToCards < 30) {
-      await new Promise(requestAnimationFrame)
-      await new Promise((done) => setTimeout(done, 0))
+      await drawn()
       framesToCards += 1
       if (cover(node).cards > 0.99) break
     }
