@@ -14,7 +14,7 @@ vi.mock('@/runtime/feedback', () => ({
 vi.mock('@/runtime/storage', () => ({ getStorage: vi.fn(() => 'token') }))
 
 import { effectScope } from 'vue'
-import { useAction, useKeyedAction } from '@/common/useAction'
+import { useAction, useKeyedAction } from '@/composables/useAction'
 import { createClient, ServiceFailure } from '@/common/service'
 import { showToast } from '@/runtime/feedback'
 import { expectConsole } from '../console'

@@ -1,7 +1,7 @@
 // A screen's request as one unit: whether it is on its way, what happens to a tap while it is, the release when
 // the not-logged-in dialog takes the call (which then never settles), and the note of a failure.
 import { getCurrentScope, onScopeDispose, reactive, readonly, ref, type Ref } from 'vue'
-import { noteFailure, onCallTaken } from './service'
+import { noteFailure, onCallTaken } from '@/common/service'
 
 export interface ActionOptions {
   /** Names the action in the console and in the failure note. */
