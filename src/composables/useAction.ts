@@ -3,7 +3,7 @@
 // every request that follows a tap through here; the bare tap guard is for taps that request nothing.
 import { getCurrentScope, onScopeDispose, reactive, readonly, ref, type Ref } from 'vue'
 import { noteFailure, onCallTaken } from '@/common/service'
-import { tapGuard } from '@/utils/guard'
+import { tapGuard, tapGuardBy } from '@/utils/guard'
 
 export interface ActionOptions {
   /** Names the action in the console and in the failure note. */
@@ -104,7 +104,10 @@ export function useAction<A extends unknown[], R>(
 export interface KeyedAction<A extends unknown[], R> {
   /** True while a run for `key` is on its way. */
   busy: (key: string) => boolean
-  /** Runs the work for `key`; as `Action.run`, and dropped while a run for the same key is on its way. */
+  /**
+   * Runs the work for `key`; as `Action.run`, and dropped while a run for the same key is on its way (with `tap`,
+   * also within 1000 ms of the last accepted run for the same key).
+   */
   run: (key: string, ...args: A) => Promise<R | undefined>
 }
 
@@ -120,6 +123,7 @@ export function useKeyedAction<A extends unknown[], R>(
   const pending = reactive(new Map<string, number>())
   let count = 0
   let ended = false
+  const accepted = options.tap ? tapGuardBy((_key: string) => true) : () => true
 
   const stopTaken = onCallTaken(() => pending.clear())
   if (getCurrentScope())
@@ -130,7 +134,7 @@ export function useKeyedAction<A extends unknown[], R>(
     })
 
   async function run(key: string, ...args: A): Promise<R | undefined> {
-    if (ended || pending.has(key)) return undefined
+    if (ended || pending.has(key) || !accepted(key)) return undefined
     const ticket = ++count
     pending.set(key, ticket)
     try {

@@ -145,6 +145,22 @@ describe('useAction with the tap rule', () => {
 })
 
 describe('useKeyedAction', () => {
+  it('with the tap rule drops a repeat of the same key within 1000 ms, never a tap on another key', async () => {
+    vi.useFakeTimers()
+    try {
+      const work = vi.fn((key: string) => Promise.resolve(key))
+      const action = useKeyedAction(work, { name: 'sign', tap: true })
+      await expect(action.run('a')).resolves.toBe('a')
+      await expect(action.run('a')).resolves.toBeUndefined()
+      await expect(action.run('b')).resolves.toBe('b')
+      vi.advanceTimersByTime(1000)
+      await expect(action.run('a')).resolves.toBe('a')
+      expect(work.mock.calls.map((call) => call[0])).toEqual(['a', 'b', 'a'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('holds a second run of the same key only; a failure is noted and frees the key', async () => {
     expectConsole('warn', /^delete failed/)
     const runs = new Map([
