@@ -211,3 +211,12 @@ export interface InvoiceTitle {
   bankOfDeposit: string
   invoiceBankAccount: string
 }
+
+/** The two identifiers of a deposit that the pay request sends back unchanged. */
+export interface EarnestInfo {
+  csId: number | string
+  id: number | string
+}
+
+/** A deposit amount as `FilterNum` leaves it, or nothing typed yet. */
+export type DepositAmount = string | number | null
