@@ -220,3 +220,31 @@ export interface EarnestInfo {
 
 /** A deposit amount as `FilterNum` leaves it, or nothing typed yet. */
 export type DepositAmount = string | number | null
+
+/** The fields of an order record, as the form edits them. */
+export type OrderField =
+  | 'goodsName'
+  | 'goodsType'
+  | 'goodsNorms'
+  | 'crushingValue'
+  | 'amount'
+  | 'unit'
+  | 'field'
+  | 'deliveryAddress'
+  | 'pitPrice'
+  | 'closingPrice'
+  | 'img'
+  | 'remark'
+
+/** An order record: its fields as text. */
+export type OrderRecord = Record<OrderField, string> & {
+  /** Absent on a new record. */
+  id?: string | number
+  orderNo?: unknown
+}
+
+/** An entry of a picker filled from a service list. */
+export interface PickerOption {
+  text: string
+  value: string
+}
