@@ -248,3 +248,18 @@ export interface PickerOption {
   text: string
   value: string
 }
+
+/** A row of the blacklist or the favourites, read by the field names its twin gives. */
+export type RelationRow = Record<string, unknown>
+
+/** 0 ship owners, 1 cargo owners. */
+export type UserType = 0 | 1
+
+/** The blacklist's or the favourites' list query, sent as it stands: empty fields are sent empty. */
+export interface ListQuery {
+  appUserId: string
+  delFlag?: string
+  /** The search text as typed. */
+  phoneNumber: string
+  userType: UserType
+}
