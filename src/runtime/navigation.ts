@@ -3,7 +3,6 @@ import { markRaw, reactive, shallowRef, type Component, type ShallowRef } from '
 import { settings } from '@/settings'
 import { endTapWindows } from '@/utils/guard'
 import { createHooks, dismissOne, runHooks, type PageHooks, type Query } from './lifecycle'
-import { showToast } from './feedback'
 
 /** A route's entry in the screen catalogue. */
 export interface PageEntry {
@@ -89,8 +88,11 @@ function refuse(method: Method, url: string, reason: string): Promise<never> {
   return Promise.reject(new NavigationRefused(message))
 }
 
-/** One application's screen stack over the routes of `catalogue`. */
-export function createNavigation(catalogue: Catalogue) {
+/**
+ * One application's screen stack over the routes of `catalogue`. `notice` tells the user what a tap could not
+ * do (the app passes the toast: the feedback layer holds its overlays here, so the navigation does not import it).
+ */
+export function createNavigation(catalogue: Catalogue, notice: (text: string) => void) {
   const state = reactive({
     stack: [] as PageInstance[],
     /** Tab screens created so far; they live until a reLaunch. */
@@ -211,7 +213,7 @@ export function createNavigation(catalogue: Catalogue) {
     } catch (error) {
       console.error(error)
       // Its file did not arrive (no network, and the worker does not have it): the tap that asked is answered.
-      showToast('页面加载失败，请检查网络')
+      notice('页面加载失败，请检查网络')
       return refuse(method, url, 'the screen failed to load')
     }
     if (started !== generation)
