@@ -24,10 +24,9 @@ const layerZones = clientLayers.slice(1).map((layer, index) => {
   return {
     target: layer.paths,
     from: [...appComposition, ...above.flatMap((upper) => upper.paths)],
-    message: `${layer.name} imports only its own layer and those below it (${clientLayers
-      .slice(index + 2)
-      .map((lower) => lower.name)
-      .join(', ') || 'none'}); see docs/architecture.md.`,
+    message: `${layer.name} imports no layer above it (${above
+      .map((upper) => upper.name)
+      .join(', ')}, nor the app composition); see docs/architecture.md.`,
   }
 })
 // The screens sit below the composition too: a screen never reaches for the catalogue or the shell's root.
