@@ -1,5 +1,7 @@
-// Status codes and the words screens show for them. The service may send a code as a number or as its text,
-// so every lookup compares by value (`sameCode`): 2 and "2" are the same code.
+// Status codes and the words screens show for them: one table of words per kind of status, from which every
+// screen takes its tabs, marks and labels (the screens add only their colours and pictures). The service may
+// send a code as a number or as its text, so every lookup compares by value (`sameCode`): 2 and "2" are the
+// same code.
 import { sameCode } from '@/utils/code'
 import type { Code } from './types'
 
