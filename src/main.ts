@@ -9,7 +9,6 @@ import { createClients, provideClients } from './common/service'
 import { whenIdle } from './utils/idle'
 import { prefetchTabScreens } from './components/shell/prefetch'
 import { bindBrowserHistory, createNavigation, provideNavigation } from './runtime/navigation'
-import { showToast } from './runtime/feedback'
 import { keepPushWithSession } from './runtime/pushSession'
 import { useSessionStore } from './store'
 
@@ -19,7 +18,7 @@ if (home) home.screen = () => Promise.resolve({ default: HomeScreen })
 
 // The navigation and the clients first: the shell renders the one, the first screen's setup may ask the other.
 // The navigation gets the catalogue from here, so it never imports the screens it opens.
-const navigation = createNavigation(pages, showToast)
+const navigation = createNavigation(pages)
 provideNavigation(navigation)
 provideClients(createClients())
 

@@ -3,6 +3,7 @@ import { markRaw, reactive, shallowRef, type Component, type ShallowRef } from '
 import { settings } from '@/settings'
 import { endTapWindows } from '@/utils/guard'
 import { createHooks, dismissOne, runHooks, type PageHooks, type Query } from './lifecycle'
+import { provideOverlayHost, showToast } from './feedback'
 
 /** A route's entry in the screen catalogue. */
 export interface PageEntry {
@@ -88,11 +89,8 @@ function refuse(method: Method, url: string, reason: string): Promise<never> {
   return Promise.reject(new NavigationRefused(message))
 }
 
-/**
- * One application's screen stack over the routes of `catalogue`. `notice` tells the user what a tap could not
- * do (the app passes the toast: the feedback layer holds its overlays here, so the navigation does not import it).
- */
-export function createNavigation(catalogue: Catalogue, notice: (text: string) => void) {
+/** One application's screen stack over the routes of `catalogue`. */
+export function createNavigation(catalogue: Catalogue) {
   const state = reactive({
     stack: [] as PageInstance[],
     /** Tab screens created so far; they live until a reLaunch. */
@@ -213,7 +211,7 @@ export function createNavigation(catalogue: Catalogue, notice: (text: string) =>
     } catch (error) {
       console.error(error)
       // Its file did not arrive (no network, and the worker does not have it): the tap that asked is answered.
-      notice('页面加载失败，请检查网络')
+      showToast('页面加载失败，请检查网络')
       return refuse(method, url, 'the screen failed to load')
     }
     if (started !== generation)
@@ -468,6 +466,8 @@ export const holdOverlay = (options: OverlayOptions, owner?: PageInstance): Rele
   active ? active.holdOverlay(options, owner ?? active.topPage()) : () => {}
 /** The top screen, or none when no navigation is provided: the owner an overlay records at its call. */
 export const overlayOwner = (): PageInstance | undefined => active?.topPage()
+// The dialogs and the loading indicator hold their screens through the same two calls.
+provideOverlayHost({ owner: overlayOwner, hold: holdOverlay })
 export const setTitle = (text: string): void => current().setTitle(text)
 export const tapTitleButton = (page: PageInstance): void => current().tapTitleButton(page)
 export const startPullDownRefresh = (page: PageInstance): void => current().startPullDownRefresh(page)

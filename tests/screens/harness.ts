@@ -13,7 +13,7 @@ import {
   resetNavigation,
   stackRoutes,
 } from '@/runtime/navigation'
-import { preloadFeedback, resetFeedback, showToast } from '@/runtime/feedback'
+import { preloadFeedback, resetFeedback } from '@/runtime/feedback'
 import { reportReach } from '@/runtime/network'
 import { at } from '../at'
 
@@ -179,7 +179,7 @@ export async function settle(rounds = 4): Promise<void> {
 /** Mounts the shell and opens `url` alone, as a start of the application at that screen. */
 export async function mountApp(url: string): Promise<MountedApp> {
   // A navigation of its own for every mount, as a start of the application creates it.
-  provideNavigation(createNavigation(pages, showToast))
+  provideNavigation(createNavigation(pages))
   resetNavigation()
   await preloadFeedback()
   resetFeedback()
