@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs'
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
@@ -7,7 +8,8 @@ import importX from 'eslint-plugin-import-x'
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
 
 // The app's layers, highest first (docs/architecture.md): a module imports its own layer and those below it,
-// never one above. The app's composition (main.ts, App.vue, the screen catalogue) stands above them all.
+// never one above. The modules at the top of src/ (main.ts, App.vue, the screen catalogue, …) compose the app
+// and stand above them all, except settings.ts, which sits at the bottom.
 const clientLayers = [
   { name: 'pages', paths: ['src/pages'] },
   { name: 'components', paths: ['src/components'] },
@@ -18,7 +20,9 @@ const clientLayers = [
   { name: 'runtime', paths: ['src/runtime'] },
   { name: 'utils', paths: ['src/utils', 'src/settings.ts'] },
 ]
-const appComposition = ['src/main.ts', 'src/App.vue', 'src/pages.ts']
+const appComposition = readdirSync(new URL('src', import.meta.url))
+  .filter((name) => /\.(ts|vue)$/.test(name) && !name.endsWith('.d.ts') && name !== 'settings.ts')
+  .map((name) => `src/${name}`)
 const layerZones = clientLayers.slice(1).map((layer, index) => {
   const above = clientLayers.slice(0, index + 1)
   return {
@@ -33,7 +37,8 @@ const layerZones = clientLayers.slice(1).map((layer, index) => {
 layerZones.unshift({
   target: clientLayers[0].paths,
   from: appComposition,
-  message: 'pages never import the app composition (main.ts, App.vue, pages.ts); see docs/architecture.md.',
+  message:
+    'pages never import the app composition (the modules at the top of src/); see docs/architecture.md.',
 })
 
 export default tseslint.config(
