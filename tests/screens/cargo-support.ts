@@ -5,7 +5,7 @@ import { navigateTo } from '@/runtime/navigation'
 import { setStorage } from '@/runtime/storage'
 import { useSessionStore } from '@/store'
 import { mountApp, settle, type MountedApp } from './harness'
-import { loadAreaList } from '@/common/region'
+import { loadAreaList } from '@/utils/region'
 import { at } from '../at'
 
 export const FORM = 'pages/shipments/delivery'

@@ -2,7 +2,7 @@
 // fields and region pickers.
 import { expect, vi } from 'vitest'
 import { navigateTo, topPage } from '@/runtime/navigation'
-import { loadAreaList } from '@/common/region'
+import { loadAreaList } from '@/utils/region'
 import { mountApp, settle, type MountedApp } from './harness'
 import { at } from '../at'
 

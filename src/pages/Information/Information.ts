@@ -1,7 +1,7 @@
 // Rules of the personal information screen: what of the user record it edits, the nickname and e-mail rules,
 // the gender words and the region picker's start value.
 import { textOf } from '@/utils/text'
-import { areaCodeOf as cityCodeOf, type AreaData } from '@/common/region'
+import { areaCodeOf as cityCodeOf, type AreaData } from '@/utils/region'
 import { sameCode } from '@/common/codes'
 import type { UserRecord } from '@/common/types'
 
