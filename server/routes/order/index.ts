@@ -19,17 +19,8 @@ import {
   ORDER_RECORD_COLUMNS,
 } from '../../db/orderRecords.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
-import { currentUser } from '../../plugins/sessions.ts'
-import {
-  filled,
-  idField,
-  idParam,
-  listAnswer,
-  noQuery,
-  nullableText,
-  recordRow,
-  trimmed,
-} from '../../lib/schemas.ts'
+import { currentUser, deleteOwnRow } from '../../plugins/sessions.ts'
+import { filled, idField, listAnswer, noQuery, nullableText, recordRow, trimmed } from '../../lib/schemas.ts'
 
 export const NO_ORDER_MSG = '订单不存在'
 export const NO_CLASS_MSG = '商品分类不存在，请重新选择'
@@ -67,8 +58,6 @@ const addBody = Type.Object(recordProperties, { additionalProperties: false })
 const modifyBody = Type.Object({ ...recordProperties, id: idField }, { additionalProperties: false })
 
 type RecordBody = Static<typeof addBody>
-
-const recordParams = Type.Object({ id: idParam }, { additionalProperties: false })
 
 const goodsClass = Type.Object({ catId: Type.Number(), name: Type.String() })
 
@@ -199,14 +188,10 @@ export default async function orderRoutes(fastify: FastifyInstance) {
     },
   )
 
-  app.delete(
+  deleteOwnRow(
+    app,
     '/app/order/deleteOrderRecord/:id',
-    { schema: { params: recordParams, querystring: noQuery, response: { 200: plainAnswer } } },
-    async (request) => {
-      if (!deleteOwnOrderRecord(app.db, currentUser(request), Number(request.params.id))) {
-        throw new Refusal(404, NO_ORDER_MSG)
-      }
-      return ok()
-    },
+    (ownerId, id) => deleteOwnOrderRecord(app.db, ownerId, id),
+    NO_ORDER_MSG,
   )
 }

@@ -16,8 +16,8 @@ import {
   type UserType,
 } from '../../db/relations.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
-import { currentUser } from '../../plugins/sessions.ts'
-import { idField, idParam, noQuery, nullableText } from '../../lib/schemas.ts'
+import { currentUser, deleteOwnRow } from '../../plugins/sessions.ts'
+import { idField, nullableText } from '../../lib/schemas.ts'
 
 export const NO_USER_MSG = '用户不存在'
 
@@ -75,8 +75,6 @@ const listQuery = Type.Object(
   },
   { additionalProperties: false },
 )
-
-const relationParams = Type.Object({ id: idParam }, { additionalProperties: false })
 
 function addBodyOf(twin: Twin) {
   return Type.Object(
@@ -153,16 +151,11 @@ function relationRoutes(twin: Twin) {
       },
     )
 
-    app.delete(
+    deleteOwnRow(
+      app,
       `${twin.path}/:id`,
-      { schema: { params: relationParams, querystring: noQuery, response: { 200: plainAnswer } } },
-      async (request) => {
-        // Another owner's relation is answered like a missing one: ids reveal nothing.
-        if (!deleteOwnRelation(app.db, currentUser(request), twin.kind, Number(request.params.id))) {
-          throw new Refusal(404, twin.notFoundMsg)
-        }
-        return ok()
-      },
+      (ownerId, id) => deleteOwnRelation(app.db, ownerId, twin.kind, id),
+      twin.notFoundMsg,
     )
   }
 }
