@@ -2,9 +2,10 @@
 // filled, and a busy owner's history of waybills and cargo sources in every state. The demo-owner command makes
 // its owners with them; tests and browser journeys reach a state at once with them (through testing.ts).
 import type { Db } from './index.ts'
-import { CARGO_STATUS, insertCargoSourceRow, type CargoSourceFields } from './cargoSources.ts'
+import { insertCargoSourceRow, type CargoSourceFields } from './cargoSources.ts'
 import { shipOwnerByPhone } from './shipOwners.ts'
-import { insertWaybill, WAYBILL_COURSE, type WaybillRow } from './waybills.ts'
+import { CARGO_STATUS, WAYBILL_COURSE } from './statuses.ts'
+import { insertWaybill, type WaybillRow } from './waybills.ts'
 import {
   findUserByPhone,
   toUserRecord,

@@ -5,16 +5,14 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { dataAnswer, nullableNumber } from '../../lib/answers.ts'
 import type { AreaOptions } from '../../lib/options.ts'
-import { CARGO_STATUS } from '../../db/cargoSources.ts'
 import { earnestOf, insertPayOrder, toEarnestInfo } from '../../db/earnests.ts'
 import { badRequest, ok, Refusal } from '../../lib/envelope.ts'
 import { yuanToFen } from '../../domain/money.ts'
 import { newPaymentOrder } from '../../domain/pay.ts'
 import { currentUser } from '../../plugins/sessions.ts'
-import { idField, noQuery } from '../../lib/schemas.ts'
-import { cargoParams, ownCargoSource } from '../cargoSource/index.ts'
+import { cargoParams, idField, noQuery } from '../../lib/schemas.ts'
+import { ownCargoSource, stepCargoSource } from '../../domain/cargoSources.ts'
 
-export const CANNOT_PAY_MSG = '当前状态不能支付定金'
 export const EARNEST_MISMATCH_MSG = '定金信息与货源不符，请重新打开支付'
 export const EARNEST_ZERO_MSG = '定金金额必须大于0'
 /** Yuan. */
@@ -84,10 +82,9 @@ export default async function earnestRoutes(fastify: FastifyInstance, options: A
       const ownerId = currentUser(request)
       const body = request.body
       const fen = amountFen(body.earnest)
-      const order = app.db
-        .transaction(() => {
-          const cargo = ownCargoSource(app.db, ownerId, Number(body.cargoId))
-          if (cargo.status !== CARGO_STATUS.unpaid) throw new Refusal(409, CANNOT_PAY_MSG)
+      const order = stepCargoSource(app.db, Number(body.cargoId), 'order', {
+        ownerId,
+        change: (cargo) => {
           const info = earnestOf(app.db, cargo.cargoId, ownerId)
           if (Number(body.csId) !== info.cargoId || Number(body.id) !== info.id) {
             throw new Refusal(400, EARNEST_MISMATCH_MSG)
@@ -106,8 +103,8 @@ export default async function earnestRoutes(fastify: FastifyInstance, options: A
             sign: made.sign,
           })
           return made
-        })
-        .immediate()
+        },
+      })
       return ok({ data: order })
     },
   )
