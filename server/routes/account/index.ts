@@ -10,6 +10,7 @@ import type { AreaOptions } from '../../lib/options.ts'
 import {
   checkPassword,
   checkPasswordRule,
+  NUMBER_TAKEN_MSG,
   PASSWORD_MISMATCH_MSG,
   passwordField,
   phoneField,
@@ -26,7 +27,6 @@ import { clearFailures } from '../../db/throttle.ts'
 import { deleteUser, findUserByPhone, updateUser } from '../../db/users.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { currentOwner, tokenOf } from '../../plugins/sessions.ts'
-import { NUMBER_TAKEN_MSG } from '../login/index.ts'
 
 export const PASSWORD_ALREADY_SET_MSG = '已设置过登录密码，请通过修改密码更改'
 export const OLD_PASSWORD_WRONG_MSG = '原密码错误'
