@@ -1,5 +1,5 @@
 // Cargo sources: publish, modify and delete (while the deposit is unpaid), pause and resume, the owner's list
-// and the type dictionary. The status moves only along the steps of `domain/cargoSources.ts`; the platform's
+// and the type dictionary; the deposit's payment order in payEarnest.ts. The status moves only along the steps of `domain/cargoSources.ts`; the platform's
 // own steps (review, taking, refund) are operator commands.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -39,6 +39,8 @@ import {
 } from '../../lib/schemas.ts'
 import { platformDay } from '../../lib/time.ts'
 import { recentAnswers } from '../../lib/replay.ts'
+import type { AreaOptions } from '../../lib/options.ts'
+import payEarnestRoutes from './payEarnest.ts'
 
 export const NO_TYPE_MSG = '货物类型不存在，请重新选择'
 
@@ -289,7 +291,8 @@ function checkNewDays(fields: EditableCargoFields, now = Date.now()) {
 /** How long a publish is answered again rather than done again. */
 export const REPUBLISH_WINDOW_MS = 2000
 
-export default async function cargoSourceRoutes(fastify: FastifyInstance) {
+export default async function cargoSourceRoutes(fastify: FastifyInstance, options: AreaOptions) {
+  await fastify.register(payEarnestRoutes, options)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   /** The signed-in owner's cargo source, one step on. */
   const step = (request: FastifyRequest, cargoId: number, name: CargoStepName, change?: () => void) =>
