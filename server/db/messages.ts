@@ -13,6 +13,9 @@ export const MESSAGE_KIND = { system: '0', waybill: '1' } as const
 export type MessageKind = keyof typeof MESSAGE_KIND
 export type MessageType = (typeof MESSAGE_KIND)[MessageKind]
 
+/** What a request naming another kind is told. */
+export const KIND_REFUSAL = `只能为 ${MESSAGE_KIND.system}（系统消息）或 ${MESSAGE_KIND.waybill}（运单消息）`
+
 export function isMessageType(code: unknown): code is MessageType {
   return code === MESSAGE_KIND.system || code === MESSAGE_KIND.waybill
 }
