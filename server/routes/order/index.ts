@@ -1,9 +1,9 @@
-// Order records: the owner's entries of goods orders (the My screen's mall and orders), their count, and the
-// class and origin options they choose from.
+// Order records: the owner's entries of goods orders (the My screen's mall and orders) and their count; the
+// class and origin options they choose from are /app/productSpuInfo.
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
-import { dataAnswer, dictEntry, plainAnswer } from '../../lib/answers.ts'
+import { dataAnswer, plainAnswer } from '../../lib/answers.ts'
 import type { Db } from '../../db/index.ts'
 import { ownsFile } from '../../db/files.ts'
 import { goodsClasses, goodsOrigins } from '../../db/goods.ts'
@@ -58,8 +58,6 @@ const addBody = Type.Object(recordProperties, { additionalProperties: false })
 const modifyBody = Type.Object({ ...recordProperties, id: idField }, { additionalProperties: false })
 
 type RecordBody = Static<typeof addBody>
-
-const goodsClass = Type.Object({ catId: Type.Number(), name: Type.String() })
 
 function checked(value: string, valid: (v: string) => boolean, msg: string): string {
   if (!valid(value)) throw new Refusal(400, msg)
@@ -123,24 +121,6 @@ export default async function orderRoutes(fastify: FastifyInstance) {
     '/app/order/getOrderRecordNumber',
     { schema: { querystring: noQuery, response: { 200: dataAnswer(Type.Number()) } } },
     async (request) => ok({ data: countOwnOrderRecords(app.db, currentUser(request)) }),
-  )
-
-  app.get(
-    '/app/productSpuInfo/classification',
-    {
-      schema: { querystring: noQuery, response: { 200: dataAnswer(Type.Array(goodsClass)) } },
-      config: { revalidate: 'public' },
-    },
-    async () => ok({ data: goodsClasses(app.db) }),
-  )
-
-  app.get(
-    '/app/productSpuInfo/placeOfOwnership',
-    {
-      schema: { querystring: noQuery, response: { 200: dataAnswer(Type.Array(dictEntry)) } },
-      config: { revalidate: 'public' },
-    },
-    async () => ok({ data: goodsOrigins(app.db) }),
   )
 
   const listSchema = { querystring: noQuery, response: listAnswer(recordRow(ORDER_RECORD_COLUMNS), 'data') }
