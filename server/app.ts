@@ -105,10 +105,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   await app.register(autoload, { dir: join(here, 'plugins'), options: pluginOptions })
   const areaOptions: AreaOptions = { dev: options.dev, sessionTtlHours, filesDir, uploadMaxBytes, paySignKey }
-  // One folder per service area, all under the service's prefix; `routes/autohooks.ts` checks their sessions.
+  // One folder per URL prefix (`routes/userInfo/` serves `/app/userInfo/…`), all under the service's prefix;
+  // `routes/autohooks.ts` checks their sessions. Each route names its whole path, so that a search for a URL
+  // finds its handler; what two folders share sits in `routes/shared/`, which is not loaded itself.
   await app.register(autoload, {
     dir: join(here, 'routes'),
     dirNameRoutePrefix: false,
+    ignorePattern: /^shared$/,
     autoHooks: true,
     cascadeHooks: true,
     options: { ...areaOptions, prefix: '/prod-api' },

@@ -1,6 +1,6 @@
-// The owner's blacklist and favourites: the platform's ship owners or cargo owners, searched by number, each
-// with the owner's relation to them; adding and removing the relation. The two lists are built alike and differ
-// in their paths, field names and words.
+// The owner's blacklist (routes/userBlack) and favourites (routes/favorite): the platform's ship owners or cargo
+// owners, searched by number, each with the owner's relation to them; adding and removing the relation. The two
+// lists are built alike here and differ in their paths, field names and words.
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
@@ -112,7 +112,7 @@ function rowOf(twin: Twin, candidate: RelationCandidate): Record<string, unknown
   }
 }
 
-function relationRoutes(twin: Twin) {
+export function relationRoutes(twin: Twin) {
   const listAnswer = answer({
     rows: Type.Optional(Type.Array(rowSchemaOf(twin))),
     total: Type.Optional(Type.Number()),
@@ -158,12 +158,4 @@ function relationRoutes(twin: Twin) {
       twin.notFoundMsg,
     )
   }
-}
-
-export const userBlackRoutes = relationRoutes(BLACKLIST)
-export const favoriteRoutes = relationRoutes(FAVOURITES)
-
-export default async function relationsRoutes(app: FastifyInstance) {
-  await app.register(userBlackRoutes)
-  await app.register(favoriteRoutes)
 }
