@@ -167,8 +167,8 @@ function ownWaybillList(db: Db, ownerId: number, filter: WaybillFilter) {
   }
 }
 
-/** The status columns of a waybill: its course, and the invoice state once signed. */
-export type WaybillStatusColumn = 'orderStatus' | 'consignorBillingStatus'
+/** The status columns of a waybill: its course, and once signed the invoice state and the owner's evaluation. */
+export type WaybillStatusColumn = 'orderStatus' | 'consignorBillingStatus' | 'consignorEvaluationStatus'
 
 /** Sets one status of a waybill (with the invoice picture, when one is given); the domain says which moves. */
 export function setWaybillStatus(

@@ -20,11 +20,13 @@ export const NOT_ARRIVED_MSG = '运单还未到待签收状态，不能签收'
 export const INVOICE_NOT_SIGNED_MSG = '运单签收后才能申请开票'
 export const INVOICE_APPLIED_MSG = '已申请发票，请勿重复申请'
 export const INVOICE_ISSUED_MSG = '发票已开具，无需再次申请'
+export const EVALUATE_NOT_SIGNED_MSG = '运单签收后才能评价'
+export const ALREADY_EVALUATED_MSG = '该运单已评价，请勿重复评价'
 
 const SIGNED = 4
 
 export interface WaybillStep {
-  /** The status the step moves: the waybill's course, or the invoice state of a signed waybill. */
+  /** The status the step moves: the waybill's course, or the invoice or evaluation state of a signed one. */
   column: WaybillStatusColumn
   from: number
   to: number
@@ -70,6 +72,14 @@ export const WAYBILL_STEPS = {
           : INVOICE_APPLIED_MSG,
   },
   issue: { column: 'consignorBillingStatus', from: 1, to: 2, by: 'platform' },
+  /** The owner evaluates the ship owner: 2 waiting for it, 1 given. */
+  evaluate: {
+    column: 'consignorEvaluationStatus',
+    from: 2,
+    to: 1,
+    by: 'owner',
+    refusal: (row) => (row.orderStatus !== SIGNED ? EVALUATE_NOT_SIGNED_MSG : ALREADY_EVALUATED_MSG),
+  },
 } as const satisfies Record<string, WaybillStep>
 
 export type WaybillStepName = keyof typeof WAYBILL_STEPS
@@ -99,11 +109,14 @@ export interface StepOptions {
   refuse?: WaybillRefusal
   /** The invoice picture, stored with the status (issue). */
   billingImg?: string
+  /** What the step does besides the status, in the same transaction, before the status is set. */
+  change?: (row: WaybillRow) => void
 }
 
 /**
  * Takes one step of a waybill in one transaction (a savepoint inside the caller's): the waybill must be where
- * the step starts (an invoice step also needs it signed); then the new status and what follows the step.
+ * the step starts (an invoice or evaluation step also needs it signed); then `change`, the new status and what
+ * follows the step.
  * Gives the waybill as it was before.
  */
 export function stepWaybill(
@@ -120,8 +133,10 @@ export function stepWaybill(
         options.ownerId === undefined
           ? findWaybill(db, waybillId)
           : findOwnWaybill(db, options.ownerId, waybillId)
-      const signedFirst = step.column === 'consignorBillingStatus' && row?.orderStatus !== SIGNED
+      // The invoice and the evaluation come after signing.
+      const signedFirst = step.column !== 'orderStatus' && row?.orderStatus !== SIGNED
       if (!row || row[step.column] !== step.from || signedFirst) throw refuse(name, waybillId, row)
+      options.change?.(row)
       setWaybillStatus(db, waybillId, step.column, step.to, options.billingImg)
       step.then?.(db, row)
       return row

@@ -16,7 +16,7 @@ import {
   listOwnWaybills,
   type WaybillRecord,
 } from '../../db/waybills.ts'
-import { ownWaybill, stepWaybill } from '../../domain/waybills.ts'
+import { ALREADY_EVALUATED_MSG, ownWaybill, stepWaybill } from '../../domain/waybills.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { currentUser } from '../../plugins/sessions.ts'
 import { KeptAnswer, sendKept } from '../../plugins/wire.ts'
@@ -32,8 +32,6 @@ import {
 } from '../../lib/schemas.ts'
 
 export const TICKER_SIZE = 12
-export const EVALUATE_NOT_SIGNED_MSG = '运单签收后才能评价'
-export const ALREADY_EVALUATED_MSG = '该运单已评价，请勿重复评价'
 export const WRONG_NUMBER_MSG = '运单编号与运单不符'
 export const WRONG_CARRIER_MSG = '评价对象与运单不符'
 export const CONTENT_MAX = 500
@@ -263,19 +261,22 @@ export default async function waybillRoutes(fastify: FastifyInstance) {
     { schema: { body: evaluationBody, querystring: noQuery, response: { 200: plainAnswer } } },
     async (request) => {
       const { star, content, waybillNumber, beAppUserId } = request.body
-      const waybill = ownWaybill(app.db, currentUser(request), request.body.waybillId)
-      if (waybill.orderStatus !== 4) throw new Refusal(409, EVALUATE_NOT_SIGNED_MSG)
-      if (waybill.consignorEvaluationStatus === 1) throw new Refusal(409, ALREADY_EVALUATED_MSG)
-      if (waybillNumber != null && waybillNumber !== waybill.waybillNumber) {
-        throw new Refusal(400, WRONG_NUMBER_MSG)
-      }
-      if (beAppUserId != null && Number(beAppUserId) !== waybill.carrierId) {
-        throw new Refusal(400, WRONG_CARRIER_MSG)
-      }
+      const ownerId = currentUser(request)
       app.db.transaction(() => {
-        if (!addEvaluation(app.db, waybill.waybillId, 'consignor', Number(star), content ?? '')) {
-          throw new Refusal(409, ALREADY_EVALUATED_MSG)
-        }
+        const waybill = stepWaybill(app.db, Number(request.body.waybillId), 'evaluate', {
+          ownerId,
+          change: (row) => {
+            if (waybillNumber != null && waybillNumber !== row.waybillNumber) {
+              throw new Refusal(400, WRONG_NUMBER_MSG)
+            }
+            if (beAppUserId != null && Number(beAppUserId) !== row.carrierId) {
+              throw new Refusal(400, WRONG_CARRIER_MSG)
+            }
+            if (!addEvaluation(app.db, row.waybillId, 'consignor', Number(star), content ?? '')) {
+              throw new Refusal(409, ALREADY_EVALUATED_MSG)
+            }
+          },
+        })
         awardPoints(app.db, waybill.ownerId, 'evaluate')
       })()
       return ok()
