@@ -7,10 +7,9 @@ import { fileURLToPath } from 'node:url'
 import autoload from '@fastify/autoload'
 import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify'
 import { ephemeralPayKey } from './domain/pay.ts'
-import type { AreaOptions, PluginOptions } from './lib/options.ts'
+import type { AreaOptions, PluginOptions, PushOptions } from './lib/options.ts'
 import { noQuery } from './lib/schemas.ts'
 import { DEFAULT_TIMEOUTS, serverTimeouts, type Limits, type Timeouts } from './lib/settings.ts'
-import type { PushOptions } from './plugins/push.ts'
 import { frameworkErrors, pathOf } from './plugins/errors.ts'
 import { readAppSources } from './plugins/security.ts'
 import { asyncStdout, logAnswers, type LogOutput } from './lib/logging.ts'
@@ -106,10 +105,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   await app.register(autoload, { dir: join(here, 'plugins'), options: pluginOptions })
   const areaOptions: AreaOptions = { dev: options.dev, sessionTtlHours, filesDir, uploadMaxBytes, paySignKey }
-  // One folder per service area, all under the service's prefix; `routes/autohooks.ts` checks their sessions.
+  // One folder per URL prefix (`routes/userInfo/` serves `/app/userInfo/…`), all under the service's prefix;
+  // `routes/autohooks.ts` checks their sessions. Each route names its whole path, so that a search for a URL
+  // finds its handler; what two folders share sits in `routes/shared/`, which is not loaded itself.
   await app.register(autoload, {
     dir: join(here, 'routes'),
     dirNameRoutePrefix: false,
+    ignorePattern: /^shared$/,
     autoHooks: true,
     cascadeHooks: true,
     options: { ...areaOptions, prefix: '/prod-api' },

@@ -3,27 +3,6 @@ import type { Db } from './index.ts'
 import { platformTime } from '../lib/time.ts'
 import { keptBeside, keptRead } from './readCache.ts'
 
-/** 0 待付定金, 9 审核中, 1 待承运, 2 运输中, 3 待退定金, 4 已退定金, 5 暂停发布 */
-export const CARGO_STATUS = {
-  unpaid: 0,
-  review: 9,
-  waiting: 1,
-  carrying: 2,
-  refundDue: 3,
-  refunded: 4,
-  paused: 5,
-} as const
-
-export const CARGO_STATUS_WORDS: Record<number, string> = {
-  0: '待付定金',
-  9: '审核中',
-  1: '待承运',
-  2: '运输中',
-  3: '待退定金',
-  4: '已退定金',
-  5: '暂停发布',
-}
-
 export interface CargoSourceFields {
   status: number
   loadingProvince: string

@@ -27,8 +27,8 @@ export const GOOD_FROM = 4
 export const MEDIUM_STARS = 3
 
 /**
- * Adds the evaluation; the cargo owner's also marks the waybill as evaluated (consignorEvaluationStatus 1).
- * False when this side has already evaluated the waybill.
+ * Adds the evaluation; false when this side has already evaluated the waybill. The cargo owner's is added by
+ * the owner's evaluation step (`domain/waybills.ts`), which marks the waybill as evaluated.
  */
 export function addEvaluation(
   db: Db,
@@ -45,14 +45,7 @@ export function addEvaluation(
          ON CONFLICT (waybillId, evaluator) DO NOTHING`,
       )
       .run(waybillId, evaluator, star, content, now).changes
-    if (added === 0) return false
-    if (evaluator === 'consignor') {
-      db.prepare('UPDATE waybills SET consignorEvaluationStatus = 1, updateTime = ? WHERE waybillId = ?').run(
-        now,
-        waybillId,
-      )
-    }
-    return true
+    return added > 0
   })()
 }
 

@@ -3,14 +3,18 @@
 // only reads them. Do-not-disturb mutes the notification of a kind, never the record: a muted kind still
 // collects its messages, so the list is complete when the owner looks.
 import type { Db } from './index.ts'
-import { CARGO_STATUS_WORDS, findCargoSource } from './cargoSources.ts'
-import { BILLING_WORDS, findWaybill, ORDER_STATUS_WORDS, type WaybillRow } from './waybills.ts'
+import { findCargoSource } from './cargoSources.ts'
+import { STATUS_WORDS } from './statuses.ts'
+import { findWaybill, type WaybillRow } from './waybills.ts'
 import { platformTime } from '../lib/time.ts'
 
 /** The kinds, by the code the app sends as `messageType`; the same codes name them to `disturb`. */
 export const MESSAGE_KIND = { system: '0', waybill: '1' } as const
 export type MessageKind = keyof typeof MESSAGE_KIND
 export type MessageType = (typeof MESSAGE_KIND)[MessageKind]
+
+/** What a request naming another kind is told. */
+export const KIND_REFUSAL = `只能为 ${MESSAGE_KIND.system}（系统消息）或 ${MESSAGE_KIND.waybill}（运单消息）`
 
 export function isMessageType(code: unknown): code is MessageType {
   return code === MESSAGE_KIND.system || code === MESSAGE_KIND.waybill
@@ -88,7 +92,7 @@ function waybillWords(waybill: WaybillRow): string {
 export function noteWaybillStatus(db: Db, waybillId: number): void {
   const waybill = findWaybill(db, waybillId)
   if (!waybill) return
-  const word = ORDER_STATUS_WORDS[waybill.orderStatus] ?? String(waybill.orderStatus)
+  const word = STATUS_WORDS.waybill[waybill.orderStatus] ?? String(waybill.orderStatus)
   let title = '运单状态更新'
   let content = `您的${waybillWords(waybill)}状态已更新为“${word}”。`
   if (waybill.orderStatus === 1) {
@@ -116,7 +120,7 @@ export function noteInvoice(db: Db, waybillId: number): void {
   const content =
     status === 2
       ? `您申请的${waybillWords(waybill)}发票已开具，开票状态为“已开票”，可在运单详情中查看发票。`
-      : `您的${waybillWords(waybill)}开票状态已更新为“${BILLING_WORDS[status] ?? String(status)}”。`
+      : `您的${waybillWords(waybill)}开票状态已更新为“${STATUS_WORDS.billing[status] ?? String(status)}”。`
   addMessage(db, waybill.ownerId, 'waybill', content, {
     title: status === 2 ? '发票已开具' : '开票状态更新',
     waybillId: waybill.waybillId,
@@ -146,7 +150,7 @@ export function noteCargoStatus(db: Db, cargoId: number): void {
   if (!cargo) return
   const route = routeWords(cargo.loadingCity, cargo.dischargingCity)
   const subject = `货源“${cargoWords(cargo.cargoName)}”${route ? `（${route}）` : ''}`
-  const word = CARGO_STATUS_WORDS[cargo.status] ?? String(cargo.status)
+  const word = STATUS_WORDS.cargo[cargo.status] ?? String(cargo.status)
   let title = '货源状态更新'
   let content = `您的${subject}状态已更新为“${word}”。`
   if (cargo.status === 1) {

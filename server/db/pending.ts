@@ -1,7 +1,7 @@
 // What waits for the platform's side (its staff and the ship owners), oldest first: the simulation's view of
 // the platform. Reads only; the steps themselves are the operator commands'.
 import type { Db } from './index.ts'
-import { CARGO_STATUS } from './cargoSources.ts'
+import { CARGO_STATUS } from './statuses.ts'
 
 export interface PendingReview {
   userId: number

@@ -4,21 +4,6 @@ import type { Db } from './index.ts'
 import { platformDay, platformTime } from '../lib/time.ts'
 import { keptBeside, keptRead } from './readCache.ts'
 
-/** The course of a waybill: 1 待装载, 7 装载中, 2 运输中, 6 卸货中, 3 待签收, 4 已签收. */
-export const WAYBILL_COURSE = [1, 7, 2, 6, 3, 4] as const
-
-export const ORDER_STATUS_WORDS: Record<number, string> = {
-  1: '待装载',
-  7: '装载中',
-  2: '运输中',
-  6: '卸货中',
-  3: '待签收',
-  4: '已签收',
-}
-
-/** The owner's invoice state of a signed waybill. */
-export const BILLING_WORDS: Record<number, string> = { 0: '未开票', 1: '已申请', 2: '已开票' }
-
 /**
  * The waybill record as the app lists it. Texts the platform does not know are "", numbers it does not know
  * are null.
@@ -182,54 +167,20 @@ function ownWaybillList(db: Db, ownerId: number, filter: WaybillFilter) {
   }
 }
 
-export function setOrderStatus(db: Db, waybillId: number, orderStatus: number): void {
-  db.prepare('UPDATE waybills SET orderStatus = ?, updateTime = ? WHERE waybillId = ?').run(
-    orderStatus,
-    platformTime(),
-    waybillId,
-  )
-}
+/** The status columns of a waybill: its course, and once signed the invoice state and the owner's evaluation. */
+export type WaybillStatusColumn = 'orderStatus' | 'consignorBillingStatus' | 'consignorEvaluationStatus'
 
-/** The status after `current` in the course, or null at the end. */
-export function nextOrderStatus(current: number): number | null {
-  const at = WAYBILL_COURSE.indexOf(current as (typeof WAYBILL_COURSE)[number])
-  return at >= 0 ? (WAYBILL_COURSE[at + 1] ?? null) : null
-}
-
-/**
- * Signs for receipt: 3 → 4, and the cargo source of the waybill, carried until now, waits for its deposit to be
- * refunded (2 → 3). False when the waybill was not in status 3, so that a repeat changes nothing.
- */
-export function markSigned(db: Db, waybillId: number): boolean {
-  return db.transaction(() => {
-    const now = platformTime()
-    const changed = db
-      .prepare('UPDATE waybills SET orderStatus = 4, updateTime = ? WHERE waybillId = ? AND orderStatus = 3')
-      .run(now, waybillId).changes
-    if (changed === 0) return false
-    db.prepare(
-      `UPDATE cargoSources SET status = 3, updateTime = ?
-        WHERE status = 2 AND cargoId = (SELECT cargoId FROM waybills WHERE waybillId = ?)`,
-    ).run(now, waybillId)
-    return true
-  })()
-}
-
-/** Moves the invoice state of a signed waybill from `from` to `to`; false when it was not in `from`. */
-export function moveBillingStatus(
+/** Sets one status of a waybill (with the invoice picture, when one is given); the domain says which moves. */
+export function setWaybillStatus(
   db: Db,
   waybillId: number,
-  from: number,
-  to: number,
+  column: WaybillStatusColumn,
+  status: number,
   consignorBillingImg?: string,
-): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE waybills SET consignorBillingStatus = @to,
-                consignorBillingImg = COALESCE(@img, consignorBillingImg), updateTime = @now
-          WHERE waybillId = @waybillId AND orderStatus = 4 AND consignorBillingStatus = @from`,
-      )
-      .run({ waybillId, from, to, img: consignorBillingImg ?? null, now: platformTime() }).changes > 0
-  )
+): void {
+  db.prepare(
+    `UPDATE waybills SET ${column} = @status, consignorBillingImg = COALESCE(@img, consignorBillingImg),
+            updateTime = @now
+      WHERE waybillId = @waybillId`,
+  ).run({ waybillId, status, img: consignorBillingImg ?? null, now: platformTime() })
 }

@@ -10,6 +10,9 @@ import { ok, Refusal, type Envelope } from '../lib/envelope.ts'
 import { hashPassword, verifyPassword } from '../lib/passwords.ts'
 
 /** A mainland mobile number; blanks around it are forgiven (the account screens send the number as typed). */
+/** A number that another account signs in with already. */
+export const NUMBER_TAKEN_MSG = '该手机号已被其他账号使用'
+
 export const phoneField = Type.String({
   pattern: '^\\s*1[0-9]{10}\\s*$',
   refusal: '必须是以 1 开头的 11 位手机号',

@@ -13,6 +13,9 @@ export const digitsOrEmpty = Type.String({ pattern: '^[0-9]{0,3}$', refusal: '�
 /** An id in a path. */
 export const idParam = Type.String({ pattern: '^[0-9]{1,12}$', refusal: '必须是数字' })
 
+/** The path of a route about one cargo source: `…/:cargoId`. */
+export const cargoParams = Type.Object({ cargoId: idParam }, { additionalProperties: false })
+
 /** An id in a JSON body: the app sends ids as numbers or as their text. */
 export const idField = Type.Unsafe<number | string>({
   type: ['integer', 'string'],

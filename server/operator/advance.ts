@@ -1,6 +1,7 @@
-import { nextOrderStatus, ORDER_STATUS_WORDS, setOrderStatus } from '../db/waybills.ts'
+import { STATUS_WORDS } from '../db/statuses.ts'
 import { noteWaybillStatus } from '../db/messages.ts'
 import type { Db } from '../db/index.ts'
+import { platformStepFrom, stepWaybill, WAYBILL_STEPS } from '../domain/waybills.ts'
 import { expectCount, id, OperatorError, parse, type Command, type Out } from './args.ts'
 import { waybillOf } from './steps.ts'
 
@@ -20,22 +21,24 @@ export function advanceWaybill(db: Db, waybillId: number, out: Out): [number, nu
   const [from, to] = db
     .transaction(() => {
       const current = waybillOf(db, waybillId).orderStatus
-      const next = nextOrderStatus(current)
-      if (current === 3) {
+      const step = platformStepFrom(current)
+      if (current === WAYBILL_STEPS.sign.from) {
         throw new OperatorError(
           `waybill ${waybillId} is in status 3 (待签收): signing for receipt is the cargo owner's step`,
         )
       }
-      if (next === null) {
+      if (step === undefined) {
         throw new OperatorError(
-          `waybill ${waybillId} is in status ${current} (${ORDER_STATUS_WORDS[current] ?? '?'}) and cannot move on`,
+          `waybill ${waybillId} is in status ${current} (${STATUS_WORDS.waybill[current] ?? '?'}) and cannot move on`,
         )
       }
-      setOrderStatus(db, waybillId, next)
+      stepWaybill(db, waybillId, step, {
+        refuse: () => new OperatorError(`waybill ${waybillId} changed meanwhile`),
+      })
       noteWaybillStatus(db, waybillId)
-      return [current, next] as const
+      return [current, WAYBILL_STEPS[step].to] as const
     })
     .immediate()
-  out(`waybill ${waybillId}: ${from} ${ORDER_STATUS_WORDS[from]} → ${to} ${ORDER_STATUS_WORDS[to]}`)
+  out(`waybill ${waybillId}: ${from} ${STATUS_WORDS.waybill[from]} → ${to} ${STATUS_WORDS.waybill[to]}`)
   return [from, to]
 }

@@ -114,10 +114,3 @@ export function url(value: string | undefined, what: string): string {
   }
   return value
 }
-
-export const CERTIFICATION_WORDS: Record<number, string> = {
-  0: '未认证',
-  1: '审核中',
-  2: '已认证',
-  3: '认证失败',
-}

@@ -8,10 +8,11 @@ import { recordFile } from '../db/files.ts'
 import { addTrackPoint } from '../db/trackPoints.ts'
 import { findUserByPhone, updateUser } from '../db/users.ts'
 import { addWaybillPicture } from '../db/waybillPictures.ts'
-import { ORDER_STATUS_WORDS, WAYBILL_COURSE, type WaybillRow } from '../db/waybills.ts'
+import { STATUS_WORDS, WAYBILL_COURSE } from '../db/statuses.ts'
+import type { WaybillRow } from '../db/waybills.ts'
 import { pointsAlong, riverBetween } from '../domain/geo.ts'
 import { writePicture, type WrittenPicture } from '../lib/storage.ts'
-import { fillOwner } from '../testing.ts'
+import { fillOwner } from '../db/fill.ts'
 import { expectCount, OperatorError, parse, type Command } from './args.ts'
 import { PICTURES } from './simulation.ts'
 import { filesDirOf } from './steps.ts'
@@ -119,7 +120,7 @@ export const demoOwner: Command = {
       const { filled } = made
       const states = WAYBILL_COURSE.map((state) => [
         filled.waybills.filter((w) => w.orderStatus === state).length,
-        ORDER_STATUS_WORDS[state],
+        STATUS_WORDS.waybill[state],
       ])
         .filter(([n]) => n)
         .map(([n, word]) => `${n} ${word}`)

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts'
 import { addEvaluation } from '../db/evaluations.ts'
-import { ORDER_STATUS_WORDS } from '../db/waybills.ts'
+import { STATUS_WORDS } from '../db/statuses.ts'
 import { id, OperatorError, parse, word, type Command, type Out } from './args.ts'
 import { waybillOf } from './steps.ts'
 
@@ -32,7 +32,7 @@ export function evaluateCargoOwner(db: Db, waybillId: number, stars: number, con
   const waybill = waybillOf(db, waybillId)
   if (waybill.orderStatus !== 4) {
     throw new OperatorError(
-      `waybill ${waybillId} is in status ${waybill.orderStatus} (${ORDER_STATUS_WORDS[waybill.orderStatus] ?? '?'}); ` +
+      `waybill ${waybillId} is in status ${waybill.orderStatus} (${STATUS_WORDS.waybill[waybill.orderStatus] ?? '?'}); ` +
         'only a signed waybill (4 已签收) can be evaluated',
     )
   }

@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts'
 import { noteInvoice } from '../db/messages.ts'
-import { BILLING_WORDS, moveBillingStatus, ORDER_STATUS_WORDS } from '../db/waybills.ts'
+import { stepWaybill } from '../domain/waybills.ts'
+import { STATUS_WORDS } from '../db/statuses.ts'
 import { expectCount, id, OperatorError, parse, word, type Command, type Context } from './args.ts'
 import { readPicture, storeBytes, waybillOf } from './steps.ts'
 
@@ -23,8 +24,8 @@ function checkInvoiceable(db: Db, waybillId: number): void {
   const billing = waybill.consignorBillingStatus
   if (waybill.orderStatus !== 4 || billing !== 1) {
     throw new OperatorError(
-      `waybill ${waybillId} is in status ${waybill.orderStatus} (${ORDER_STATUS_WORDS[waybill.orderStatus] ?? '?'}) ` +
-        `with invoice state ${billing} (${BILLING_WORDS[billing] ?? '?'}); ` +
+      `waybill ${waybillId} is in status ${waybill.orderStatus} (${STATUS_WORDS.waybill[waybill.orderStatus] ?? '?'}) ` +
+        `with invoice state ${billing} (${STATUS_WORDS.billing[billing] ?? '?'}); ` +
         'only a signed waybill whose owner has applied (1 已申请) can be invoiced',
     )
   }
@@ -41,10 +42,13 @@ export async function issueInvoice(
   checkInvoiceable(db, waybillId)
   const objectKey = await storeBytes(context, bytes, name)
   db.transaction(() => {
-    if (!moveBillingStatus(db, waybillId, 1, 2, objectKey)) {
-      throw new OperatorError(`waybill ${waybillId} changed meanwhile; nothing was invoiced`)
-    }
+    stepWaybill(db, waybillId, 'issue', {
+      billingImg: objectKey,
+      refuse: () => new OperatorError(`waybill ${waybillId} changed meanwhile; nothing was invoiced`),
+    })
     noteInvoice(db, waybillId)
   }).immediate()
-  out(`waybill ${waybillId}: invoice 1 ${BILLING_WORDS[1]} → 2 ${BILLING_WORDS[2]} ${objectKey}`)
+  out(
+    `waybill ${waybillId}: invoice 1 ${STATUS_WORDS.billing[1]} → 2 ${STATUS_WORDS.billing[2]} ${objectKey}`,
+  )
 }

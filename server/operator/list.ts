@@ -1,10 +1,9 @@
 // Listings: what an operator needs to pick an id, newest first.
 import type { Db } from '../db/index.ts'
-import { CARGO_STATUS_WORDS } from '../db/cargoSources.ts'
+import { STATUS_WORDS } from '../db/statuses.ts'
 import { findUserByPhone } from '../db/users.ts'
-import { BILLING_WORDS, ORDER_STATUS_WORDS } from '../db/waybills.ts'
 import { table, type Column } from '../lib/table.ts'
-import { CERTIFICATION_WORDS, expectCount, OperatorError, parse, word, type Command } from './args.ts'
+import { expectCount, OperatorError, parse, word, type Command } from './args.ts'
 
 interface ListFilter {
   ownerId?: number
@@ -86,7 +85,7 @@ interface OwnerLine {
 const owners = listing<OwnerLine>({
   singular: 'cargo owner',
   plural: 'cargo owners',
-  words: CERTIFICATION_WORDS,
+  words: STATUS_WORDS.certification,
   rows(db, filter) {
     const [clause, values] = where(filter, 'u.userId', ['u.status', 'u.companyStatus'])
     return db
@@ -103,8 +102,8 @@ const owners = listing<OwnerLine>({
     { title: 'phone', value: (r) => r.phonenumber },
     { title: 'nickname', value: (r) => r.nickName, max: NAME_MAX },
     { title: 'name', value: (r) => r.userName, max: NAME_MAX },
-    { title: 'identity', value: (r) => coded(r.status, CERTIFICATION_WORDS) },
-    { title: 'company', value: (r) => coded(r.companyStatus, CERTIFICATION_WORDS) },
+    { title: 'identity', value: (r) => coded(r.status, STATUS_WORDS.certification) },
+    { title: 'company', value: (r) => coded(r.companyStatus, STATUS_WORDS.certification) },
     { title: 'company name', value: (r) => r.company, max: PLACE_MAX },
     { title: 'created', value: (r) => minute(r.createTime) },
   ],
@@ -129,7 +128,7 @@ interface CargoLine {
 const cargo = listing<CargoLine>({
   singular: 'cargo source',
   plural: 'cargo sources',
-  words: CARGO_STATUS_WORDS,
+  words: STATUS_WORDS.cargo,
   rows(db, filter) {
     const [clause, values] = where(filter, 'c.ownerId', ['c.status'])
     return db
@@ -144,7 +143,7 @@ const cargo = listing<CargoLine>({
   },
   columns: [
     { title: 'id', value: (r) => r.cargoId },
-    { title: 'status', value: (r) => coded(r.status, CARGO_STATUS_WORDS) },
+    { title: 'status', value: (r) => coded(r.status, STATUS_WORDS.cargo) },
     { title: 'owner', value: (r) => r.phonenumber },
     { title: 'cargo', value: (r) => r.cargoName, max: NAME_MAX },
     {
@@ -175,7 +174,7 @@ interface WaybillLine {
 const waybills = listing<WaybillLine>({
   singular: 'waybill',
   plural: 'waybills',
-  words: ORDER_STATUS_WORDS,
+  words: STATUS_WORDS.waybill,
   rows(db, filter) {
     const [clause, values] = where(filter, 'w.ownerId', ['w.orderStatus'])
     return db
@@ -189,7 +188,7 @@ const waybills = listing<WaybillLine>({
   },
   columns: [
     { title: 'id', value: (r) => r.waybillId },
-    { title: 'status', value: (r) => coded(r.orderStatus, ORDER_STATUS_WORDS) },
+    { title: 'status', value: (r) => coded(r.orderStatus, STATUS_WORDS.waybill) },
     { title: 'cargo id', value: (r) => r.cargoId },
     { title: 'owner', value: (r) => r.phonenumber },
     { title: 'cargo', value: (r) => r.cargoName, max: NAME_MAX },
@@ -199,7 +198,7 @@ const waybills = listing<WaybillLine>({
     // Only a signed waybill can be invoiced.
     {
       title: 'invoice',
-      value: (r) => (r.orderStatus === 4 ? coded(r.consignorBillingStatus, BILLING_WORDS) : ''),
+      value: (r) => (r.orderStatus === 4 ? coded(r.consignorBillingStatus, STATUS_WORDS.billing) : ''),
     },
     { title: 'created', value: (r) => minute(r.createTime) },
   ],

@@ -1,4 +1,3 @@
-import { CARGO_STATUS } from '../db/cargoSources.ts'
 import { expectCount, id, parse, type Command } from './args.ts'
 import { moveCargoSource } from './steps.ts'
 
@@ -8,13 +7,6 @@ export const refund: Command = {
   run(args, { db, out }) {
     const parsed = parse(args, [])
     expectCount(parsed, [1], this.usage)
-    moveCargoSource(
-      db,
-      id(parsed.positional[0], 'cargoId'),
-      CARGO_STATUS.refundDue,
-      CARGO_STATUS.refunded,
-      'refunded',
-      out,
-    )
+    moveCargoSource(db, id(parsed.positional[0], 'cargoId'), 'refund', out)
   },
 }

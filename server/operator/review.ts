@@ -1,17 +1,8 @@
-import { CARGO_STATUS } from '../db/cargoSources.ts'
+import { STATUS_WORDS } from '../db/statuses.ts'
 import { noteCertification } from '../db/messages.ts'
 import { findUserByPhone, updateUser } from '../db/users.ts'
 import type { Db } from '../db/index.ts'
-import {
-  CERTIFICATION_WORDS,
-  expectCount,
-  id,
-  OperatorError,
-  parse,
-  word,
-  type Command,
-  type Out,
-} from './args.ts'
+import { expectCount, id, OperatorError, parse, word, type Command, type Out } from './args.ts'
 import { moveCargoSource } from './steps.ts'
 
 const REVIEW_FIELDS = { identity: 'status', company: 'companyStatus' } as const
@@ -31,7 +22,7 @@ export const review: Command = {
       if (verdict !== 'pass') {
         throw new OperatorError('a cargo source under review can only be passed: review cargo <cargoId> pass')
       }
-      moveCargoSource(db, id(subject, 'cargoId'), CARGO_STATUS.review, CARGO_STATUS.waiting, 'passed', out)
+      moveCargoSource(db, id(subject, 'cargoId'), 'pass', out)
       return
     }
     if (what !== 'identity' && what !== 'company') throw new OperatorError(`usage: ${this.usage}`)
@@ -56,12 +47,14 @@ export function decideCertification(
     const current = user[field]
     if (current !== 1) {
       throw new OperatorError(
-        `the ${what} certification of ${phone} is in status ${current} (${CERTIFICATION_WORDS[current] ?? '?'}); ` +
+        `the ${what} certification of ${phone} is in status ${current} (${STATUS_WORDS.certification[current] ?? '?'}); ` +
           'only one under review (1) can be decided',
       )
     }
     updateUser(db, user.userId, { [field]: to })
     noteCertification(db, user.userId, what, to === 2)
   }).immediate()
-  out(`${what} certification of ${phone}: 1 ${CERTIFICATION_WORDS[1]} → ${to} ${CERTIFICATION_WORDS[to]}`)
+  out(
+    `${what} certification of ${phone}: 1 ${STATUS_WORDS.certification[1]} → ${to} ${STATUS_WORDS.certification[to]}`,
+  )
 }

@@ -5,7 +5,7 @@
 // Time is simulated in ticks: every tick looks at the database and takes the steps that have come due. The
 // delays are drawn from a seeded generator as each piece of work is first seen, so the same seed on the same
 // database takes the same steps in the same order; real time only sets how long to sleep between ticks.
-import { CARGO_STATUS } from '../db/cargoSources.ts'
+import { CARGO_STATUS } from '../db/statuses.ts'
 import {
   pendingCargoSources,
   pendingReviews,
@@ -225,9 +225,7 @@ export async function simulate(context: Context, plan: SimulationPlan): Promise<
       if (cargo.status === CARGO_STATUS.review) {
         const key = `review cargo ${id}`
         if (!ready(key, DELAY.cargoReview)) continue
-        await attempt(key, () =>
-          moveCargoSource(db, id, CARGO_STATUS.review, CARGO_STATUS.waiting, 'passed', out),
-        )
+        await attempt(key, () => moveCargoSource(db, id, 'pass', out))
       } else if (cargo.status === CARGO_STATUS.waiting) {
         const key = `take ${id}`
         if (!ready(key, DELAY.take)) continue
@@ -236,9 +234,7 @@ export async function simulate(context: Context, plan: SimulationPlan): Promise<
       } else {
         const key = `refund ${id}`
         if (!ready(key, DELAY.refund)) continue
-        await attempt(key, () =>
-          moveCargoSource(db, id, CARGO_STATUS.refundDue, CARGO_STATUS.refunded, 'refunded', out),
-        )
+        await attempt(key, () => moveCargoSource(db, id, 'refund', out))
       }
     }
   }

@@ -2,9 +2,10 @@
 import { readFile } from 'node:fs/promises'
 import { dirname, join, resolve } from 'node:path'
 import type { Db } from '../db/index.ts'
-import { CARGO_STATUS_WORDS, findCargoSource, setCargoSourceStatus } from '../db/cargoSources.ts'
+import { STATUS_WORDS } from '../db/statuses.ts'
 import { noteCargoStatus } from '../db/messages.ts'
 import { findWaybill, type WaybillRow } from '../db/waybills.ts'
+import { CARGO_STEPS, stepCargoSource, type CargoRefusal } from '../domain/cargoSources.ts'
 import { storePicture } from '../lib/storage.ts'
 import { OperatorError, type Context, type Out } from './args.ts'
 
@@ -46,19 +47,22 @@ export async function storeBytes(context: Context, bytes: Buffer, name: string):
   return objectKey
 }
 
-/** One platform step of a cargo source, from the one status it starts from. */
-export function moveCargoSource(db: Db, cargoId: number, from: number, to: number, done: string, out: Out) {
+/** How the operator is told that a cargo source cannot take a step. */
+export const operatorRefusal: CargoRefusal = (name, cargoId, cargo) => {
+  if (!cargo) return new OperatorError(`cargo source ${cargoId} does not exist`)
+  const { from, done } = CARGO_STEPS[name] as { from: number; done?: string }
+  return new OperatorError(
+    `cargo source ${cargoId} is in status ${cargo.status} (${STATUS_WORDS.cargo[cargo.status] ?? '?'}); ` +
+      `only a cargo source in status ${from} (${STATUS_WORDS.cargo[from]}) can be ${done ?? name}`,
+  )
+}
+
+/** One platform step of a cargo source that tells its owner: passing the review, refunding the deposit. */
+export function moveCargoSource(db: Db, cargoId: number, name: 'pass' | 'refund', out: Out) {
   db.transaction(() => {
-    const cargo = findCargoSource(db, cargoId)
-    if (!cargo) throw new OperatorError(`cargo source ${cargoId} does not exist`)
-    if (cargo.status !== from) {
-      throw new OperatorError(
-        `cargo source ${cargoId} is in status ${cargo.status} (${CARGO_STATUS_WORDS[cargo.status] ?? '?'}); ` +
-          `only a cargo source in status ${from} (${CARGO_STATUS_WORDS[from]}) can be ${done}`,
-      )
-    }
-    setCargoSourceStatus(db, cargoId, to)
+    stepCargoSource(db, cargoId, name, { refuse: operatorRefusal })
     noteCargoStatus(db, cargoId)
   }).immediate()
-  out(`cargo source ${cargoId}: ${from} ${CARGO_STATUS_WORDS[from]} → ${to} ${CARGO_STATUS_WORDS[to]}`)
+  const { from, to } = CARGO_STEPS[name]
+  out(`cargo source ${cargoId}: ${from} ${STATUS_WORDS.cargo[from]} → ${to} ${STATUS_WORDS.cargo[to]}`)
 }

@@ -1,15 +1,13 @@
-import {
-  CARGO_STATUS,
-  CARGO_STATUS_WORDS,
-  findCargoSource,
-  setCargoSourceStatus,
-} from '../db/cargoSources.ts'
 import { noteWaybillStatus } from '../db/messages.ts'
 import { shipOwnerByPhone } from '../db/shipOwners.ts'
-import { insertWaybill, ORDER_STATUS_WORDS, type WaybillRow } from '../db/waybills.ts'
+import { insertWaybill, type WaybillRow } from '../db/waybills.ts'
+import { STATUS_WORDS } from '../db/statuses.ts'
 import { cell } from '../lib/table.ts'
 import type { Db } from '../db/index.ts'
+import type { CargoSourceRow } from '../db/cargoSources.ts'
+import { stepCargoSource } from '../domain/cargoSources.ts'
 import { expectCount, id, number, OperatorError, parse, text, type Command, type Out } from './args.ts'
+import { operatorRefusal } from './steps.ts'
 
 const DEFAULT_SHIP_OWNER = '王海军'
 const DEFAULT_SHIP_PHONE = '13907130001'
@@ -46,50 +44,13 @@ export interface Ship {
 
 /** A ship owner takes a waiting cargo source: the waybill is made (1 待装载) and the cargo source carried. */
 export function takeCargoSource(db: Db, cargoId: number, ship: Ship, out: Out): WaybillRow {
-  const { name, phone, shipInfo, freight: freightText } = ship
+  const { phone } = ship
   const taken = db
     .transaction(() => {
-      const cargo = findCargoSource(db, cargoId)
-      if (!cargo) throw new OperatorError(`cargo source ${cargoId} does not exist`)
-      if (cargo.status !== CARGO_STATUS.waiting) {
-        throw new OperatorError(
-          `cargo source ${cargoId} is in status ${cargo.status} (${CARGO_STATUS_WORDS[cargo.status] ?? '?'}); ` +
-            `only a cargo source in status 1 (待承运) can be taken`,
-        )
-      }
-      const weight = Number(cargo.cargoWeight)
-      const freight =
-        freightText !== undefined
-          ? number(freightText, '--freight', 0, 1e9)
-          : Number.isFinite(weight) && weight > 0
-            ? Math.round(weight * FREIGHT_PER_TONNE)
-            : null
-      const shipOwner = shipOwnerByPhone(db, phone, name)
-      const waybill = insertWaybill(db, {
-        ownerId: cargo.ownerId,
-        cargoId,
-        carrierId: shipOwner.shipOwnerId,
-        orderStatus: 1,
-        consignorBillingStatus: 0,
-        consignorBillingImg: '',
-        consignorEvaluationStatus: 2,
-        cargoName: cargo.cargoName,
-        cargoWeight: cargo.cargoWeight,
-        loadingCity: cargo.loadingCity,
-        shippingAddress: cargo.loadingPort,
-        dischargingCity: cargo.dischargingCity,
-        receivingAddress: cargo.dischargingPort,
-        embarkStartTime: cargo.beginOfLoading,
-        embarkEndTime: cargo.endOfLoading,
-        unloadStartTime: cargo.beginOfUnloading,
-        unloadEndTime: cargo.endOfUnloading,
-        consignorFreight: freight,
-        shipInfo,
-        userName: shipOwner.userName,
-        avatar: shipOwner.avatar,
-        servicePhoneNumber: phone,
+      const waybill = stepCargoSource(db, cargoId, 'take', {
+        refuse: operatorRefusal,
+        change: (cargo) => madeWaybill(db, cargo, ship),
       })
-      setCargoSourceStatus(db, cargoId, CARGO_STATUS.carrying)
       noteWaybillStatus(db, waybill.waybillId)
       return waybill
     })
@@ -97,7 +58,46 @@ export function takeCargoSource(db: Db, cargoId: number, ship: Ship, out: Out): 
   // The id comes first, so that scripts can take it from the output; names are the owner's free text.
   out(
     `waybill ${taken.waybillId} made: cargo source ${cargoId} (${cell(taken.cargoName) || '?'}) taken by ` +
-      `ship owner ${cell(taken.userName)} ${phone}, status ${taken.orderStatus} ${ORDER_STATUS_WORDS[taken.orderStatus]}`,
+      `ship owner ${cell(taken.userName)} ${phone}, status ${taken.orderStatus} ${STATUS_WORDS.waybill[taken.orderStatus]}`,
   )
   return taken
+}
+
+/** The waybill of a cargo source the ship takes. */
+function madeWaybill(db: Db, cargo: CargoSourceRow, ship: Ship): WaybillRow {
+  const { name, phone, shipInfo, freight: freightText } = ship
+  const cargoId = cargo.cargoId
+  const weight = Number(cargo.cargoWeight)
+  const freight =
+    freightText !== undefined
+      ? number(freightText, '--freight', 0, 1e9)
+      : Number.isFinite(weight) && weight > 0
+        ? Math.round(weight * FREIGHT_PER_TONNE)
+        : null
+  const shipOwner = shipOwnerByPhone(db, phone, name)
+  const waybill = insertWaybill(db, {
+    ownerId: cargo.ownerId,
+    cargoId,
+    carrierId: shipOwner.shipOwnerId,
+    orderStatus: 1,
+    consignorBillingStatus: 0,
+    consignorBillingImg: '',
+    consignorEvaluationStatus: 2,
+    cargoName: cargo.cargoName,
+    cargoWeight: cargo.cargoWeight,
+    loadingCity: cargo.loadingCity,
+    shippingAddress: cargo.loadingPort,
+    dischargingCity: cargo.dischargingCity,
+    receivingAddress: cargo.dischargingPort,
+    embarkStartTime: cargo.beginOfLoading,
+    embarkEndTime: cargo.endOfLoading,
+    unloadStartTime: cargo.beginOfUnloading,
+    unloadEndTime: cargo.endOfUnloading,
+    consignorFreight: freight,
+    shipInfo,
+    userName: shipOwner.userName,
+    avatar: shipOwner.avatar,
+    servicePhoneNumber: phone,
+  })
+  return waybill
 }

@@ -9,7 +9,7 @@ import websocket from '@fastify/websocket'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { WebSocket, RawData } from 'ws'
-import type { PluginOptions } from '../lib/options.ts'
+import type { PluginOptions, PushOptions } from '../lib/options.ts'
 import { eventsAfter, lastEventId, pruneEvents, type OutboxEvent } from '../db/events.ts'
 import { sessionUser } from '../db/sessions.ts'
 
@@ -18,30 +18,6 @@ export const PUSH_PATH = '/websocket'
 // The socket takes no query. Unknown query fields are dropped elsewhere (additionalProperties: false removes them
 // before they are seen), so here any field at all is a refusal: the upgrade is answered 400 and never taken.
 const noPushQuery = { type: 'object', maxProperties: 0 } as const
-
-export interface PushOptions {
-  /** How often the outbox is read while sockets are open. */
-  tailMs: number
-  /** How often every socket's session is checked again (sign-out, expiry, cancelled account). */
-  sessionCheckMs: number
-  /** A socket that has not said who it is by then is closed. */
-  helloTimeoutMs: number
-  /** Larger frames close the socket; the hello is the only thing a client sends. */
-  maxFrameBytes: number
-  /** Messages a socket may send per window before it is closed as a flood. */
-  messagesPerWindow: number
-  /** New sockets one address may open per window. */
-  connectionsPerWindow: number
-  windowMs: number
-  /** Unsent bytes a socket may hold before it is dropped: a slow reader must not hold memory. */
-  maxBufferedBytes: number
-  /** Open sockets per owner; a new one beyond closes the oldest. */
-  socketsPerOwner: number
-  /** A ping this often; a socket that did not answer the last one is dropped. */
-  pingMs: number
-  /** How long outbox rows are kept. */
-  keepEventsMs: number
-}
 
 export const DEFAULT_PUSH: PushOptions = {
   tailMs: 250,

@@ -4,17 +4,9 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import helmet from '@fastify/helmet'
 import fp from 'fastify-plugin'
-import type { PluginOptions } from '../lib/options.ts'
+import type { AppSources, PluginOptions } from '../lib/options.ts'
 
-/** Where the built app loads from besides its own origin: its build settings, kept beside it by the build. */
-export interface AppSources {
-  serviceURL?: string
-  fileBaseURL?: string
-  mapTiles?: string
-  /** The push socket's address, when it is not the service's own. */
-  pushURL?: string
-}
-
+/** The file the build keeps beside itself with the addresses it loads from. */
 export const APP_SOURCES_FILE = 'app-sources.json'
 
 export function readAppSources(staticDir: string | undefined): AppSources {

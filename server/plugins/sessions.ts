@@ -1,12 +1,16 @@
 // Session checking, in one place: every route of the service areas (`routes/autohooks.ts`) needs a live
 // session, unless it declares `config: { session: false }`. Handlers read the signed-in user from `request.userId`.
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { Type } from 'typebox'
 import type { PluginOptions } from '../lib/options.ts'
 import type { Db } from '../db/index.ts'
 import { sessionUser } from '../db/sessions.ts'
 import { findUserById, type UserRow } from '../db/users.ts'
-import { Refusal, SESSION_EXPIRED_MSG } from '../lib/envelope.ts'
+import { plainAnswer } from '../lib/answers.ts'
+import { ok, Refusal, SESSION_EXPIRED_MSG } from '../lib/envelope.ts'
+import { idParam, noQuery } from '../lib/schemas.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -56,4 +60,28 @@ export function currentOwner(db: Db, request: FastifyRequest): UserRow {
   const row = findUserById(db, currentUser(request))
   if (!row) throw new Refusal(401, SESSION_EXPIRED_MSG)
   return row
+}
+
+const ownRowParams = Type.Object({ id: idParam }, { additionalProperties: false })
+
+/**
+ * `DELETE <path>` (ending in `/:id`) of one of the signed-in owner's rows. `remove` deletes the row only when it
+ * is the owner's and says whether it did; another owner's row is answered like a missing one, 404 `missing`,
+ * so that ids reveal nothing.
+ */
+export function deleteOwnRow(
+  fastify: FastifyInstance,
+  path: `${string}/:id`,
+  remove: (ownerId: number, id: number) => boolean,
+  missing: string,
+): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.delete(
+    path,
+    { schema: { params: ownRowParams, querystring: noQuery, response: { 200: plainAnswer } } },
+    async (request) => {
+      if (!remove(currentUser(request), Number(request.params.id))) throw new Refusal(404, missing)
+      return ok()
+    },
+  )
 }

@@ -6,8 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Db } from '../../server/db/index'
 import { openDatabase } from '../../server/db/open'
 import { noteWaybillStatus } from '../../server/db/messages'
-import { markSigned, moveBillingStatus } from '../../server/db/waybills'
 import { riverBetween } from '../../server/domain/geo'
+import { stepWaybill } from '../../server/domain/waybills'
 import { OBJECT_KEY } from '../../server/lib/images'
 import { runOperator, type OperatorOptions } from '../../server/operator'
 import { createCargoOwner, insertCargoSource } from '../../server/testing'
@@ -71,9 +71,9 @@ function ownerSigns(db: Db) {
     OWNER,
   )
   for (const { waybillId } of waiting) {
-    markSigned(db, waybillId)
+    stepWaybill(db, waybillId, 'sign')
     noteWaybillStatus(db, waybillId)
-    moveBillingStatus(db, waybillId, 0, 1)
+    stepWaybill(db, waybillId, 'apply')
   }
 }
 

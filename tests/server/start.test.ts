@@ -1,7 +1,7 @@
 // What `npm start` runs: the stand-in compiled by tsc and started with node alone, with the files it reads
 // beside its code (migrations, the download code) carried into the build.
 import { execFile } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
@@ -12,6 +12,9 @@ import { root, startServerProcess } from './process'
 
 it('builds the stand-in and serves the service from the build with node', async () => {
   await promisify(execFile)(process.execPath, ['scripts/build-server.mjs'], { cwd: root })
+  // The tests' helpers stay out of what production runs.
+  expect(existsSync(join(root, 'build', 'testing.js'))).toBe(false)
+  expect(existsSync(join(root, 'build', 'main.js'))).toBe(true)
   const dataDir = mkdtempSync(join(tmpdir(), 'velquor-start-'))
   const { base, child, exited, sessionFor } = await startServerProcess(['build/main.js'], dataDir)
   try {

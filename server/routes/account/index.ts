@@ -1,167 +1,133 @@
-// The signed-in owner's account: passwords, the number, and cancellation. `forgetPassword` needs no session:
-// the code sent to the number stands in for it.
-import { unlink } from 'node:fs/promises'
-import { join } from 'node:path'
+// Payment accounts: the collection code pictures (their object keys answer in `msg`) and the one bank account,
+// which the same save call creates or changes.
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { plainAnswer } from '../../lib/answers.ts'
-import type { AreaOptions } from '../../lib/options.ts'
+import { Type, type Static } from 'typebox'
+import { answer, plainAnswer } from '../../lib/answers.ts'
+import { ownsFile } from '../../db/files.ts'
 import {
-  checkPassword,
-  checkPasswordRule,
-  PASSWORD_MISMATCH_MSG,
-  passwordField,
-  phoneField,
-  smsCodeField,
-  spendCode,
-  throttleKey,
-  userTypeField,
-} from '../../domain/accounts.ts'
-import { forgetCodes } from '../../db/codes.ts'
-import { deleteFilesOf, filesOf } from '../../db/files.ts'
-import { isUniqueViolation } from '../../db/index.ts'
-import { endSessions } from '../../db/sessions.ts'
-import { clearFailures } from '../../db/throttle.ts'
-import { deleteUser, findUserByPhone, updateUser } from '../../db/users.ts'
+  bankAccountOf,
+  collectionCodeOf,
+  saveBankAccount,
+  setCollectionCode,
+  type BankAccountFields,
+  type CodeKind,
+} from '../../db/payAccounts.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
-import { currentOwner, tokenOf } from '../../plugins/sessions.ts'
-import { NUMBER_TAKEN_MSG } from '../login/index.ts'
+import { currentUser } from '../../plugins/sessions.ts'
+import { filled, noQuery, nullableText, trimmed } from '../../lib/schemas.ts'
 
-export const PASSWORD_ALREADY_SET_MSG = '已设置过登录密码，请通过修改密码更改'
-export const OLD_PASSWORD_WRONG_MSG = '原密码错误'
-export const LOGIN_PASSWORD_WRONG_MSG = '登录密码错误'
-export const NO_PASSWORD_MSG = '请先设置登录密码'
-export const SAME_NUMBER_MSG = '新手机号与当前手机号相同'
-export const NOT_REGISTERED_MSG = '该手机号尚未注册'
-export const OTHER_NUMBER_MSG = '只能注销当前登录账号的手机号'
+export const NO_CODE_MSG = '请上传收款码'
+export const TWO_CODES_MSG = '参数错误：weChatCode 和 alipayCode 只能填写一个'
+export const NO_CODE_PICTURE_MSG = '收款码图片不存在，请重新上传'
+export const NO_ACCOUNT_MSG = '银行账户不存在'
+export const CARD_MIN = 8
+export const CARD_MAX = 30
+export const CARD_DIGITS_MSG = `银行账户必须是${CARD_MIN}到${CARD_MAX}位数字`
 
-const setPwdBody = Type.Object({ password: passwordField }, { additionalProperties: false })
+const objectKey = Type.Optional(nullableText(200))
 
-const alterPasswordBody = Type.Object(
-  { oldPwd: passwordField, newPwd: passwordField, secPwd: passwordField },
+const codeBody = Type.Object(
+  { weChatCode: objectKey, alipayCode: objectKey },
   { additionalProperties: false },
 )
 
-const forgetPasswordBody = Type.Object(
+// A change carries the listed account back, its id included; other fields are dropped by the validator.
+const accountBody = Type.Object(
   {
-    phoneNumber: phoneField,
-    smsCode: smsCodeField,
-    newPwd: passwordField,
-    secPwd: passwordField,
-    userType: Type.Optional(userTypeField),
+    id: Type.Optional(
+      Type.Unsafe<number | string | null>({
+        type: ['integer', 'string', 'null'],
+        pattern: '^[0-9]{0,12}$',
+        refusal: '必须是编号',
+      }),
+    ),
+    accountName: Type.Optional(nullableText(50)),
+    // Text only: a long number in JSON loses digits before it arrives.
+    collectionCardNumber: Type.Optional(nullableText(40)),
+    receivingBank: Type.Optional(nullableText(50)),
   },
   { additionalProperties: false },
 )
 
-const changePhoneBody = Type.Object(
-  { password: passwordField, phoneNumber: phoneField, smsCode: smsCodeField },
-  { additionalProperties: false },
-)
+type AccountBody = Static<typeof accountBody>
 
-const logOutBody = Type.Object(
-  { phoneNumber: phoneField, smsCode: smsCodeField },
-  { additionalProperties: false },
-)
+const bankAccount = Type.Object({
+  id: Type.Number(),
+  accountName: Type.String(),
+  collectionCardNumber: Type.String(),
+  receivingBank: Type.String(),
+})
 
-export default async function accountRoutes(fastify: FastifyInstance, options: AreaOptions) {
+/** In the order the form checks. */
+function accountFieldsOf(body: AccountBody): BankAccountFields {
+  const accountName = filled(body.accountName, '请输入开户名称')
+  const collectionCardNumber = filled(body.collectionCardNumber, '请输入银行账户')
+  if (!new RegExp(`^[0-9]{${CARD_MIN},${CARD_MAX}}$`).test(collectionCardNumber)) {
+    throw new Refusal(400, CARD_DIGITS_MSG)
+  }
+  const receivingBank = filled(body.receivingBank, '请输入开户行')
+  return { accountName, collectionCardNumber, receivingBank }
+}
+
+export default async function payAccountRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  // The code's object key answers in `msg` ("" when none is stored).
+  const codeRoute = (path: string, kind: CodeKind) =>
+    app.get(path, { schema: { querystring: noQuery, response: { 200: plainAnswer } } }, async (request) =>
+      ok({ msg: collectionCodeOf(app.db, currentUser(request), kind) }),
+    )
+  codeRoute('/app/account/weChat', 'weChatCode')
+  codeRoute('/app/account/aliPay', 'alipayCode')
+
   app.post(
-    '/app/userInfo/setPwd',
-    { schema: { body: setPwdBody, response: { 200: plainAnswer } } },
+    '/app/account/uploadCollectionCode',
+    { schema: { body: codeBody, querystring: noQuery, response: { 200: plainAnswer } } },
     async (request) => {
-      const user = currentOwner(app.db, request)
-      // Changing a password takes the old one; this is only for an account that has none.
-      if (user.passwordHash) throw new Refusal(403, PASSWORD_ALREADY_SET_MSG)
-      checkPasswordRule(request.body.password)
-      updateUser(app.db, user.userId, { password: request.body.password })
+      const ownerId = currentUser(request)
+      const weChat = trimmed(request.body.weChatCode)
+      const alipay = trimmed(request.body.alipayCode)
+      if (weChat && alipay) throw new Refusal(400, TWO_CODES_MSG)
+      if (!weChat && !alipay) throw new Refusal(400, NO_CODE_MSG)
+      const key = weChat || alipay
+      // Only a picture this owner uploaded: another owner's key would show their file as this code.
+      if (!ownsFile(app.db, ownerId, key)) throw new Refusal(400, NO_CODE_PICTURE_MSG)
+      setCollectionCode(app.db, ownerId, weChat ? 'weChatCode' : 'alipayCode', key)
       return ok()
     },
   )
 
-  app.post(
-    '/app/userInfo/alterPassword',
-    { schema: { body: alterPasswordBody, response: { 200: plainAnswer } } },
+  app.get(
+    '/app/account/list',
+    {
+      schema: {
+        querystring: noQuery,
+        response: {
+          200: answer({ rows: Type.Optional(Type.Array(bankAccount)), total: Type.Optional(Type.Number()) }),
+        },
+      },
+    },
     async (request) => {
-      const user = currentOwner(app.db, request)
-      // The screen tests the new entries without blanks around them and sends them as typed: so here too.
-      checkPassword(app.db, throttleKey(user), user, request.body.oldPwd, OLD_PASSWORD_WRONG_MSG)
-      const newPwd = request.body.newPwd.trim()
-      checkPasswordRule(newPwd)
-      if (newPwd !== request.body.secPwd.trim()) throw new Refusal(400, PASSWORD_MISMATCH_MSG)
-      // Kept as typed, as the sign-in compares it; whoever knew the old one is signed out, this session stays.
-      app.db.transaction(() => {
-        updateUser(app.db, user.userId, { password: request.body.newPwd })
-        endSessions(app.db, user.userId, tokenOf(request))
-      })()
-      return ok()
+      const account = bankAccountOf(app.db, currentUser(request))
+      const rows = account ? [account] : []
+      return ok({ rows, total: rows.length })
     },
   )
 
   app.post(
-    '/app/userInfo/forgetPassword',
-    { schema: { body: forgetPasswordBody, response: { 200: plainAnswer } }, config: { session: false } },
+    '/app/account/addOne',
+    { schema: { body: accountBody, querystring: noQuery, response: { 200: plainAnswer } } },
     async (request) => {
-      const phone = request.body.phoneNumber.trim()
-      checkPasswordRule(request.body.newPwd)
-      if (request.body.newPwd !== request.body.secPwd) throw new Refusal(400, PASSWORD_MISMATCH_MSG)
-      spendCode(app.db, phone, request.body.smsCode)
-      // Only someone holding the number learns whether it has an account.
-      const user = findUserByPhone(app.db, phone)
-      if (!user) throw new Refusal(404, NOT_REGISTERED_MSG)
-      app.db.transaction(() => {
-        updateUser(app.db, user.userId, { password: request.body.newPwd })
-        // Whoever knew the old password is signed out; the lock of a guessed password is lifted.
-        endSessions(app.db, user.userId)
-        clearFailures(app.db, phone)
-      })()
-      return ok()
-    },
-  )
-
-  app.post(
-    '/app/userInfo/changePhoneNumber',
-    { schema: { body: changePhoneBody, response: { 200: plainAnswer } } },
-    async (request) => {
-      const user = currentOwner(app.db, request)
-      const phone = request.body.phoneNumber.trim()
-      if (phone === user.phonenumber) throw new Refusal(400, SAME_NUMBER_MSG)
-      if (!user.passwordHash) throw new Refusal(403, NO_PASSWORD_MSG)
-      checkPassword(app.db, throttleKey(user), user, request.body.password, LOGIN_PASSWORD_WRONG_MSG)
-      // The code first: only someone holding the new number learns whether another account has it.
-      spendCode(app.db, phone, request.body.smsCode)
-      if (findUserByPhone(app.db, phone)) throw new Refusal(409, NUMBER_TAKEN_MSG)
-      try {
-        updateUser(app.db, user.userId, { phonenumber: phone })
-      } catch (error) {
-        // Taken between the check and the write.
-        if (isUniqueViolation(error)) throw new Refusal(409, NUMBER_TAKEN_MSG)
-        throw error
-      }
-      return ok()
-    },
-  )
-
-  app.post(
-    '/app/userInfo/logOutUser',
-    { schema: { body: logOutBody, response: { 200: plainAnswer } } },
-    async (request) => {
-      const user = currentOwner(app.db, request)
-      const phone = request.body.phoneNumber.trim()
-      if (!user.phonenumber || phone !== user.phonenumber) throw new Refusal(403, OTHER_NUMBER_MSG)
-      spendCode(app.db, phone, request.body.smsCode)
-      const keys = filesOf(app.db, user.userId)
+      const ownerId = currentUser(request)
+      const fields = accountFieldsOf(request.body)
+      const id = trimmed(request.body.id)
       app.db
         .transaction(() => {
-          // The files' rows would outlive the account (their owner is only set to null): they go first.
-          deleteFilesOf(app.db, user.userId)
-          deleteUser(app.db, user.userId)
-          forgetCodes(app.db, phone)
-          clearFailures(app.db, phone)
+          // An id names the owner's own account; any other (another owner's, a deleted one) is not found.
+          if (id && bankAccountOf(app.db, ownerId)?.id !== Number(id)) throw new Refusal(404, NO_ACCOUNT_MSG)
+          saveBankAccount(app.db, ownerId, fields)
         })
         .immediate()
-      // ID card and licence photos are personal data: the bytes go too. A file already gone is no fault.
-      await Promise.all(keys.map((key) => unlink(join(options.filesDir, key)).catch(() => undefined)))
       return ok()
     },
   )

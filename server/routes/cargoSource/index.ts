@@ -1,23 +1,23 @@
 // Cargo sources: publish, modify and delete (while the deposit is unpaid), pause and resume, the owner's list
-// and the type dictionary. The status moves only along the steps below; the platform's own steps (review,
-// taking, refund) are operator commands.
-import type { FastifyInstance } from 'fastify'
+// and the type dictionary; the deposit's payment order in payEarnest.ts. The status moves only along the steps of `domain/cargoSources.ts`; the platform's
+// own steps (review, taking, refund) are operator commands.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
 import { answer, dataAnswer, dictEntry, plainAnswer } from '../../lib/answers.ts'
 import {
   besideOwnCargoRecords,
-  CARGO_STATUS,
   deleteCargoSource,
   findOwnCargoSource,
   insertCargoSourceRow,
   JSON_FIELDS,
-  setCargoSourceStatus,
   updateCargoSourceFields,
   type CargoSourceRecord,
   type CargoSourceRow,
   type EditableCargoFields,
 } from '../../db/cargoSources.ts'
+import { CARGO_STATUS } from '../../db/statuses.ts'
+import { stepCargoSource, type CargoStepName } from '../../domain/cargoSources.ts'
 import { earnestOf } from '../../db/earnests.ts'
 import type { Db } from '../../db/index.ts'
 import { dictionary } from '../../db/platform.ts'
@@ -27,10 +27,10 @@ import { badRequest, ok, Refusal } from '../../lib/envelope.ts'
 import { currentUser } from '../../plugins/sessions.ts'
 import { KeptAnswer, sendKept } from '../../plugins/wire.ts'
 import {
+  cargoParams,
   field,
   filled,
   idField,
-  idParam,
   listAnswer,
   noQuery,
   nullableText,
@@ -39,12 +39,9 @@ import {
 } from '../../lib/schemas.ts'
 import { platformDay } from '../../lib/time.ts'
 import { recentAnswers } from '../../lib/replay.ts'
+import type { AreaOptions } from '../../lib/options.ts'
+import payEarnestRoutes from './payEarnest.ts'
 
-export const NO_CARGO_MSG = '货源不存在'
-export const CANNOT_MODIFY_MSG = '当前状态不能修改'
-export const CANNOT_DELETE_MSG = '当前状态不能删除'
-export const CANNOT_SUSPEND_MSG = '当前状态不能暂停'
-export const CANNOT_RESUME_MSG = '当前状态不能恢复'
 export const NO_TYPE_MSG = '货物类型不存在，请重新选择'
 
 const day = Type.Optional(
@@ -116,8 +113,6 @@ const modifyBody = Type.Object(
 
 type RecordBody = Static<typeof publishBody>
 type Amount = RecordBody['cargoWeight']
-
-export const cargoParams = Type.Object({ cargoId: idParam }, { additionalProperties: false })
 
 const publishedAnswer = answer({ cargoId: Type.Optional(Type.Integer()) })
 
@@ -293,34 +288,15 @@ function checkNewDays(fields: EditableCargoFields, now = Date.now()) {
     throw new Refusal(400, '卸货开始时间不得晚于卸货结束时间')
 }
 
-/** The owner's cargo source; another owner's is refused exactly like a missing one. */
-export function ownCargoSource(db: Db, ownerId: number, cargoId: number): CargoSourceRow {
-  const row = findOwnCargoSource(db, ownerId, cargoId)
-  if (!row) throw new Refusal(404, NO_CARGO_MSG)
-  return row
-}
-
 /** How long a publish is answered again rather than done again. */
 export const REPUBLISH_WINDOW_MS = 2000
 
-export default async function cargoSourceRoutes(fastify: FastifyInstance) {
+export default async function cargoSourceRoutes(fastify: FastifyInstance, options: AreaOptions) {
+  await fastify.register(payEarnestRoutes, options)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  /** The owner's cargo source in the one status a step starts from; checked and changed in one transaction. */
-  function step(
-    ownerId: number,
-    cargoId: number,
-    from: number,
-    refusal: string,
-    change: (row: CargoSourceRow) => void,
-  ) {
-    app.db
-      .transaction(() => {
-        const row = ownCargoSource(app.db, ownerId, cargoId)
-        if (row.status !== from) throw new Refusal(409, refusal)
-        change(row)
-      })
-      .immediate()
-  }
+  /** The signed-in owner's cargo source, one step on. */
+  const step = (request: FastifyRequest, cargoId: number, name: CargoStepName, change?: () => void) =>
+    stepCargoSource(app.db, cargoId, name, { ownerId: currentUser(request), change })
 
   // The same owner sending the same form again within two seconds gets the first answer, not a second cargo
   // source: the platform's contract has no key that would tell a retry from a new load, and nobody publishes
@@ -358,11 +334,11 @@ export default async function cargoSourceRoutes(fastify: FastifyInstance) {
     '/app/cargoSource',
     { schema: { body: modifyBody, response: { 200: plainAnswer } } },
     async (request) => {
-      const ownerId = currentUser(request)
       const cargoId = Number(request.body.cargoId)
-      step(ownerId, cargoId, CARGO_STATUS.unpaid, CANNOT_MODIFY_MSG, (row) =>
-        updateCargoSourceFields(app.db, cargoId, fieldsOf(app.db, request.body, row)),
-      )
+      stepCargoSource(app.db, cargoId, 'modify', {
+        ownerId: currentUser(request),
+        change: (row) => updateCargoSourceFields(app.db, cargoId, fieldsOf(app.db, request.body, row)),
+      })
       return ok()
     },
   )
@@ -372,25 +348,19 @@ export default async function cargoSourceRoutes(fastify: FastifyInstance) {
   app.delete('/app/cargoSource/:cargoId', { schema: stepSchema }, async (request) => {
     const cargoId = Number(request.params.cargoId)
     // The points its publishing earned go with it (points.cargoId cascades).
-    step(currentUser(request), cargoId, CARGO_STATUS.unpaid, CANNOT_DELETE_MSG, () =>
-      deleteCargoSource(app.db, cargoId),
-    )
+    step(request, cargoId, 'delete', () => deleteCargoSource(app.db, cargoId))
     return ok()
   })
 
   app.put('/app/cargoSource/suspend/:cargoId', { schema: stepSchema }, async (request) => {
     const cargoId = Number(request.params.cargoId)
-    step(currentUser(request), cargoId, CARGO_STATUS.waiting, CANNOT_SUSPEND_MSG, () =>
-      setCargoSourceStatus(app.db, cargoId, CARGO_STATUS.paused),
-    )
+    step(request, cargoId, 'suspend')
     return ok()
   })
 
   app.put('/app/cargoSource/resume/:cargoId', { schema: stepSchema }, async (request) => {
     const cargoId = Number(request.params.cargoId)
-    step(currentUser(request), cargoId, CARGO_STATUS.paused, CANNOT_RESUME_MSG, () =>
-      setCargoSourceStatus(app.db, cargoId, CARGO_STATUS.waiting),
-    )
+    step(request, cargoId, 'resume')
     return ok()
   })
 

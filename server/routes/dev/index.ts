@@ -6,7 +6,6 @@ import { Type, type Static } from 'typebox'
 import { dataAnswer, plainAnswer, rowsAnswer, signedInAnswer } from '../../lib/answers.ts'
 import type { AreaOptions } from '../../lib/options.ts'
 import { signedIn } from '../../domain/accounts.ts'
-import { CARGO_STATUS, findCargoSource, setCargoSourceStatus } from '../../db/cargoSources.ts'
 import { findPayOrder, recordDeposit, setPayOrderStatus } from '../../db/earnests.ts'
 import { isUniqueViolation } from '../../db/index.ts'
 import { latestSms } from '../../db/sms.ts'
@@ -15,7 +14,7 @@ import { issueGrant } from '../../db/wechat.ts'
 import { badRequest, ok, Refusal } from '../../lib/envelope.ts'
 import { PAY_PACKAGE, validSignature } from '../../domain/pay.ts'
 import { currentUser } from '../../plugins/sessions.ts'
-import { CANNOT_PAY_MSG } from '../earnest/index.ts'
+import { CANNOT_PAY_MSG, stepCargoSource } from '../../domain/cargoSources.ts'
 
 const certification = Type.Optional(
   Type.Unsafe<number>({ type: 'integer', enum: [0, 1, 2, 3], refusal: '必须是 0、1、2 或 3' }),
@@ -158,10 +157,10 @@ export default async function devRoutes(fastify: FastifyInstance, options: AreaO
             setPayOrderStatus(app.db, prepayid, 'cancelled')
             return
           }
-          const cargo = findCargoSource(app.db, order.cargoId)
-          if (!cargo || cargo.status !== CARGO_STATUS.unpaid) throw new Refusal(409, CANNOT_PAY_MSG)
-          recordDeposit(app.db, order)
-          setCargoSourceStatus(app.db, order.cargoId, CARGO_STATUS.review)
+          stepCargoSource(app.db, order.cargoId, 'pay', {
+            refuse: () => new Refusal(409, CANNOT_PAY_MSG),
+            change: () => recordDeposit(app.db, order),
+          })
           setPayOrderStatus(app.db, prepayid, 'paid')
         })
         .immediate()

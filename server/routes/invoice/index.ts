@@ -14,17 +14,8 @@ import {
   INVOICE_TITLE_COLUMNS,
 } from '../../db/invoice.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
-import { currentUser } from '../../plugins/sessions.ts'
-import {
-  filled,
-  idField,
-  idParam,
-  listAnswer,
-  noQuery,
-  nullableText,
-  recordRow,
-  trimmed,
-} from '../../lib/schemas.ts'
+import { currentUser, deleteOwnRow } from '../../plugins/sessions.ts'
+import { filled, idField, listAnswer, noQuery, nullableText, recordRow, trimmed } from '../../lib/schemas.ts'
 
 export const NO_INVOICE_MSG = '发票信息不存在'
 export const MAX_INVOICE_TITLES = 100
@@ -53,8 +44,6 @@ const addBody = Type.Object(
 const modifyBody = Type.Object({ ...titleProperties, id: idField }, { additionalProperties: false })
 
 type TitleBody = Static<typeof addBody>
-
-const titleParams = Type.Object({ id: idParam }, { additionalProperties: false })
 
 /** In the order the form checks. */
 function fieldsOf(body: TitleBody): InvoiceFields {
@@ -103,14 +92,10 @@ export default async function invoiceRoutes(fastify: FastifyInstance) {
     },
   )
 
-  app.delete(
+  deleteOwnRow(
+    app,
     '/app/invoice/:id',
-    { schema: { params: titleParams, querystring: noQuery, response: { 200: plainAnswer } } },
-    async (request) => {
-      if (!deleteOwnInvoiceTitle(app.db, currentUser(request), Number(request.params.id))) {
-        throw new Refusal(404, NO_INVOICE_MSG)
-      }
-      return ok()
-    },
+    (ownerId, id) => deleteOwnInvoiceTitle(app.db, ownerId, id),
+    NO_INVOICE_MSG,
   )
 }

@@ -6,6 +6,7 @@ import { Type } from 'typebox'
 import type { AreaOptions } from '../../lib/options.ts'
 import {
   checkPassword,
+  NUMBER_TAKEN_MSG,
   passwordField,
   phoneField,
   signedIn,
@@ -37,7 +38,6 @@ export const WRONG_LOGIN_MSG = '手机号或密码错误'
 export const WECHAT_GRANT_MSG = '微信授权无效，请重新授权'
 export const NUMBER_HAS_WECHAT_MSG = '该手机号已绑定其他微信账号'
 export const WECHAT_HAS_NUMBER_MSG = '该微信账号已绑定其他手机号'
-export const NUMBER_TAKEN_MSG = '该手机号已被其他账号使用'
 
 const openIdField = { maxLength: 64, pattern: '^[A-Za-z0-9_-]*$', refusal: '格式不正确' }
 const accessTokenField = { maxLength: 256 }

@@ -1,9 +1,9 @@
-// Order records: the owner's entries of goods orders (the My screen's mall and orders), their count, and the
-// class and origin options they choose from.
+// Order records: the owner's entries of goods orders (the My screen's mall and orders) and their count; the
+// class and origin options they choose from are /app/productSpuInfo.
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
-import { dataAnswer, dictEntry, plainAnswer } from '../../lib/answers.ts'
+import { dataAnswer, plainAnswer } from '../../lib/answers.ts'
 import type { Db } from '../../db/index.ts'
 import { ownsFile } from '../../db/files.ts'
 import { goodsClasses, goodsOrigins } from '../../db/goods.ts'
@@ -19,17 +19,8 @@ import {
   ORDER_RECORD_COLUMNS,
 } from '../../db/orderRecords.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
-import { currentUser } from '../../plugins/sessions.ts'
-import {
-  filled,
-  idField,
-  idParam,
-  listAnswer,
-  noQuery,
-  nullableText,
-  recordRow,
-  trimmed,
-} from '../../lib/schemas.ts'
+import { currentUser, deleteOwnRow } from '../../plugins/sessions.ts'
+import { filled, idField, listAnswer, noQuery, nullableText, recordRow, trimmed } from '../../lib/schemas.ts'
 
 export const NO_ORDER_MSG = '订单不存在'
 export const NO_CLASS_MSG = '商品分类不存在，请重新选择'
@@ -67,10 +58,6 @@ const addBody = Type.Object(recordProperties, { additionalProperties: false })
 const modifyBody = Type.Object({ ...recordProperties, id: idField }, { additionalProperties: false })
 
 type RecordBody = Static<typeof addBody>
-
-const recordParams = Type.Object({ id: idParam }, { additionalProperties: false })
-
-const goodsClass = Type.Object({ catId: Type.Number(), name: Type.String() })
 
 function checked(value: string, valid: (v: string) => boolean, msg: string): string {
   if (!valid(value)) throw new Refusal(400, msg)
@@ -136,24 +123,6 @@ export default async function orderRoutes(fastify: FastifyInstance) {
     async (request) => ok({ data: countOwnOrderRecords(app.db, currentUser(request)) }),
   )
 
-  app.get(
-    '/app/productSpuInfo/classification',
-    {
-      schema: { querystring: noQuery, response: { 200: dataAnswer(Type.Array(goodsClass)) } },
-      config: { revalidate: 'public' },
-    },
-    async () => ok({ data: goodsClasses(app.db) }),
-  )
-
-  app.get(
-    '/app/productSpuInfo/placeOfOwnership',
-    {
-      schema: { querystring: noQuery, response: { 200: dataAnswer(Type.Array(dictEntry)) } },
-      config: { revalidate: 'public' },
-    },
-    async () => ok({ data: goodsOrigins(app.db) }),
-  )
-
   const listSchema = { querystring: noQuery, response: listAnswer(recordRow(ORDER_RECORD_COLUMNS), 'data') }
   app.get(
     '/app/order/getOrderRecordList',
@@ -199,14 +168,10 @@ export default async function orderRoutes(fastify: FastifyInstance) {
     },
   )
 
-  app.delete(
+  deleteOwnRow(
+    app,
     '/app/order/deleteOrderRecord/:id',
-    { schema: { params: recordParams, querystring: noQuery, response: { 200: plainAnswer } } },
-    async (request) => {
-      if (!deleteOwnOrderRecord(app.db, currentUser(request), Number(request.params.id))) {
-        throw new Refusal(404, NO_ORDER_MSG)
-      }
-      return ok()
-    },
+    (ownerId, id) => deleteOwnOrderRecord(app.db, ownerId, id),
+    NO_ORDER_MSG,
   )
 }

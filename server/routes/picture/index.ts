@@ -7,7 +7,7 @@ import { rowsAnswer } from '../../lib/answers.ts'
 import { ok } from '../../lib/envelope.ts'
 import { currentUser } from '../../plugins/sessions.ts'
 import { idParam } from '../../lib/schemas.ts'
-import { ownWaybill } from '../waybill/index.ts'
+import { ownWaybill } from '../../domain/waybills.ts'
 
 const listQuery = Type.Object({ waybillId: idParam }, { additionalProperties: false })
 

@@ -13,8 +13,8 @@ import {
   ROUTE_COLUMNS,
 } from '../../db/routes.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
-import { currentUser } from '../../plugins/sessions.ts'
-import { filled, idField, idParam, listAnswer, noQuery, nullableText, recordRow } from '../../lib/schemas.ts'
+import { currentUser, deleteOwnRow } from '../../plugins/sessions.ts'
+import { filled, idField, listAnswer, noQuery, nullableText, recordRow } from '../../lib/schemas.ts'
 
 export const NO_ROUTE_MSG = '路线不存在'
 export const MAX_ROUTES = 100
@@ -43,8 +43,6 @@ const editBody = Type.Object(
 )
 
 type RouteBody = Static<typeof addBody>
-
-const routeParams = Type.Object({ id: idParam }, { additionalProperties: false })
 
 /** In the order the route form checks; the region picker sets province and city together. */
 function fieldsOf(body: RouteBody): RouteFields {
@@ -91,14 +89,5 @@ export default async function routeRoutes(fastify: FastifyInstance) {
     return ok()
   })
 
-  app.delete(
-    '/app/route/:id',
-    { schema: { params: routeParams, querystring: noQuery, response: { 200: plainAnswer } } },
-    async (request) => {
-      if (!deleteOwnRoute(app.db, currentUser(request), Number(request.params.id))) {
-        throw new Refusal(404, NO_ROUTE_MSG)
-      }
-      return ok()
-    },
-  )
+  deleteOwnRow(app, '/app/route/:id', (ownerId, id) => deleteOwnRoute(app.db, ownerId, id), NO_ROUTE_MSG)
 }

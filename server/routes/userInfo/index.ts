@@ -1,4 +1,5 @@
-// The signed-in owner's own record and profile.
+// /app/userInfo: the signed-in owner's own record and profile here, the account (passwords, the number,
+// cancellation) in account.ts.
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
@@ -8,6 +9,8 @@ import { toUserRecord, updateUser, type UserChanges, type UserRow } from '../../
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { currentOwner } from '../../plugins/sessions.ts'
 import { noQuery, nullableText } from '../../lib/schemas.ts'
+import type { AreaOptions } from '../../lib/options.ts'
+import accountRoutes from './account.ts'
 
 export const NICKNAME_MAX = 6
 export const NICKNAME_TOO_LONG_MSG = `昵称不能超过${NICKNAME_MAX}个字符`
@@ -87,7 +90,8 @@ function profileChanges(app: FastifyInstance, user: UserRow, body: ProfileBody):
   return changes
 }
 
-export default async function userInfoRoutes(fastify: FastifyInstance) {
+export default async function userInfoRoutes(fastify: FastifyInstance, options: AreaOptions) {
+  await fastify.register(accountRoutes, options)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.get(
     '/app/userInfo/getAppUserInfo',

@@ -15,8 +15,8 @@ import {
 } from '../../db/wallet.ts'
 import { badRequest, ok, Refusal } from '../../lib/envelope.ts'
 import { yuanToFen } from '../../domain/money.ts'
-import { currentUser } from '../../plugins/sessions.ts'
-import { idField, idParam, noQuery } from '../../lib/schemas.ts'
+import { currentUser, deleteOwnRow } from '../../plugins/sessions.ts'
+import { idField } from '../../lib/schemas.ts'
 
 export const NO_ENTRY_MSG = '账目不存在'
 export const NO_MONEY_MSG = '请输入金额'
@@ -53,8 +53,6 @@ const listQuery = Type.Object(
   { wealthType: Type.Unsafe<string>({ type: 'string', enum: ['0', '1'], refusal: '必须是 0 或 1' }) },
   { additionalProperties: false },
 )
-
-const entryParams = Type.Object({ id: idParam }, { additionalProperties: false })
 
 const walletEntry = Type.Object({
   id: Type.Number(),
@@ -144,14 +142,5 @@ export default async function walletRoutes(fastify: FastifyInstance) {
     },
   )
 
-  app.delete(
-    '/app/wallet/:id',
-    { schema: { params: entryParams, querystring: noQuery, response: { 200: plainAnswer } } },
-    async (request) => {
-      if (!deleteOwnEntry(app.db, currentUser(request), Number(request.params.id))) {
-        throw new Refusal(404, NO_ENTRY_MSG)
-      }
-      return ok()
-    },
-  )
+  deleteOwnRow(app, '/app/wallet/:id', (ownerId, id) => deleteOwnEntry(app.db, ownerId, id), NO_ENTRY_MSG)
 }

@@ -5,7 +5,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { dataAnswer, plainAnswer, rowsAnswer } from '../../lib/answers.ts'
 import { recentOwnerNames } from '../../db/cargoSources.ts'
-import type { Db } from '../../db/index.ts'
 import { addEvaluation, evaluationsOfOwner, figuresOfOwner } from '../../db/evaluations.ts'
 import { noteWaybillStatus } from '../../db/messages.ts'
 import { tickerNames } from '../../db/platform.ts'
@@ -14,13 +13,10 @@ import { trackOf } from '../../db/trackPoints.ts'
 import {
   besideOwnWaybills,
   countOwnWaybills,
-  findOwnWaybill,
   listOwnWaybills,
-  markSigned,
-  moveBillingStatus,
   type WaybillRecord,
-  type WaybillRow,
 } from '../../db/waybills.ts'
+import { ALREADY_EVALUATED_MSG, ownWaybill, stepWaybill } from '../../domain/waybills.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { currentUser } from '../../plugins/sessions.ts'
 import { KeptAnswer, sendKept } from '../../plugins/wire.ts'
@@ -36,14 +32,6 @@ import {
 } from '../../lib/schemas.ts'
 
 export const TICKER_SIZE = 12
-export const NO_WAYBILL_MSG = '运单不存在'
-export const ALREADY_SIGNED_MSG = '运单已签收，请勿重复签收'
-export const NOT_ARRIVED_MSG = '运单还未到待签收状态，不能签收'
-export const INVOICE_NOT_SIGNED_MSG = '运单签收后才能申请开票'
-export const INVOICE_APPLIED_MSG = '已申请发票，请勿重复申请'
-export const INVOICE_ISSUED_MSG = '发票已开具，无需再次申请'
-export const EVALUATE_NOT_SIGNED_MSG = '运单签收后才能评价'
-export const ALREADY_EVALUATED_MSG = '该运单已评价，请勿重复评价'
 export const WRONG_NUMBER_MSG = '运单编号与运单不符'
 export const WRONG_CARRIER_MSG = '评价对象与运单不符'
 export const CONTENT_MAX = 500
@@ -172,13 +160,6 @@ const evaluationFigures = Type.Object({
   negativeReview: Type.Number(),
 })
 
-/** The signed-in owner's waybill; another owner's is refused exactly like a missing one. */
-export function ownWaybill(db: Db, ownerId: number, waybillId: number | string): WaybillRow {
-  const waybill = findOwnWaybill(db, ownerId, Number(waybillId))
-  if (!waybill) throw new Refusal(404, NO_WAYBILL_MSG)
-  return waybill
-}
-
 export default async function waybillRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.get(
@@ -236,12 +217,10 @@ export default async function waybillRoutes(fastify: FastifyInstance) {
     '/app/waybill/carrier/sign/:waybillId',
     { schema: { params: trackParams, querystring: noQuery, response: { 200: plainAnswer } } },
     async (request) => {
-      const waybill = ownWaybill(app.db, currentUser(request), request.params.waybillId)
+      const ownerId = currentUser(request)
       // Signed with its points and its message, or not at all.
       app.db.transaction(() => {
-        if (!markSigned(app.db, waybill.waybillId)) {
-          throw new Refusal(409, waybill.orderStatus === 4 ? ALREADY_SIGNED_MSG : NOT_ARRIVED_MSG)
-        }
+        const waybill = stepWaybill(app.db, Number(request.params.waybillId), 'sign', { ownerId })
         awardPoints(app.db, waybill.ownerId, 'sign')
         noteWaybillStatus(app.db, waybill.waybillId)
       })()
@@ -253,14 +232,7 @@ export default async function waybillRoutes(fastify: FastifyInstance) {
     '/app/waybill/consignorApplyForInvoice',
     { schema: { body: invoiceBody, querystring: noQuery, response: { 200: plainAnswer } } },
     async (request) => {
-      const waybill = ownWaybill(app.db, currentUser(request), request.body.waybillId)
-      if (!moveBillingStatus(app.db, waybill.waybillId, 0, 1)) {
-        if (waybill.orderStatus !== 4) throw new Refusal(409, INVOICE_NOT_SIGNED_MSG)
-        throw new Refusal(
-          409,
-          waybill.consignorBillingStatus === 2 ? INVOICE_ISSUED_MSG : INVOICE_APPLIED_MSG,
-        )
-      }
+      stepWaybill(app.db, Number(request.body.waybillId), 'apply', { ownerId: currentUser(request) })
       return ok()
     },
   )
@@ -289,19 +261,22 @@ export default async function waybillRoutes(fastify: FastifyInstance) {
     { schema: { body: evaluationBody, querystring: noQuery, response: { 200: plainAnswer } } },
     async (request) => {
       const { star, content, waybillNumber, beAppUserId } = request.body
-      const waybill = ownWaybill(app.db, currentUser(request), request.body.waybillId)
-      if (waybill.orderStatus !== 4) throw new Refusal(409, EVALUATE_NOT_SIGNED_MSG)
-      if (waybill.consignorEvaluationStatus === 1) throw new Refusal(409, ALREADY_EVALUATED_MSG)
-      if (waybillNumber != null && waybillNumber !== waybill.waybillNumber) {
-        throw new Refusal(400, WRONG_NUMBER_MSG)
-      }
-      if (beAppUserId != null && Number(beAppUserId) !== waybill.carrierId) {
-        throw new Refusal(400, WRONG_CARRIER_MSG)
-      }
+      const ownerId = currentUser(request)
       app.db.transaction(() => {
-        if (!addEvaluation(app.db, waybill.waybillId, 'consignor', Number(star), content ?? '')) {
-          throw new Refusal(409, ALREADY_EVALUATED_MSG)
-        }
+        const waybill = stepWaybill(app.db, Number(request.body.waybillId), 'evaluate', {
+          ownerId,
+          change: (row) => {
+            if (waybillNumber != null && waybillNumber !== row.waybillNumber) {
+              throw new Refusal(400, WRONG_NUMBER_MSG)
+            }
+            if (beAppUserId != null && Number(beAppUserId) !== row.carrierId) {
+              throw new Refusal(400, WRONG_CARRIER_MSG)
+            }
+            if (!addEvaluation(app.db, row.waybillId, 'consignor', Number(star), content ?? '')) {
+              throw new Refusal(409, ALREADY_EVALUATED_MSG)
+            }
+          },
+        })
         awardPoints(app.db, waybill.ownerId, 'evaluate')
       })()
       return ok()

@@ -1,6 +1,6 @@
-// The owner's blacklist and favourites: the platform's ship owners or cargo owners, searched by number, each
-// with the owner's relation to them; adding and removing the relation. The two lists are built alike and differ
-// in their paths, field names and words.
+// The owner's blacklist (routes/userBlack) and favourites (routes/favorite): the platform's ship owners or cargo
+// owners, searched by number, each with the owner's relation to them; adding and removing the relation. The two
+// lists are built alike here and differ in their paths, field names and words.
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
@@ -16,8 +16,8 @@ import {
   type UserType,
 } from '../../db/relations.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
-import { currentUser } from '../../plugins/sessions.ts'
-import { idField, idParam, noQuery, nullableText } from '../../lib/schemas.ts'
+import { currentUser, deleteOwnRow } from '../../plugins/sessions.ts'
+import { idField, nullableText } from '../../lib/schemas.ts'
 
 export const NO_USER_MSG = '用户不存在'
 
@@ -76,8 +76,6 @@ const listQuery = Type.Object(
   { additionalProperties: false },
 )
 
-const relationParams = Type.Object({ id: idParam }, { additionalProperties: false })
-
 function addBodyOf(twin: Twin) {
   return Type.Object(
     {
@@ -114,7 +112,7 @@ function rowOf(twin: Twin, candidate: RelationCandidate): Record<string, unknown
   }
 }
 
-function relationRoutes(twin: Twin) {
+export function relationRoutes(twin: Twin) {
   const listAnswer = answer({
     rows: Type.Optional(Type.Array(rowSchemaOf(twin))),
     total: Type.Optional(Type.Number()),
@@ -153,24 +151,11 @@ function relationRoutes(twin: Twin) {
       },
     )
 
-    app.delete(
+    deleteOwnRow(
+      app,
       `${twin.path}/:id`,
-      { schema: { params: relationParams, querystring: noQuery, response: { 200: plainAnswer } } },
-      async (request) => {
-        // Another owner's relation is answered like a missing one: ids reveal nothing.
-        if (!deleteOwnRelation(app.db, currentUser(request), twin.kind, Number(request.params.id))) {
-          throw new Refusal(404, twin.notFoundMsg)
-        }
-        return ok()
-      },
+      (ownerId, id) => deleteOwnRelation(app.db, ownerId, twin.kind, id),
+      twin.notFoundMsg,
     )
   }
-}
-
-export const userBlackRoutes = relationRoutes(BLACKLIST)
-export const favoriteRoutes = relationRoutes(FAVOURITES)
-
-export default async function relationsRoutes(app: FastifyInstance) {
-  await app.register(userBlackRoutes)
-  await app.register(favoriteRoutes)
 }
