@@ -41,6 +41,36 @@ layerZones.unshift({
     'pages never import the app composition (the modules at the top of src/); see docs/architecture.md.',
 })
 
+// The stand-in's layers: routes (and the plugins beside them) → domain → db → lib; the operator commands call the
+// domain as the routes do. A route folder never imports another's: what two share lives in domain/ or
+// routes/shared/.
+const serverZones = [
+  { target: 'server/domain', from: ['server/routes', 'server/plugins', 'server/operator'], layer: 'domain' },
+  {
+    target: 'server/db',
+    from: ['server/domain', 'server/routes', 'server/plugins', 'server/operator'],
+    layer: 'db',
+  },
+  {
+    target: 'server/lib',
+    from: ['server/db', 'server/domain', 'server/routes', 'server/plugins', 'server/operator'],
+    layer: 'lib',
+  },
+].map(({ layer, ...zone }) => ({
+  ...zone,
+  message: `server/${layer} imports no layer above it; see docs/architecture.md.`,
+}))
+for (const folder of readdirSync(new URL('server/routes', import.meta.url), { withFileTypes: true })) {
+  if (!folder.isDirectory() || folder.name === 'shared') continue
+  serverZones.push({
+    target: `server/routes/${folder.name}`,
+    from: 'server/routes',
+    except: [`./${folder.name}`, './shared', './autohooks.ts'],
+    message:
+      'a route folder imports no other route folder: what they share lives in domain/ or routes/shared/.',
+  })
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -89,6 +119,16 @@ export default tseslint.config(
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones }],
       'import-x/no-unresolved': ['error', { ignore: ['^virtual:'] }],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.node.json' })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: serverZones }],
     },
   },
   // Plain JavaScript (this file, the server build script) is outside the TypeScript projects.

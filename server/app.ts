@@ -10,9 +10,9 @@ import { ephemeralPayKey } from './domain/pay.ts'
 import type { AreaOptions, PluginOptions, PushOptions } from './lib/options.ts'
 import { noQuery } from './lib/schemas.ts'
 import { DEFAULT_TIMEOUTS, serverTimeouts, type Limits, type Timeouts } from './lib/settings.ts'
-import { frameworkErrors, pathOf } from './plugins/errors.ts'
+import { frameworkErrors } from './plugins/errors.ts'
 import { readAppSources } from './plugins/security.ts'
-import { asyncStdout, logAnswers, type LogOutput } from './lib/logging.ts'
+import { asyncStdout, logAnswers, pathOf, type LogOutput } from './lib/logging.ts'
 import { serveBuiltApp } from './lib/static.ts'
 
 const here = fileURLToPath(new URL('.', import.meta.url))

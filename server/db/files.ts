@@ -1,6 +1,7 @@
 // Stored files: the bytes live under <dataDir>/files/<objectKey>; this table says who stored what.
 import type { Db } from './index.ts'
 import { platformTime } from '../lib/time.ts'
+import { writePicture } from '../lib/storage.ts'
 
 export interface FileRow {
   objectKey: string
@@ -29,4 +30,17 @@ export function deleteFilesOf(db: Db, ownerId: number): void {
 /** The keys of the owner's files. */
 export function filesOf(db: Db, ownerId: number): string[] {
   return db.prepare('SELECT objectKey FROM files WHERE ownerId = ?').pluck().all(ownerId) as string[]
+}
+
+/** The object key of the stored picture, or null when the bytes are not a picture. */
+export async function storePicture(
+  db: Db,
+  filesDir: string,
+  bytes: Buffer,
+  ownerId: number | null,
+): Promise<string | null> {
+  const written = await writePicture(filesDir, bytes)
+  if (!written) return null
+  recordFile(db, { ...written, ownerId })
+  return written.objectKey
 }

@@ -3,12 +3,17 @@
 // still buffered are written out when the app closes.
 import type { FastifyInstance } from 'fastify'
 import pino, { type DestinationStream } from 'pino'
-import { pathOf } from '../plugins/errors.ts'
 
 export interface LogOutput {
   stream: DestinationStream
   /** Writes what is still buffered; called when the app closes. */
   flush(): void
+}
+
+/** The path without its query, which may carry values that do not belong in a log. */
+export function pathOf(url: string): string {
+  const at = url.indexOf('?')
+  return at < 0 ? url : url.slice(0, at)
 }
 
 /** Standard output, written without blocking the request that logs. */

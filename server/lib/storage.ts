@@ -1,27 +1,12 @@
-// Storing a picture: judged by its content, written under a key the service makes, recorded with who stored it
-// (null for the platform's own pictures). The upload route and the operator commands both store this way.
+// Writing a picture: judged by its content, written under a key the service makes (db/files.ts records who
+// stored it). The upload route and the operator commands both store this way.
 // The bytes go to a temporary name first, are synced and then renamed, so that a power cut leaves the whole
 // picture under its key or nothing (a temporary name is never a key, so it is never served).
 import { randomBytes } from 'node:crypto'
 import { mkdir, open, rename, rm } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
-import type { Db } from '../db/index.ts'
-import { recordFile } from '../db/files.ts'
 import { imageKind } from './images.ts'
 import { platformDayParts } from './time.ts'
-
-/** The object key of the stored picture, or null when the bytes are not a picture. */
-export async function storePicture(
-  db: Db,
-  filesDir: string,
-  bytes: Buffer,
-  ownerId: number | null,
-): Promise<string | null> {
-  const written = await writePicture(filesDir, bytes)
-  if (!written) return null
-  recordFile(db, { ...written, ownerId })
-  return written.objectKey
-}
 
 export interface WrittenPicture {
   objectKey: string

@@ -6,7 +6,7 @@ import { STATUS_WORDS } from '../db/statuses.ts'
 import { noteCargoStatus } from '../db/messages.ts'
 import { findWaybill, type WaybillRow } from '../db/waybills.ts'
 import { CARGO_STEPS, stepCargoSource, type CargoRefusal } from '../domain/cargoSources.ts'
-import { storePicture } from '../lib/storage.ts'
+import { storePicture } from '../db/files.ts'
 import { OperatorError, type Context, type Out } from './args.ts'
 
 const DEFAULT_PICTURE_BYTES = 5 * 1024 * 1024

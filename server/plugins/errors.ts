@@ -4,6 +4,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { INTERNAL_MSG, NO_ROUTE_MSG, Refusal } from '../lib/envelope.ts'
 import { validationMessage } from '../lib/schemas.ts'
+import { pathOf } from '../lib/logging.ts'
 
 const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: '参数错误：请求体不能为空',
@@ -11,12 +12,6 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: '参数错误：请求体过大',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '参数错误：不支持的请求格式',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '参数错误：请求长度不正确',
-}
-
-/** The path without its query, which may carry values that do not belong in a log. */
-export function pathOf(url: string): string {
-  const at = url.indexOf('?')
-  return at < 0 ? url : url.slice(0, at)
 }
 
 /**

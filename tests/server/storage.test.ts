@@ -5,7 +5,7 @@ import { join, relative } from 'node:path'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import type { Db } from '../../server/db/index'
 import { openDatabase } from '../../server/db/open'
-import { storePicture } from '../../server/lib/storage'
+import { storePicture } from '../../server/db/files'
 import { PNG_BYTES } from './helpers'
 
 const io = vi.hoisted(() => ({ events: [] as string[], failWrite: false, root: '' }))

@@ -7,7 +7,7 @@ import type { AreaOptions } from '../../lib/options.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { currentUser } from '../../plugins/sessions.ts'
 import { noQuery } from '../../lib/schemas.ts'
-import { storePicture } from '../../lib/storage.ts'
+import { storePicture } from '../../db/files.ts'
 
 export const NOT_IMAGE_MSG = '只能上传图片'
 export const NO_PICTURE_MSG = '请选择要上传的图片'
