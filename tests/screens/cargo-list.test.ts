@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
+  closeApp,
   feedback,
   mountApp,
   ok,
@@ -49,10 +50,8 @@ const row = (status: number, fields: Record<string, unknown> = {}) => ({
 let app: MountedApp | null = null
 afterEach(async () => {
   if (isShown(paySheet())) await press(paySheet(), '取消')
-  app?.unmount()
+  await closeApp(app)
   app = null
-  await new Promise((resolve) => setTimeout(resolve, 700))
-  document.body.innerHTML = ''
 })
 
 async function open(script: Script = {}) {

@@ -2,6 +2,7 @@
 // popup, signing for receipt, the way to the evaluations and the detail, and the shared text.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
+  closeApp,
   feedback,
   mountApp,
   ok,
@@ -71,10 +72,8 @@ beforeEach(() => {
 })
 afterEach(async () => {
   OPENED.forEach((route, index) => (known(pages[route], route).screen = builtScreens[index]))
-  app?.unmount()
+  await closeApp(app)
   app = null
-  await new Promise((resolve) => setTimeout(resolve, 400))
-  document.body.innerHTML = ''
 })
 
 async function open(script: Script = {}) {

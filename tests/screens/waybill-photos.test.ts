@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, ok, refused, scriptService, settle, type MountedApp, type Script } from './harness'
+import {
+  closeApp,
+  mountApp,
+  ok,
+  refused,
+  scriptService,
+  settle,
+  type MountedApp,
+  type Script,
+} from './harness'
 import { startPullDownRefresh, topPage } from '@/runtime/navigation'
 import { setStorage } from '@/runtime/storage'
 import { settings } from '@/settings'
@@ -12,10 +21,8 @@ const TITLES = ['装货港相关图片', '装货磅单信息', '卸货港相关�
 
 let app: MountedApp | null = null
 afterEach(async () => {
-  app?.unmount()
+  await closeApp(app, { keepPage: true })
   app = null
-  // The viewer and toasts close on their own timers; let them finish before the next screen mounts.
-  await new Promise((resolve) => setTimeout(resolve, 400))
 })
 
 async function open(url: string, root: string, script: Script = {}) {
