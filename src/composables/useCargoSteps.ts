@@ -1,10 +1,12 @@
-// The steps of the cargo source form: publish, modify, delete, pause and resume, one at a time. A step that went
-// through and leaves the screen ends what the screen may send: nothing more goes out from it.
+// The steps of the cargo source form: publish (with the owner's record it needs), modify, delete, pause and
+// resume, one at a time. A step that went through and leaves the screen ends what the screen may send: nothing
+// more goes out from it.
 import { computed, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue'
 import { useAction, type Action } from '@/common/useAction'
 import type { CargoSourceRecord, UserRecord } from '@/common/types'
 import { go, type PageInstance } from '@/runtime/navigation'
 import { showToast } from '@/runtime/feedback'
+import { reloadUser } from '@/services/account'
 import {
   deleteCargoSource,
   publishCargoSource,
@@ -19,8 +21,6 @@ export interface CargoStepsOptions {
   cargoId: Ref<number | string>
   /** The screen the steps go back from. */
   page: PageInstance | undefined
-  /** The owner's record as the service last said it (waiting for one on its way); null when there is none. */
-  currentUser: () => Promise<Partial<UserRecord> | null>
   /** Whether the owner may publish: a publish asks for the certifications otherwise. */
   mayPublish: (user: Partial<UserRecord>) => boolean
   /** Opened when a publish needs the certifications first. */
@@ -39,6 +39,10 @@ export interface CargoSteps {
   }
   /** One step at a time: true while a step is on its way, and for good once one has left the screen. */
   busy: ComputedRef<boolean>
+  /** The owner's record as the service last said it; null until one came. */
+  userInfo: Ref<Partial<UserRecord> | null>
+  /** Reads the owner's record again (the screen does on every show); a failure keeps the one held. */
+  getuserinfo: () => Promise<void>
 }
 
 export function useCargoSteps(options: CargoStepsOptions): CargoSteps {
@@ -48,6 +52,28 @@ export function useCargoSteps(options: CargoStepsOptions): CargoSteps {
   let published = false
   /** A step that went through and left the screen leaving. */
   const left = ref(false)
+  const userInfo = ref<Partial<UserRecord> | null>(null)
+  let userLoad: Promise<void> | null = null
+
+  function getuserinfo(): Promise<void> {
+    const load = reloadUser()
+      .then((record) => {
+        if (record) userInfo.value = record
+      })
+      .catch((error: unknown) => console.warn('getAppUserInfo failed', error))
+      .finally(() => {
+        if (userLoad === load) userLoad = null
+      })
+    userLoad = load
+    return load
+  }
+
+  /** The user record as the service last said it; waits for one on its way, never decides without one. */
+  async function currentUser(): Promise<Partial<UserRecord> | null> {
+    if (userLoad) await userLoad
+    if (!userInfo.value) await getuserinfo()
+    return userInfo.value
+  }
 
   // The success toast stays a moment before the screen goes back.
   function backLater() {
@@ -66,7 +92,7 @@ export function useCargoSteps(options: CargoStepsOptions): CargoSteps {
       showpay.value = true
       return
     }
-    const user = await options.currentUser()
+    const user = await currentUser()
     if (!user) {
       showToast('用户信息获取失败，请稍后再试')
       return
@@ -126,5 +152,5 @@ export function useCargoSteps(options: CargoStepsOptions): CargoSteps {
     resume: step('resume', setPaused),
   }
   const busy = computed(() => left.value || Object.values(steps).some((action) => action.busy.value))
-  return { steps, busy }
+  return { steps, busy, userInfo, getuserinfo }
 }
