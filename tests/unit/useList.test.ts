@@ -1,17 +1,4 @@
 import { describe, expect, it, vi } from 'vitest'
-
-vi.mock('@/runtime/navigation', () => ({
-  currentRoute: vi.fn(() => 'pages/waybill/waybill'),
-  navigateTo: vi.fn(() => Promise.resolve()),
-  reLaunch: vi.fn(() => Promise.resolve()),
-}))
-vi.mock('@/runtime/feedback', () => ({
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showNotLoggedIn: vi.fn(),
-}))
-
 import { createApp, effectScope } from 'vue'
 import { useList, type ListOptions } from '@/composables/useList'
 import { createHooks, pageHooksKey, runHooks } from '@/runtime/lifecycle'
