@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/precompress.ts'
+import { prerenderEntry } from './scripts/prerender.ts'
 
 // The stand-in that `npm run dev` starts beside Vite.
 const devService = `http://127.0.0.1:${process.env.STANDIN_PORT ?? '8081'}`
@@ -129,15 +130,22 @@ const installable = VitePWA({
   },
 })
 
-export default defineConfig({
+// The build for Node that renders the entry screen into index.html (scripts/prerender.ts) compiles the same
+// sources the same way, and makes no page, worker or copies of its own.
+export default defineConfig(({ isSsrBuild }) => ({
   plugins: [
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
-    iconFontAsFile(),
-    appSources(),
-    installable,
-    entryCompiledEagerly(),
-    precompress(),
+    ...(isSsrBuild
+      ? []
+      : [
+          iconFontAsFile(),
+          appSources(),
+          installable,
+          entryCompiledEagerly(),
+          prerenderEntry({ entry: 'src/prerender.ts', configFile: fileURLToPath(import.meta.url) }),
+          precompress(),
+        ]),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Every component is written with setup (ours and the kit's): the runtime's options-API support is dead weight
@@ -164,4 +172,4 @@ export default defineConfig({
       },
     },
   },
-})
+}))

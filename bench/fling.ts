@@ -8,7 +8,7 @@
 import type { CDPSession, Page } from '@playwright/test'
 
 /** What covers the list: its cards, and the placeholder rows standing for cards not mounted yet. */
-export const COVERED_BY = '[data-testid="waybill-card"], [data-placeholder]'
+export const COVERED_BY = '[data-testid="waybill-card"], .virtual-list [data-row="placeholder"]'
 /** The compositor's speed, pixels per second, and how far the fling goes. */
 export const FLING_SPEED = 15_000
 export const FLING_DISTANCE = 45_000

@@ -27,6 +27,8 @@ export function seedEveryScreen(dataDir: string, phone: string): void {
 function seedRest(dataDir: string, phone: string): void {
   const db = openDatabase(join(dataDir, 'platform.db'))
   try {
+    // Immediate: it takes the write lock first and waits for it, instead of failing when another journey's write
+    // lands between its first read and its first write.
     db.transaction(() => {
       const owner = findUserByPhone(db, phone)
       if (!owner) throw new Error(`no owner ${phone}`)
@@ -75,7 +77,7 @@ function seedRest(dataDir: string, phone: string): void {
         collectionCardNumber: '6217857000012345678',
         receivingBank: '中国银行武汉分行',
       })
-    })()
+    }).immediate()
   } finally {
     db.close()
   }

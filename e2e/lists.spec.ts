@@ -1,5 +1,6 @@
 // A cargo owner with 5000 waybills: the "运单" tab scrolls to the end, opens the last card, comes back to the
-// same place even though the list grew meanwhile, and a pull-down at the top shows the newest.
+// same place even though the list grew meanwhile, and a pull-down at the top shows the newest. A fling never
+// shows an empty window: placeholder rows stand where cards are not in yet.
 import type { Locator, Page } from '@playwright/test'
 import { seedBulk } from './bulk'
 import { expect, openHome, pullDown, screen, test } from './support'
@@ -52,6 +53,67 @@ async function scrollToEnd(list: Locator, last: Locator): Promise<void> {
     )
     expect(atEnd).toBe(true)
   }).toPass({ timeout: 15_000 })
+}
+
+/** The share of the list's window, 0 to 1, that cards, and cards with placeholders, cover: read in the page. */
+interface Cover {
+  cards: number
+  shown: number
+}
+
+/**
+ * Defines `window.__cover(body)` in the page: how much of the part of the list in sight of its scroller
+ * (`body`) the rows cover, by their `data-row` ("card" or "placeholder").
+ */
+async function installCover(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const spanOf = (elements: Element[], top: number, bottom: number) => {
+      const spans = elements
+        .map((element) => element.getBoundingClientRect())
+        .map((box) => [Math.max(top, box.top), Math.min(bottom, box.bottom)] as const)
+        .filter(([from, to]) => to > from)
+        .sort((a, b) => a[0] - b[0])
+      let covered = 0
+      let reached = top
+      for (const [from, to] of spans) {
+        if (to > reached) covered += to - Math.max(from, reached)
+        reached = Math.max(reached, to)
+      }
+      return covered
+    }
+    Object.assign(window, {
+      __cover(body: Element) {
+        const list = body.querySelector('.virtual-list')
+        if (!list) return { cards: 0, shown: 0 }
+        const area = body.getBoundingClientRect()
+        const box = list.getBoundingClientRect()
+        const top = Math.max(area.top, box.top)
+        const bottom = Math.min(area.bottom, box.bottom, window.innerHeight)
+        const rows = [...list.querySelectorAll('[data-row]')]
+        const height = Math.max(1, bottom - top)
+        return {
+          cards:
+            spanOf(
+              rows.filter((row) => row.getAttribute('data-row') === 'card'),
+              top,
+              bottom,
+            ) / height,
+          shown: spanOf(rows, top, bottom) / height,
+        }
+      },
+    })
+  })
+}
+
+/** The most frames in a row for which `under` holds. */
+function longestRun<T>(frames: readonly T[], under: (frame: T) => boolean): number {
+  let run = 0
+  let longest = 0
+  for (const frame of frames) {
+    run = under(frame) ? run + 1 : 0
+    longest = Math.max(longest, run)
+  }
+  return longest
 }
 
 async function openWaybillTab(page: Page): Promise<Locator> {
@@ -179,7 +241,7 @@ test('coming back to a 5000-waybill list whose fresh answer is slow: the place s
   await expect.poll(() => firstInSight(list)).toEqual(place)
 })
 
-test('a 5000-waybill list is as long as its first rows measure; a fling across it mounts no card on the way', async ({
+test('a 5000-waybill list is as long as its first rows measure; a fling across it mounts no card on the way and never shows an empty window', async ({
   page,
   phone,
   standin,
@@ -204,26 +266,126 @@ test('a 5000-waybill list is as long as its first rows measure; a fling across i
     .toBe(COUNT)
 
   // Ten screens a frame for a dozen frames, as a hard fling goes: every card added to the page on the way is
-  // counted, the first frame's included (the frame callbacks of a scroll event run in that same frame).
-  const added = await body(list).evaluate(async (node) => {
+  // counted, the first frame's included (the frame callbacks of a scroll event run in that same frame). Each
+  // frame shows placeholders where the cards are not, and they move neither the list's end nor its place.
+  await installCover(page)
+  const fling = await body(list).evaluate(async (node) => {
+    const cover = (window as unknown as { __cover(body: Element): Cover }).__cover
+    const list = node.querySelector<HTMLElement>('.virtual-list')!
+    const height = list.getBoundingClientRect().height
     let count = 0
+    const frames: Array<Cover & { moved: boolean; height: number }> = []
+    const placeholders = new Set<string>()
     const watcher = new MutationObserver((changes) => {
       for (const change of changes)
         for (const added of change.addedNodes)
           if (added instanceof HTMLElement && added.querySelector('[data-testid="waybill-card"]')) count += 1
     })
     watcher.observe(node, { childList: true, subtree: true })
-    for (let frame = 0; frame < 12; frame += 1) {
-      node.scrollTop += node.clientHeight * 10
+    // Each move is made between two frames, as input is, and read once the next frame is drawn: a move made
+    // within a frame's callbacks would be drawn before the list heard of it.
+    const drawn = async () => {
       await new Promise(requestAnimationFrame)
+      await new Promise((done) => setTimeout(done, 0))
+    }
+    for (let frame = 0; frame < 12; frame += 1) {
+      const target = node.scrollTop + node.clientHeight * 10
+      node.scrollTop = target
+      await drawn()
+      frames.push({
+        ...cover(node),
+        moved: Math.abs(node.scrollTop - target) >= 1,
+        height: list.getBoundingClientRect().height,
+      })
+      for (const row of list.querySelectorAll('[data-row="placeholder"]'))
+        placeholders.add(`${row.getAttribute('aria-hidden')}|${row.textContent}|${row.childElementCount}`)
     }
     // What the last frame's changes added is reported before the count is read.
     await new Promise((done) => setTimeout(done, 0))
     watcher.disconnect()
-    return count
+    // The frames after the last move, each once drawn, until the window is all cards.
+    let framesToCards = 0
+    while (framesToCards < 30) {
+      await drawn()
+      framesToCards += 1
+      if (cover(node).cards > 0.99) break
+    }
+    return { count, frames, placeholders: [...placeholders], height, framesToCards }
   })
-  expect(added, 'cards mounted while flinging').toBe(0)
+  expect(fling.count, 'cards mounted while flinging').toBe(0)
   await expect
     .poll(async () => (await firstInSight(list)).name, { message: 'a card where it stopped' })
     .toMatch(/\S/)
+
+  expect(
+    fling.frames.map((frame) => Math.round(frame.shown * 100)),
+    'the window covered, frame by frame',
+  ).toEqual(fling.frames.map(() => 100))
+  expect(fling.frames.every((frame) => !frame.moved && frame.height === fling.height)).toBe(true)
+  // Hidden from assistive technology and empty: nothing to announce.
+  expect(fling.placeholders).toEqual(['true||0'])
+  // Once it stops, the rows in sight go in together within the frame's budget, not one a frame: the frame
+  // that finds the fling over, and at most one more.
+  expect(fling.framesToCards, 'frames from the stop until the window is all cards').toBeLessThanOrEqual(3)
+})
+
+test('a fast fling over 3000 waybills shows cards or placeholders over the whole window, and cards on the way', async ({
+  page,
+  phone,
+  standin,
+  signIn,
+}) => {
+  test.setTimeout(90_000)
+  await signIn(OWNER)
+  seedBulk(standin.dataDir, phone, { waybills: 3000 })
+  const list = await openWaybillTab(page)
+  await expect(cards(list).first()).toBeVisible()
+  await installCover(page)
+
+  // Every frame while the compositor scrolls the list at 15 000 px/s on a CPU four times slower, as a busy
+  // phone's, read once the frame is drawn.
+  await body(list).evaluate((node) => {
+    const cover = (window as unknown as { __cover(body: Element): Cover }).__cover
+    const frames: Array<Cover & { top: number }> = []
+    let going = true
+    const frame = () => {
+      if (!going) return
+      setTimeout(() => frames.push({ ...cover(node), top: node.scrollTop }), 0)
+      requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+    Object.assign(window, { __flingFrames: () => ((going = false), frames) })
+  })
+  const box = await body(list).boundingBox()
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box!.x + box!.width / 2),
+    y: Math.round(box!.y + box!.height / 2),
+    yDistance: -60_000,
+    speed: 15_000,
+    gestureSourceType: 'mouse',
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await cdp.detach()
+  const frames = await page.evaluate(() =>
+    (window as unknown as { __flingFrames(): Array<Cover & { top: number }> }).__flingFrames(),
+  )
+  const moving = frames.filter((frame, at) => at > 0 && frame.top !== frames[at - 1]!.top)
+  expect(moving.length, 'frames drawn while the list moved').toBeGreaterThan(20)
+  expect(
+    longestRun(moving, (frame) => frame.shown < 0.5),
+    'frames running with the window under half covered by cards and placeholders',
+  ).toBeLessThanOrEqual(1)
+  expect(
+    moving.filter((frame) => frame.shown < 0.01),
+    'frames with an empty window',
+  ).toEqual([])
+  // Cards go in on the way, not only where it stops: how many depends on the machine's speed (the bench's
+  // business), that some do does not.
+  const screenHeight = box!.height
+  expect(
+    moving.filter((frame) => frame.top > 2 * screenHeight && frame.top < 50_000 && frame.cards >= 0.5).length,
+    'frames on the way that showed cards over half the window',
+  ).toBeGreaterThan(0)
 })

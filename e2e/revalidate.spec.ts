@@ -41,7 +41,10 @@ function listAnswers(): number[] {
     .map((line) => (JSON.parse(line) as { status: number }).status)
 }
 
-/** Bytes of each list answer of this page: over the wire (headers too) and of the body as received. */
+/**
+ * Bytes of each list answer of this page: over the wire (headers too), of the body as received (compressed) and
+ * of the body as read.
+ */
 function listTransfers(page: Page) {
   return page.evaluate(
     (path) =>
@@ -50,7 +53,11 @@ function listTransfers(page: Page) {
         .filter((entry) => new URL(entry.name).pathname === path)
         .map((entry) => {
           const timing = entry as PerformanceResourceTiming
-          return { transfer: timing.transferSize, body: timing.encodedBodySize }
+          return {
+            transfer: timing.transferSize,
+            body: timing.encodedBodySize,
+            decoded: timing.decodedBodySize,
+          }
         }),
     LIST_PATH,
   )
@@ -99,7 +106,8 @@ test('the waybill list after a restart: revalidated when nothing changed, new wh
   // The page is handed the browser's kept 200; only headers crossed the wire.
   expect(again.answer.status()).toBe(200)
   const [moved] = await listTransfers(page)
-  expect(moved?.body).toBeGreaterThan(1024)
+  // Compressed, 40 waybills can come under 1 KB: what the page read is the whole list all the same.
+  expect(moved?.decoded).toBeGreaterThan(4096)
   expect(moved?.transfer).toBeLessThan(1024)
 
   // A new waybill meanwhile (the open page may already reload it on the push): the next start shows it first.

@@ -76,6 +76,11 @@ export class Journal {
     )
   }
 
+  /** What Vue said while taking over the prerendered page: a first render that differs from it. */
+  hydrationMismatches(): string[] {
+    return this.lines.filter((line) => /hydration/i.test(line))
+  }
+
   /** Errors that the application's own error handler reported (a thrown handler, a failed render). */
   appErrors(): string[] {
     return this.lines.filter((line) => line.startsWith('app:'))
@@ -164,6 +169,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       expect(journal.pageErrors, 'uncaught errors in the page').toEqual([])
       expect(journal.appErrors(), 'errors reported by the application').toEqual([])
       expect(journal.policyViolations(), 'Content-Security-Policy violations').toEqual([])
+      expect(journal.hydrationMismatches(), 'the start differed from the prerendered page').toEqual([])
     },
     { auto: true },
   ],

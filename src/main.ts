@@ -1,32 +1,24 @@
-import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import './styles.css'
-import App from './App.vue'
-import HomeScreen from './pages/shipments/shipments.vue'
+import { composeApp } from './compose'
 import { pages, tabBar } from './pages'
-import { settings } from './settings'
-import { createClients, provideClients } from './common/service'
 import { whenIdle } from './utils/idle'
 import { prefetchTabScreens } from './runtime/prefetch'
-import { bindBrowserHistory, createNavigation, provideNavigation } from './runtime/navigation'
+import { bindBrowserHistory } from './runtime/navigation'
 import { keepPushWithSession } from './runtime/pushSession'
 import { useSessionStore } from './store'
 
-// The entry screen comes with the entry script, so its first paint waits for no second round of downloads.
-const home = pages['pages/shipments/shipments']
-if (home) home.screen = () => Promise.resolve({ default: HomeScreen })
-
-// The navigation and the clients first: the shell renders the one, the first screen's setup may ask the other.
-// The navigation gets the catalogue from here, so it never imports the screens it opens.
-const navigation = createNavigation(pages)
-provideNavigation(navigation)
-provideClients(createClients())
-
-const app = createApp(App)
-app.use(createPinia())
+// A built page holds the entry screen rendered at build time (see scripts/prerender.ts): the app takes those
+// very elements over. The development server's page holds none, and the app renders into it.
+const root = document.getElementById('app')
+const takeOver = Boolean(root?.firstElementChild)
+const { app, navigation } = composeApp({ takeOver })
 keepPushWithSession(useSessionStore())
-app.config.errorHandler = (error, _instance, info) => console.error(`app: ${info}`, error)
-app.mount('#app')
+// The browser runs this script as soon as the page is parsed, often before it has painted anything: the
+// prerendered controls get their frame first, and the take-over comes in the task after it. A hidden page paints
+// no frame to wait for.
+if (takeOver && document.visibilityState === 'visible')
+  requestAnimationFrame(() => setTimeout(() => app.mount('#app')))
+else app.mount('#app')
 
 document.addEventListener('visibilitychange', () => {
   console.log(document.visibilityState === 'visible' ? 'App Show' : 'App Hide')
@@ -56,11 +48,3 @@ if (import.meta.env.VITE_DEV_HOOKS === '1')
   Object.assign(window, { __velquorDev: { navigateTo: navigation.navigateTo } })
 
 bindBrowserHistory()
-navigation.reLaunch(`/${settings.entry}`).catch(() => {
-  const text = splash?.querySelector('span')
-  if (!text) return
-  text.textContent = '加载失败，请检查网络后重试'
-  // Now the splash says something: let assistive technology read it.
-  splash?.removeAttribute('aria-hidden')
-  text.setAttribute('role', 'alert')
-})

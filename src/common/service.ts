@@ -5,7 +5,7 @@ import { getCurrentScope, onScopeDispose } from 'vue'
 import { settings } from '@/settings'
 import { currentRoute, navigateTo, reLaunch } from '@/runtime/navigation'
 import { hideLoading, showLoading, showNotLoggedIn, showToast } from '@/runtime/feedback'
-import { getStorage } from '@/runtime/storage'
+import { sessionToken } from '@/runtime/session'
 import { reportReach } from '@/runtime/network'
 import { api } from './api'
 import { isRecord } from './answers'
@@ -91,18 +91,6 @@ function withQuery(url: string, params: QueryParams | undefined): string {
   const query = queryString(params)
   if (!query) return url
   return `${url}${url.includes('?') ? '&' : '?'}${query}`
-}
-
-/** The stored token, or "" when there is none or it could not be sent as a header value. */
-function storedToken(): string {
-  let value: unknown
-  try {
-    value = getStorage('TokenId')
-  } catch {
-    return ''
-  }
-  // fetch throws on header values with control or non-Latin characters; such a token is as good as none.
-  return typeof value === 'string' && /^[\x20-\x7e]+$/.test(value) ? value.trim() : ''
 }
 
 function refusalText(msg: unknown): string {
@@ -206,7 +194,7 @@ export function createClient(kind: ClientKind, options: ClientOptions = {}): Ser
     json = false,
   ): Promise<Envelope<T>> {
     const headers: Record<string, string> = {}
-    if (kind === 'http') headers.TokenId = storedToken()
+    if (kind === 'http') headers.TokenId = sessionToken()
     if (json) headers['Content-Type'] = 'application/json'
 
     const controller = new AbortController()

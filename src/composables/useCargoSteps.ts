@@ -2,7 +2,7 @@
 // resume, one at a time. A step that went through and leaves the screen ends what the screen may send: nothing
 // more goes out from it.
 import { computed, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue'
-import { useAction, type Action } from '@/common/useAction'
+import { useAction, type Action } from '@/composables/useAction'
 import type { CargoSourceRecord, UserRecord } from '@/common/types'
 import { go, type PageInstance } from '@/runtime/navigation'
 import { showToast } from '@/runtime/feedback'

@@ -2,7 +2,7 @@
 // shown again, a tab changed while an answer is on its way): only the newest answer fills the rows, and a
 // refusal or failure leaves them as they were.
 import { ref, shallowRef, type Ref } from 'vue'
-import { useAction, type ActionOptions } from '@/common/useAction'
+import { useAction, type ActionOptions } from '@/composables/useAction'
 import { onLoad, onShow } from '@/runtime/lifecycle'
 
 export interface ListOptions<Q, T> extends Pick<ActionOptions, 'quiet' | 'onFailure'> {

@@ -236,12 +236,24 @@ export function createNavigation(catalogue: Catalogue) {
     return { page, mounted }
   }
 
-  async function open(found: Parameters<typeof createInstance>[0]): Promise<PageInstance> {
-    const { page, mounted } = createInstance(found)
-    if (found.entry.tab) state.tabs.push(page)
-    state.stack.push(page)
+  type Found = Parameters<typeof createInstance>[0]
+
+  /** Puts the screen on the stack: the shell renders it from the next render on. */
+  function place(found: Found) {
+    const placed = createInstance(found)
+    if (found.entry.tab) state.tabs.push(placed.page)
+    state.stack.push(placed.page)
     refreshLive()
     syncHistory(state.stack.length)
+    return placed
+  }
+
+  async function open(found: Found): Promise<PageInstance> {
+    return settle(place(found))
+  }
+
+  /** Once the placed screen is in the document: its load and show. */
+  async function settle({ page, mounted }: ReturnType<typeof place>): Promise<PageInstance> {
     await mounted
     firstMounted()
     runHooks(page.hooks, 'load', { ...page.query })
@@ -307,6 +319,22 @@ export function createNavigation(catalogue: Catalogue) {
       state.tabs = []
       closing.forEach(close)
       await open(found)
+    })
+  }
+
+  /**
+   * The application's start with its entry screen already at hand: the screen is on the stack before this
+   * returns, so the shell's very first render holds it (the render that takes over the page prerendered at build
+   * time). Its load and show follow once it is mounted, ahead of any call made after this one.
+   */
+  function launch(url: string, component: Component): Promise<void> {
+    const { route, query } = parseUrl(url)
+    const entry = catalogue[route]
+    if (!entry) return refuse('reLaunch', url, 'no such route')
+    if (state.stack.length || state.tabs.length) return refuse('reLaunch', url, 'the application has started')
+    const placed = place({ route, query, entry, component })
+    return enqueue(async () => {
+      await settle(placed)
     })
   }
 
@@ -402,6 +430,7 @@ export function createNavigation(catalogue: Catalogue) {
     navigateTo,
     redirectTo,
     reLaunch,
+    launch,
     switchTab,
     navigateBack,
     requestBack,

@@ -1,6 +1,7 @@
-// The session store: the user record that a screen last committed. The token lives in storage only.
+// The session store: the user record that a screen last committed. The token is the session module's.
 import { defineStore } from 'pinia'
 import type { UserRecord } from '@/common/types'
+import { clearSessionToken } from '@/runtime/session'
 import { removeStorage, setStorage } from '@/runtime/storage'
 
 export const useSessionStore = defineStore('session', {
@@ -15,7 +16,7 @@ export const useSessionStore = defineStore('session', {
     },
     removeout() {
       this.userInfo = {}
-      removeStorage('TokenId')
+      clearSessionToken()
       removeStorage('userInfo')
     },
   },

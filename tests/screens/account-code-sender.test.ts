@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, type EffectScope } from 'vue'
 import { feedback, ok, refused, scriptService, settle } from './harness'
-import { useCodeSender, type CodeSenderOptions } from '@/components/account/useCodeSender'
+import { useCodeSender, type CodeSenderOptions } from '@/composables/useCodeSender'
 import { getStorage, setStorage } from '@/runtime/storage'
 import { expectConsole } from '../console'
 

@@ -45,6 +45,18 @@ describe('phone binding', () => {
     await stackBecomes(app, ['pages/shipments/shipments'])
   })
 
+  it('commits the bound record only once its token is stored', async () => {
+    scriptService({ loginWithCode: ok({ token: 'token-new', data: bound }) })
+    app = await mountApp(`${BIND}?openId=wx-open-1`)
+    const tokenAtCommit: unknown[] = []
+    useSessionStore(app.pinia).$onAction(({ name }) => {
+      if (name === 'login') tokenAtCommit.push(getStorage('TokenId'))
+    })
+    await fill(app, { 请输入新手机号: '13900000002', 请输入验证码: '1234' })
+    await app.click('button.account-form__button')
+    expect(tokenAtCommit).toEqual(['token-new'])
+  })
+
   it.each([
     ['without a token', ok({ data: bound })],
     ['with an empty token', ok({ token: '', data: bound })],

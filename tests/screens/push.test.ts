@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { mountApp, ok, refused, scriptService, settle, type MountedApp } from './harness'
 import { emitPush, type PushEvent } from '@/runtime/push'
+import { clearSessionToken, storeSessionToken } from '@/runtime/session'
 import { setStorage } from '@/runtime/storage'
 import { navigateBack, navigateTo } from '@/runtime/navigation'
 import { keepPushWithSession } from '@/runtime/pushSession'
@@ -302,39 +303,63 @@ describe('own position on the home map', () => {
   })
 })
 
-describe('the socket follows the session', () => {
-  it('opens for a committed user with a token, and closes on removeout and when the page goes away', async () => {
-    const made: Array<{ url: string; sent: string[]; closed: number | null }> = []
-    class FakeSocket {
-      readyState = 0
-      onopen: (() => void) | null = null
-      onclose: (() => void) | null = null
-      onmessage = null
-      onerror = null
-      record = { url: '', sent: [] as string[], closed: null as number | null }
-      constructor(url: string) {
-        this.record.url = url
-        made.push(this.record)
-        queueMicrotask(() => {
-          this.readyState = 1
-          this.onopen?.()
-        })
-      }
-      send(text: string) {
-        this.record.sent.push(text)
-      }
-      close(code: number) {
-        this.record.closed = code
-        this.readyState = 3
-      }
+function fakeSockets() {
+  const made: Array<{ url: string; sent: string[]; closed: number | null }> = []
+  class FakeSocket {
+    readyState = 0
+    onopen: (() => void) | null = null
+    onclose: (() => void) | null = null
+    onmessage = null
+    onerror = null
+    record = { url: '', sent: [] as string[], closed: null as number | null }
+    constructor(url: string) {
+      this.record.url = url
+      made.push(this.record)
+      queueMicrotask(() => {
+        this.readyState = 1
+        this.onopen?.()
+      })
     }
-    vi.stubGlobal('WebSocket', FakeSocket)
+    send(text: string) {
+      this.record.sent.push(text)
+    }
+    close(code: number) {
+      this.record.closed = code
+      this.readyState = 3
+    }
+  }
+  vi.stubGlobal('WebSocket', FakeSocket)
+  return made
+}
+
+describe('the socket follows the session', () => {
+  it('is told of the token: stored after the record it opens, cleared alone it closes', async () => {
+    const made = fakeSockets()
+    setActivePinia(createPinia())
+    const session = useSessionStore()
+    clearSessionToken()
+    // Loaded beforehand, so the connection follows the session before the token comes.
+    await import('@/runtime/pushConnection')
+    const stop = keepPushWithSession(session, Promise.resolve())
+    session.login({ userId: 9, phonenumber: '13800000009' })
+    await settle()
+    expect(made).toHaveLength(0)
+
+    storeSessionToken('token-9')
+    await vi.waitFor(() => expect(at(made, 0).sent).toEqual(['{"userId":9,"token":"token-9"}']))
+    clearSessionToken()
+    expect(at(made, 0).closed).toBe(1000)
+    stop()
+  })
+
+  it('opens for a committed user with a token, and closes on removeout and when the page goes away', async () => {
+    const made = fakeSockets()
     setActivePinia(createPinia())
     const session = useSessionStore()
     keepPushWithSession(session, Promise.resolve())
     await vi.waitFor(() => expect(made).toHaveLength(0))
 
-    setStorage('TokenId', 'token-7')
+    storeSessionToken('token-7')
     session.login({ userId: 7, phonenumber: '13800000001' })
     await vi.waitFor(() => expect(made).toHaveLength(1))
     expect(at(made, 0).url).toMatch(/^ws:\/\/[^/]+\/websocket$/)
@@ -348,7 +373,7 @@ describe('the socket follows the session', () => {
     await settle()
     expect(at(made, 0).closed).toBe(1000)
 
-    setStorage('TokenId', 'token-8')
+    storeSessionToken('token-8')
     session.login({ userId: 8, phonenumber: '13800000002' })
     await vi.waitFor(() => expect(made).toHaveLength(2))
     window.dispatchEvent(new Event('pagehide'))

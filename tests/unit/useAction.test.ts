@@ -14,7 +14,7 @@ vi.mock('@/runtime/feedback', () => ({
 vi.mock('@/runtime/storage', () => ({ getStorage: vi.fn(() => 'token') }))
 
 import { effectScope } from 'vue'
-import { useAction, useKeyedAction } from '@/common/useAction'
+import { useAction, useKeyedAction } from '@/composables/useAction'
 import { createClient, ServiceFailure } from '@/common/service'
 import { showToast } from '@/runtime/feedback'
 import { expectConsole } from '../console'
@@ -102,7 +102,65 @@ describe('useAction', () => {
   })
 })
 
+describe('useAction with the tap rule', () => {
+  it.each([
+    ['each', ['first', 'second']],
+    ['exclusive', ['first']],
+  ] as const)(
+    'drops a tap within 1000 ms; later, mode %s decides while the first is on its way',
+    async (mode, ran) => {
+      vi.useFakeTimers()
+      try {
+        const pending = deferred<string>()
+        const work = vi.fn((which: string) => (which === 'first' ? pending.promise : Promise.resolve(which)))
+        const action = useAction(work, { name: 'save', tap: true, mode })
+        const first = action.run('first')
+        await expect(action.run('dropped')).resolves.toBeUndefined()
+        vi.advanceTimersByTime(1000)
+        const second = await action.run('second')
+        expect(work.mock.calls.map((call) => call[0])).toEqual(ran)
+        expect(second).toBe(mode === 'each' ? 'second' : undefined)
+        expect(action.busy.value).toBe(true)
+        pending.resolve('saved')
+        await expect(first).resolves.toBe('saved')
+        expect(action.busy.value).toBe(false)
+      } finally {
+        vi.useRealTimers()
+      }
+    },
+  )
+
+  it('notes a failure of every run in each mode', async () => {
+    expectConsole('warn', /^save failed/)
+    vi.mocked(showToast).mockClear()
+    const action = useAction(() => Promise.reject(new Error('boom')), {
+      name: 'save',
+      mode: 'each',
+      otherwise: '保存失败',
+    })
+    await Promise.all([action.run(), action.run()])
+    expect(vi.mocked(showToast).mock.calls.map((call) => call[0])).toEqual(['保存失败', '保存失败'])
+    expect(action.busy.value).toBe(false)
+  })
+})
+
 describe('useKeyedAction', () => {
+  it('with the tap rule drops a repeat of the same key within 1000 ms, never a tap on another key', async () => {
+    vi.useFakeTimers()
+    try {
+      const work = vi.fn((key: string) => Promise.resolve(key))
+      const action = useKeyedAction(work, { name: 'sign', tap: true })
+      await expect(action.run('a')).resolves.toBe('a')
+      await expect(action.run('a')).resolves.toBeUndefined()
+      await expect(action.run('b')).resolves.toBe('b')
+      vi.advanceTimersByTime(1000)
+      await expect(action.run('a')).resolves.toBe('a')
+      expect(work.mock.calls.map((call) => call[0])).toEqual(['a', 'b', 'a'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('holds a second run of the same key only; a failure is noted and frees the key', async () => {
     expectConsole('warn', /^delete failed/)
     const runs = new Map([

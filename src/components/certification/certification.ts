@@ -4,8 +4,8 @@ import { isBlank } from '@/utils/blank'
 import { filled, type Check } from '@/utils/checks'
 import { reloadUser } from '@/services/account'
 import { sameCode, CERT_NONE, CERT_REVIEWING } from '@/common/codes'
-import { noteFailure, uploadPicture } from '@/common/service'
-import { CERTIFICATION_ENDPOINTS, sendCertification, type CertificationType } from '@/services/certification'
+import { uploadPicture } from '@/common/service'
+import { sendCertification, type CertificationType } from '@/services/certification'
 import { choosePicture } from '@/runtime/media'
 import { go } from '@/runtime/navigation'
 import { showToast } from '@/runtime/feedback'
@@ -74,24 +74,20 @@ export function goHome(): void {
 
 /**
  * Sends a certification form and goes on: "提交成功，等待审核", then in onboarding `onward`, else the result
- * screen under review. A refusal's message has been shown by the client; a lost connection gets one here. The
- * form stays filled after any failure.
+ * screen under review. A refusal's message has been shown by the client; any other failure is thrown for the
+ * screen's action to note. The form stays filled after any failure.
  */
 export async function submitCertification(
   type: CertificationType,
   body: object,
   onboarding: { active: boolean; onward: () => void },
 ): Promise<void> {
-  try {
-    const refusal = await sendCertification(type, body)
-    if (refusal !== null) {
-      showToast(refusal)
-      return
-    }
-    showToast('提交成功，等待审核')
-    if (onboarding.active) onboarding.onward()
-    else await finishSubmission(type)
-  } catch (error) {
-    noteFailure(CERTIFICATION_ENDPOINTS[type], error)
+  const refusal = await sendCertification(type, body)
+  if (refusal !== null) {
+    showToast(refusal)
+    return
   }
+  showToast('提交成功，等待审核')
+  if (onboarding.active) onboarding.onward()
+  else await finishSubmission(type)
 }

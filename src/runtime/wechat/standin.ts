@@ -4,6 +4,7 @@ import { createApp, h, ref, type VNode } from 'vue'
 import { sameCode } from '@/common/codes'
 import { settings } from '@/settings'
 import { holdOverlay, overlayOwner, type DismissReason, type PageInstance } from '../navigation'
+import { sessionToken } from '../session'
 import { getStorage, setStorage } from '../storage'
 import { copyText } from './browser'
 import { StandinRefused, WechatCancelled } from './errors'
@@ -140,11 +141,6 @@ function mountSheet(
   app.mount(host)
 }
 
-function storedToken(): string {
-  const token = getStorage('TokenId')
-  return typeof token === 'string' && /^[\x20-\x7e]+$/.test(token) ? token : ''
-}
-
 /** Tells the stand-in's development endpoint how the simulated payment of `prepayid` ended. */
 export async function standinPayResult(order: PaymentOrder, result: 'success' | 'cancel'): Promise<void> {
   // Plain fetch: this is the stand-in's development service, not the platform's API.
@@ -156,7 +152,7 @@ export async function standinPayResult(order: PaymentOrder, result: 'success' | 
     response = await fetch(`${settings.baseURL}/dev/wechat/pay`, {
       method: 'POST',
       // The payer's session and the order as signed: the stand-in pays only its owner's own order.
-      headers: { 'Content-Type': 'application/json', TokenId: storedToken() },
+      headers: { 'Content-Type': 'application/json', TokenId: sessionToken() },
       body: JSON.stringify({ prepayid: order.prepayid, sign: order.sign, result }),
       signal: controller.signal,
     })

@@ -1,7 +1,9 @@
 // A screen's request as one unit: whether it is on its way, what happens to a tap while it is, the release when
-// the not-logged-in dialog takes the call (which then never settles), and the note of a failure.
+// the not-logged-in dialog takes the call (which then never settles), and the note of a failure. Screens run
+// every request that follows a tap through here; the bare tap guard is for taps that request nothing.
 import { getCurrentScope, onScopeDispose, reactive, readonly, ref, type Ref } from 'vue'
-import { noteFailure, onCallTaken } from './service'
+import { noteFailure, onCallTaken } from '@/common/service'
+import { tapGuard, tapGuardBy } from '@/utils/guard'
 
 export interface ActionOptions {
   /** Names the action in the console and in the failure note. */
@@ -9,8 +11,14 @@ export interface ActionOptions {
   /**
    * `exclusive` (forms, payments, deletions): a run asked for while one is on its way is dropped.
    * `latest` (loads shown again and again): every run goes, and only the newest one's result is kept.
+   * `each`: every run goes and keeps its own result (with `tap`, the repeat window alone holds repeats off).
    */
-  mode?: 'exclusive' | 'latest'
+  mode?: 'exclusive' | 'latest' | 'each'
+  /**
+   * The rule of form and popup buttons: a run asked for within 1000 ms of the last accepted one is dropped, the
+   * tap guard's window (it ends when a screen comes to the front or the owner types). Checked before the mode.
+   */
+  tap?: boolean
   /** The toast of a failure that is no service failure; the service's own refusal is already toasted. */
   otherwise?: string
   /** Failures the action does not note, left to the caller's `onFailure`. */
@@ -35,11 +43,15 @@ export function useAction<A extends unknown[], R>(
   const mode = options.mode ?? 'exclusive'
   const busy = ref(false)
   let latest = 0
+  /** Runs on their way in `each` mode, which no newer run overtakes. */
+  let running = 0
   let ended = false
+  const accepted = options.tap ? tapGuard(() => true) : () => true
 
   // A call the dialog took never settles: without this the control would stay held for good.
   const stopTaken = onCallTaken(() => {
     latest += 1
+    running = 0
     busy.value = false
   })
   if (getCurrentScope())
@@ -49,8 +61,27 @@ export function useAction<A extends unknown[], R>(
       stopTaken()
     })
 
+  async function runEach(args: A): Promise<R | undefined> {
+    const taken = latest
+    running += 1
+    busy.value = true
+    try {
+      const result = await work(...args)
+      return ended ? undefined : result
+    } catch (error) {
+      if (ended) return undefined
+      if (!options.quiet) noteFailure(options.name, error, options.otherwise)
+      options.onFailure?.(error)
+      return undefined
+    } finally {
+      if (taken === latest && --running === 0) busy.value = false
+    }
+  }
+
   async function run(...args: A): Promise<R | undefined> {
     if (ended) return undefined
+    if (!accepted()) return undefined
+    if (mode === 'each') return runEach(args)
     if (mode === 'exclusive' && busy.value) return undefined
     const ticket = ++latest
     busy.value = true
@@ -73,7 +104,10 @@ export function useAction<A extends unknown[], R>(
 export interface KeyedAction<A extends unknown[], R> {
   /** True while a run for `key` is on its way. */
   busy: (key: string) => boolean
-  /** Runs the work for `key`; as `Action.run`, and dropped while a run for the same key is on its way. */
+  /**
+   * Runs the work for `key`; as `Action.run`, and dropped while a run for the same key is on its way (with `tap`,
+   * also within 1000 ms of the last accepted run for the same key).
+   */
   run: (key: string, ...args: A) => Promise<R | undefined>
 }
 
@@ -89,6 +123,7 @@ export function useKeyedAction<A extends unknown[], R>(
   const pending = reactive(new Map<string, number>())
   let count = 0
   let ended = false
+  const accepted = options.tap ? tapGuardBy((_key: string) => true) : () => true
 
   const stopTaken = onCallTaken(() => pending.clear())
   if (getCurrentScope())
@@ -99,7 +134,7 @@ export function useKeyedAction<A extends unknown[], R>(
     })
 
   async function run(key: string, ...args: A): Promise<R | undefined> {
-    if (ended || pending.has(key)) return undefined
+    if (ended || pending.has(key) || !accepted(key)) return undefined
     const ticket = ++count
     pending.set(key, ticket)
     try {

@@ -2,8 +2,8 @@
 // one reload; while the screen is hidden the reload waits for its next show. Reloads must be idempotent: an
 // event may come twice, late, or stand for several changes.
 import { getCurrentInstance, onBeforeUnmount } from 'vue'
-import { onHide, onShow } from './lifecycle'
-import { onPush, type PushEvent } from './push'
+import { onHide, onShow } from '@/runtime/lifecycle'
+import { onPush, type PushEvent } from '@/runtime/push'
 
 export interface PushRefreshOptions {
   /** Which changed events concern the screen; a resync always does. */

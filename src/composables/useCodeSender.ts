@@ -5,7 +5,7 @@ import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
 import { noteFailure, ServiceFailure } from '@/common/service'
 import { sendCode as requestCode } from '@/services/account'
 import { showToast } from '@/runtime/feedback'
-import { removeStorage } from '@/runtime/storage'
+import { clearSessionToken } from '@/runtime/session'
 import { isMobileNumber } from '@/utils/mobile'
 
 export type CodeSenderVariant = 'login' | 'account'
@@ -79,7 +79,7 @@ export function useCodeSender(options: CodeSenderOptions): CodeSender {
   const number = (): string => textOf(options.phone())
 
   async function sendLogin(): Promise<void> {
-    removeStorage('TokenId')
+    clearSessionToken()
     if (showcodeTime.value) return
     const phoneNumber = number()
     if (phoneNumber === '') return showToast(emptyText, 2000)
