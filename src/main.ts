@@ -31,7 +31,7 @@ void navigation.firstScreenMounted.then(() => {
   // What the first paint does not need loads once the screen is idle, outside the entry script: the roles and
   // names the kit leaves out (it marks what is already there when it starts), and the offline worker.
   whenIdle(() => {
-    void prefetchTabScreens(pages, tabBar.list)
+    void prefetchTabScreens(pages, tabBar.list, () => import('./components/shell/PullDown.vue'))
     import('./components/common/kitSemantics')
       .then(({ watchKitSemantics }) => watchKitSemantics())
       .catch((error: unknown) => console.warn('app: the kit semantics did not load', error))

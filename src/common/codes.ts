@@ -1,23 +1,11 @@
-// Status codes and the words screens show for them. The service may send a code as a number or as its text,
-// so every lookup compares by value: 2 and "2" are the same code.
+// Status codes and the words screens show for them: one table of words per kind of status, from which every
+// screen takes its tabs, marks and labels (the screens add only their colours and pictures). The service may
+// send a code as a number or as its text, so every lookup compares by value (`sameCode`): 2 and "2" are the
+// same code.
+import { sameCode } from '@/utils/code'
 import type { Code } from './types'
 
-const NUMERAL = /^-?\d+(\.\d+)?$/
-
-/** True when both are the same code, whether sent as a number or as text. Empty values match nothing. */
-export function sameCode(a: unknown, b: unknown): boolean {
-  const left = codeText(a)
-  const right = codeText(b)
-  if (left === '' || right === '') return false
-  if (NUMERAL.test(left) && NUMERAL.test(right)) return Number(left) === Number(right)
-  return left === right
-}
-
-function codeText(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
-  if (typeof value === 'string') return value.trim()
-  return ''
-}
+export { sameCode }
 
 /** The word of `code` in `table`, or `fallback` for a code the table lacks. */
 export function wordOf(

@@ -211,3 +211,55 @@ export interface InvoiceTitle {
   bankOfDeposit: string
   invoiceBankAccount: string
 }
+
+/** The two identifiers of a deposit that the pay request sends back unchanged. */
+export interface EarnestInfo {
+  csId: number | string
+  id: number | string
+}
+
+/** A deposit amount as `FilterNum` leaves it, or nothing typed yet. */
+export type DepositAmount = string | number | null
+
+/** The fields of an order record, as the form edits them. */
+export type OrderField =
+  | 'goodsName'
+  | 'goodsType'
+  | 'goodsNorms'
+  | 'crushingValue'
+  | 'amount'
+  | 'unit'
+  | 'field'
+  | 'deliveryAddress'
+  | 'pitPrice'
+  | 'closingPrice'
+  | 'img'
+  | 'remark'
+
+/** An order record: its fields as text. */
+export type OrderRecord = Record<OrderField, string> & {
+  /** Absent on a new record. */
+  id?: string | number
+  orderNo?: unknown
+}
+
+/** An entry of a picker filled from a service list. */
+export interface PickerOption {
+  text: string
+  value: string
+}
+
+/** A row of the blacklist or the favourites, read by the field names its twin gives. */
+export type RelationRow = Record<string, unknown>
+
+/** 0 ship owners, 1 cargo owners. */
+export type UserType = 0 | 1
+
+/** The blacklist's or the favourites' list query, sent as it stands: empty fields are sent empty. */
+export interface ListQuery {
+  appUserId: string
+  delFlag?: string
+  /** The search text as typed. */
+  phoneNumber: string
+  userType: UserType
+}

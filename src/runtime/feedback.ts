@@ -1,7 +1,30 @@
 // Toasts, modal dialogs and the loading indicator, on the kit's function APIs. The kit's part is loaded on
 // first use; calls made before it has arrived take effect in the order they were made. A dialog and the loading
 // indicator belong to the screen on top when they are asked for, and close with it.
-import { holdOverlay, overlayOwner, type ReleaseOverlay } from './navigation'
+
+/** An overlay's hold on its screen; released once it has closed by itself. */
+type ReleaseOverlay = () => void
+
+/**
+ * What ties a dialog or the loading indicator to a screen, so that the back key closes it and it goes with its
+ * screen: the navigation, which registers itself here as it loads (it tells its own refusals with a toast, so
+ * this module cannot import it). An owner is only compared and handed back. Without a host (a unit test of the
+ * feedback alone) nothing owns an overlay.
+ */
+export interface OverlayHost {
+  /** The screen on top: the owner an overlay records at its call. */
+  owner(): object | undefined
+  hold(options: { dismiss: () => void; back?: boolean }, owner: object | undefined): ReleaseOverlay
+}
+
+let host: OverlayHost | null = null
+
+export function provideOverlayHost(next: OverlayHost): void {
+  host = next
+}
+
+const overlayOwner = (): object | undefined => host?.owner()
+const holdOverlay: OverlayHost['hold'] = (options, owner) => (host ? host.hold(options, owner) : () => {})
 
 type Kit = typeof import('./feedbackKit')
 type ToastHandle = ReturnType<Kit['showToast']>

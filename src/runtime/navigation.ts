@@ -3,7 +3,7 @@ import { markRaw, reactive, shallowRef, type Component, type ShallowRef } from '
 import { settings } from '@/settings'
 import { endTapWindows } from '@/utils/guard'
 import { createHooks, dismissOne, runHooks, type PageHooks, type Query } from './lifecycle'
-import { showToast } from './feedback'
+import { provideOverlayHost, showToast } from './feedback'
 
 /** A route's entry in the screen catalogue. */
 export interface PageEntry {
@@ -495,6 +495,8 @@ export const holdOverlay = (options: OverlayOptions, owner?: PageInstance): Rele
   active ? active.holdOverlay(options, owner ?? active.topPage()) : () => {}
 /** The top screen, or none when no navigation is provided: the owner an overlay records at its call. */
 export const overlayOwner = (): PageInstance | undefined => active?.topPage()
+// The dialogs and the loading indicator hold their screens through the same two calls.
+provideOverlayHost({ owner: overlayOwner, hold: holdOverlay })
 export const setTitle = (text: string): void => current().setTitle(text)
 export const tapTitleButton = (page: PageInstance): void => current().tapTitleButton(page)
 export const startPullDownRefresh = (page: PageInstance): void => current().startPullDownRefresh(page)

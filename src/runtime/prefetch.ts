@@ -3,17 +3,18 @@
 import { settings } from '@/settings'
 import type { Catalogue } from './navigation'
 
+/** `pullDown` loads the shell's pull-down, which the host wraps such a screen in: a chunk of its own. */
 export function prefetchTabScreens(
   pages: Catalogue,
   tabs: ReadonlyArray<{ pagePath: string }>,
+  pullDown: () => Promise<unknown>,
 ): Promise<unknown> {
   const loads: Promise<unknown>[] = []
   for (const tab of tabs) {
     const entry = pages[tab.pagePath]
     if (tab.pagePath === settings.entry || !entry?.screen) continue
     loads.push(entry.screen())
-    // The host wraps such a screen in the pull-down, itself a chunk of its own.
-    if (entry.pullDownRefresh) loads.push(import('@/components/shell/PullDown.vue'))
+    if (entry.pullDownRefresh) loads.push(pullDown())
   }
   return Promise.allSettled(loads)
 }

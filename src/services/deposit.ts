@@ -2,12 +2,7 @@
 import { api } from '@/common/api'
 import { isOk } from '@/common/answers'
 import { clients } from '@/common/service'
-import {
-  earnestInfoOf,
-  paymentOrderOf,
-  type DepositAmount,
-  type EarnestInfo,
-} from '@/components/cargo/deposit'
+import type { DepositAmount, EarnestInfo } from '@/common/types'
 import type { PaymentOrder } from '@/runtime/wechat'
 
 export type EarnestLookup =
@@ -37,4 +32,34 @@ export async function orderDeposit(
   const answer = await clients().http.post(api.payEarnest, { cargoId, csId: info.csId, id: info.id, earnest })
   if (!isOk(answer)) return null
   return { order: paymentOrderOf(answer.data), data: answer.data }
+}
+
+function present(value: unknown): value is string | number {
+  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value))
+}
+
+/** The deposit information, or null when it lacks either identifier the pay request needs. */
+export function earnestInfoOf(data: unknown): EarnestInfo | null {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return null
+  const record = data as Record<string, unknown>
+  const { csId, id } = record
+  return present(csId) && present(id) ? { ...record, csId, id } : null
+}
+
+const ORDER_FIELDS = ['appid', 'noncestr', 'partnerid', 'prepayid', 'timestamp', 'sign'] as const
+
+/** The WeChat Pay order built from the pay answer's `data`, or null when a field is missing. */
+export function paymentOrderOf(data: unknown): PaymentOrder | null {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return null
+  const record = data as Record<string, unknown>
+  if (!ORDER_FIELDS.every((field) => present(record[field]))) return null
+  return {
+    appid: String(record.appid),
+    noncestr: String(record.noncestr),
+    package: 'Sign=WXPay',
+    partnerid: String(record.partnerid),
+    prepayid: String(record.prepayid),
+    timestamp: record.timestamp as string | number,
+    sign: String(record.sign),
+  }
 }

@@ -2,9 +2,22 @@
 import { api } from '@/common/api'
 import { isOk, recordsOf } from '@/common/answers'
 import { clients } from '@/common/service'
-import { optionsOf, type OrderRecord, type PickerOption } from '@/components/order/orderForm'
+import type { Envelope, OrderRecord, PickerOption } from '@/common/types'
 
 export type OptionList = 'classification' | 'placeOfOwnership'
+
+/** A picker's options from an options answer's `data`, in order; entries without a label are left out. */
+function optionsOf(answer: Envelope<unknown>, label: 'name' | 'dictLabel'): PickerOption[] {
+  const entries: unknown[] = Array.isArray(answer.data) ? answer.data : []
+  const options: PickerOption[] = []
+  for (const entry of entries) {
+    if (typeof entry !== 'object' || entry === null) continue
+    const value = (entry as Record<string, unknown>)[label]
+    const text = typeof value === 'number' ? String(value) : value
+    if (typeof text === 'string' && text.trim() !== '') options.push({ text, value: text })
+  }
+  return options
+}
 
 /** A picker's options in the service's order; none when not accepted. */
 export async function listOrderOptions(list: OptionList): Promise<PickerOption[]> {

@@ -4,7 +4,7 @@ import { api, type EndpointKey } from '@/common/api'
 import { isOk, rowsOf } from '@/common/answers'
 import { clients } from '@/common/service'
 import type { VersionInfo } from '@/common/types'
-import { readVersionAnswer } from '@/utils/appUpdate'
+import { readVersionAnswer } from './appUpdate'
 import { textOf } from '@/utils/text'
 
 export interface LegalText {

@@ -1,11 +1,8 @@
 // The kit's region picker with province and city: its data (fetched when a picker first opens: it is large and
 // only these pickers need it), the labels of a pick, and the start value for a place already chosen.
 import { shallowRef, type ShallowRef } from 'vue'
-import { showToast } from '@/runtime/feedback'
 
 export type AreaData = (typeof import('@vant/area-data'))['areaList']
-
-export const AREA_FAILED_MSG = '地区数据加载失败，请检查网络后重试'
 
 const loaded = shallowRef<AreaData | null>(null)
 let loading: Promise<AreaData> | null = null
@@ -23,14 +20,6 @@ export function loadAreaList(): Promise<AreaData> {
     },
   )
   return loading
-}
-
-/** Runs `open` once the region data is there; a failed download says so and opens nothing. */
-export function withAreaList(open: (list: AreaData) => void): Promise<void> {
-  return loadAreaList().then(open, (error: unknown) => {
-    console.error('region data:', error)
-    showToast(AREA_FAILED_MSG)
-  })
 }
 
 interface AreaOption {

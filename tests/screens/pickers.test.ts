@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import RegionPickerPopup from '@/components/pickers/RegionPickerPopup.vue'
-import { AREA_FAILED_MSG } from '@/utils/region'
+import { AREA_FAILED_MSG } from '@/components/pickers/areaList'
 import { feedback, settle } from './harness'
 import { expectConsole } from '../console'
 

@@ -30,9 +30,9 @@ const order: PaymentOrder = {
 // The sheets are fetched on first use; compiled here, that stays out of the first test's wait on a loaded machine.
 beforeAll(async () => {
   await Promise.all([
-    import('@/components/wechat/WechatAuthSheet.vue'),
-    import('@/components/wechat/WechatPaySheet.vue'),
-    import('@/components/wechat/WechatShareSheet.vue'),
+    import('@/runtime/wechat/sheets/WechatAuthSheet.vue'),
+    import('@/runtime/wechat/sheets/WechatPaySheet.vue'),
+    import('@/runtime/wechat/sheets/WechatShareSheet.vue'),
   ])
 }, 30_000)
 

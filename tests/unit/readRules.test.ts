@@ -4,7 +4,7 @@ import { areaCodeOf, isEmail, profileOf, sexWord } from '@/pages/Information/Inf
 import { BAD_MESSAGE, readMessage } from '@/pages/message/message'
 import { countText, shareAddress } from '@/pages/my/my'
 import { groupPictures } from '@/pages/waybill/waybillimg'
-import { codeOf, isOn } from '@/pages/setting/setNewMessage'
+import { codeOf, isOn } from '@/common/messages'
 
 describe('the profile', () => {
   it.each([

@@ -1,22 +1,10 @@
 // The order record's fields and the two form screens' differences: the entry form ("商城", opened from the My
 // screen) and the edit form ("订单详情", opened from the list) share everything else.
 import { filled, type Check } from '@/utils/checks'
-import type { Envelope } from '@/common/types'
+import type { OrderField, OrderRecord, PickerOption } from '@/common/types'
 import { readEditedRecord } from '@/utils/queryRecord'
 
-export type OrderField =
-  | 'goodsName'
-  | 'goodsType'
-  | 'goodsNorms'
-  | 'crushingValue'
-  | 'amount'
-  | 'unit'
-  | 'field'
-  | 'deliveryAddress'
-  | 'pitPrice'
-  | 'closingPrice'
-  | 'img'
-  | 'remark'
+export type { OrderField, OrderRecord, PickerOption }
 
 /**
  * text: typed; whole: a whole number, digits only; price: yuan, digits and up to two decimals; class/origin:
@@ -150,12 +138,6 @@ export const VARIANTS: Record<FormVariant, VariantRules> = {
   edit: { requiresType: false, afterAdd: 'back' },
 }
 
-export type OrderRecord = Record<OrderField, string> & {
-  /** Absent on a new record. */
-  id?: string | number
-  orderNo?: unknown
-}
-
 /** Said when `data` holds no record that can be edited; the form then enters a new one instead. */
 export const ORDER_DATA_ERROR = '订单信息有误，已改为录入新订单'
 
@@ -181,22 +163,4 @@ export function orderChecks(rules: VariantRules): Array<Check<OrderRecord>> {
   return CHECK_ORDER.filter((key) => key !== 'goodsType' || rules.requiresType).map((key) =>
     filled<OrderRecord>(key, ORDER_FIELDS.find((row) => row.key === key)?.message ?? ''),
   )
-}
-
-export interface PickerOption {
-  text: string
-  value: string
-}
-
-/** A picker's options from an options answer's `data`, in order; entries without a label are left out. */
-export function optionsOf(answer: Envelope<unknown>, label: 'name' | 'dictLabel'): PickerOption[] {
-  const entries: unknown[] = Array.isArray(answer.data) ? answer.data : []
-  const options: PickerOption[] = []
-  for (const entry of entries) {
-    if (typeof entry !== 'object' || entry === null) continue
-    const value = (entry as Record<string, unknown>)[label]
-    const text = typeof value === 'number' ? String(value) : value
-    if (typeof text === 'string' && text.trim() !== '') options.push({ text, value: text })
-  }
-  return options
 }

@@ -1,10 +1,10 @@
 // The blacklist and the favourites are one screen built twice: these are all the ways they differ.
-import type { api } from '@/common/api'
+import type { ListQuery, RelationRow, UserType } from '@/common/types'
+import type { RelationEndpoints } from '@/services/relations'
 
-export interface RelationTwin {
-  /** Endpoint keys: the list, and the relation itself (POST to add, DELETE with "/" and the row's id). */
-  listKey: keyof typeof api
-  relationKey: keyof typeof api
+export type { ListQuery, RelationRow, UserType }
+
+export interface RelationTwin extends RelationEndpoints {
   /** The blacklist's list query carries an empty `delFlag`; the favourites' has none. */
   withDelFlag: boolean
   /** Row and body fields: the listed user's id, name and number, and the relation's status. */
@@ -50,19 +50,6 @@ export const FAVOURITES: RelationTwin = {
 export const list = ['船主', '货主']
 
 export const SEARCH_DELAY = 500
-
-export type RelationRow = Record<string, unknown>
-
-export type UserType = 0 | 1
-
-/** The list query, sent as it stands: empty fields are sent empty. */
-export interface ListQuery {
-  appUserId: string
-  delFlag?: string
-  /** The search text as typed. */
-  phoneNumber: string
-  userType: UserType
-}
 
 export function emptyQuery(twin: RelationTwin): ListQuery {
   return twin.withDelFlag

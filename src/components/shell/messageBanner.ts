@@ -1,8 +1,8 @@
 // Which new message to announce, and how: a banner in the app, or a system notification while the page is
 // hidden and the owner allows them. A kind muted by its do-not-disturb switch is announced neither way; the
 // message itself is in the list all the same.
-import { statusOf, type DisturbState } from '@/pages/setting/setNewMessage'
-import type { MessageRecord } from '@/pages/message/message'
+import { statusOf } from '@/common/messages'
+import type { DisturbState, MessageRecord } from '@/common/types'
 
 /** Message types as the list and the socket name them. */
 export const WAYBILL_MESSAGE = '1'

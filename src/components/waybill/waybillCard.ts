@@ -10,33 +10,36 @@ import {
   WAYBILL_UNLOADING,
   WAYBILL_WAITING,
   evaluationButtonWord,
+  invoiceStateWord,
   sameCode,
+  waybillStatusWord,
 } from '@/common/codes'
 import type { WaybillRecord } from '@/common/types'
 
 export type MarkColour = 'yellow' | 'blue' | 'light-grey' | 'red' | 'green'
 
-const STATUS_MARKS: ReadonlyArray<readonly [number, string, MarkColour]> = [
-  [WAYBILL_WAITING, '待装载', 'yellow'],
-  [WAYBILL_LOADING, '装载中', 'yellow'],
-  [WAYBILL_CARRYING, '运输中', 'blue'],
-  [WAYBILL_UNLOADING, '卸货中', 'light-grey'],
-  [WAYBILL_TO_SIGN, '待签收', 'red'],
+const STATUS_COLOURS: ReadonlyArray<readonly [number, MarkColour]> = [
+  [WAYBILL_WAITING, 'yellow'],
+  [WAYBILL_LOADING, 'yellow'],
+  [WAYBILL_CARRYING, 'blue'],
+  [WAYBILL_UNLOADING, 'light-grey'],
+  [WAYBILL_TO_SIGN, 'red'],
 ]
 
-const INVOICE_MARKS: ReadonlyArray<readonly [number, string, MarkColour]> = [
-  [INVOICE_NONE, '未开票', 'blue'],
-  [INVOICE_APPLIED, '已申请', 'yellow'],
-  [INVOICE_ISSUED, '已开票', 'green'],
+const INVOICE_COLOURS: ReadonlyArray<readonly [number, MarkColour]> = [
+  [INVOICE_NONE, 'blue'],
+  [INVOICE_APPLIED, 'yellow'],
+  [INVOICE_ISSUED, 'green'],
 ]
 
-/** The corner mark: the status word, or for a signed waybill its invoice state; none for an unknown code. */
+/** The corner mark: the status word, or for a signed waybill its invoice state's; none for an unknown code. */
 export function markOf(row: Partial<WaybillRecord>): { mark: string; colour: MarkColour } | null {
   const signed = sameCode(row.orderStatus, WAYBILL_SIGNED)
-  const table = signed ? INVOICE_MARKS : STATUS_MARKS
+  const colours = signed ? INVOICE_COLOURS : STATUS_COLOURS
   const code = signed ? row.consignorBillingStatus : row.orderStatus
-  const found = table.find(([value]) => sameCode(value, code))
-  return found ? { mark: found[1], colour: found[2] } : null
+  const found = colours.find(([value]) => sameCode(value, code))
+  if (!found) return null
+  return { mark: signed ? invoiceStateWord(found[0]) : waybillStatusWord(found[0]), colour: found[1] }
 }
 
 /** The buttons of a card besides "联系船主": signing at status 3, the evaluation button at status 4. */

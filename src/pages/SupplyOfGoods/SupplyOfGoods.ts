@@ -8,38 +8,40 @@ import {
   CARGO_UNPAID,
   CARGO_WAITING,
   cargoShowtype,
+  cargoStatusWord,
+  cargoStatusWords,
   sameCode,
 } from '@/common/codes'
 import type { CargoSourceRecord } from '@/common/types'
 import { textOf } from '@/utils/text'
 
-/** The tabs in order, with the `status` each sends; "全部" sends empty text, not 0. */
+/**
+ * The tabs in order: "全部", then every status in the order of its word table, with the `status` each sends;
+ * "全部" sends empty text, not 0.
+ */
 export const TABS: ReadonlyArray<{ label: string; status: number | '' }> = [
   { label: '全部', status: '' },
-  { label: '待付定金', status: CARGO_UNPAID },
-  { label: '审核中', status: CARGO_REVIEWING },
-  { label: '待承运', status: CARGO_WAITING },
-  { label: '运输中', status: CARGO_CARRYING },
-  { label: '待退定金', status: CARGO_REFUNDING },
-  { label: '已退定金', status: CARGO_REFUNDED },
-  { label: '暂停发布', status: CARGO_PAUSED },
+  ...cargoStatusWords.map(([status, label]) => ({ label, status })),
 ]
+
+/** The word on a paused card's veil. */
+export const PAUSED_WORD = cargoStatusWord(CARGO_PAUSED)
 
 export type CornerColour = 'yellow' | 'red' | 'blue' | 'light-grey' | 'green' | 'dark-grey'
 
-const CORNERS: ReadonlyArray<readonly [number, string, CornerColour]> = [
-  [CARGO_UNPAID, '待付定金', 'yellow'],
-  [CARGO_WAITING, '待承运', 'red'],
-  [CARGO_CARRYING, '运输中', 'blue'],
-  [CARGO_REFUNDING, '待退定金', 'light-grey'],
-  [CARGO_REFUNDED, '已退定金', 'green'],
-  [CARGO_REVIEWING, '审核中', 'dark-grey'],
+const CORNER_COLOURS: ReadonlyArray<readonly [number, CornerColour]> = [
+  [CARGO_UNPAID, 'yellow'],
+  [CARGO_WAITING, 'red'],
+  [CARGO_CARRYING, 'blue'],
+  [CARGO_REFUNDING, 'light-grey'],
+  [CARGO_REFUNDED, 'green'],
+  [CARGO_REVIEWING, 'dark-grey'],
 ]
 
-/** The mark in a card's corner; none for a paused card (its veil says it) or an unknown status. */
+/** The status word in a card's corner; none for a paused card (its veil says it) or an unknown status. */
 export function cornerOf(status: unknown): { mark: string; colour: CornerColour } | null {
-  const found = CORNERS.find(([code]) => sameCode(code, status))
-  return found ? { mark: found[1], colour: found[2] } : null
+  const found = CORNER_COLOURS.find(([code]) => sameCode(code, status))
+  return found ? { mark: cargoStatusWord(found[0]), colour: found[1] } : null
 }
 
 export function isPaused(status: unknown): boolean {

@@ -1,5 +1,5 @@
 // The result screen's picture, words and button for a certification status, and the form its button opens.
-import { sameCode, CERT_PASSED, CERT_REFUSED, CERT_REVIEWING } from '@/common/codes'
+import { certificationResultWord, sameCode, CERT_PASSED, CERT_REFUSED, CERT_REVIEWING } from '@/common/codes'
 import { ENTERPRISE_FORM, IDENTITY_FORM } from '@/components/certification/certification'
 import shenhe from '@/static/images/shenhe.png'
 import success from '@/static/images/success.png'
@@ -11,15 +11,19 @@ export interface ResultView {
   button: string
 }
 
-const views: ReadonlyArray<readonly [number, ResultView]> = [
-  [CERT_REVIEWING, { picture: shenhe, text: '审核中', button: '查看' }],
-  [CERT_PASSED, { picture: success, text: '认证成功', button: '查看' }],
-  [CERT_REFUSED, { picture: lose, text: '认证失败', button: '重新认证' }],
+const views: ReadonlyArray<readonly [number, Omit<ResultView, 'text'>]> = [
+  [CERT_REVIEWING, { picture: shenhe, button: '查看' }],
+  [CERT_PASSED, { picture: success, button: '查看' }],
+  [CERT_REFUSED, { picture: lose, button: '重新认证' }],
 ]
 
-/** What the screen shows for `status`; null for a status it does not know, which shows nothing. */
+/**
+ * What the screen shows for `status`, in the result's words; null for a status it does not know, which shows
+ * nothing.
+ */
 export function resultView(status: unknown): ResultView | null {
-  return views.find(([code]) => sameCode(code, status))?.[1] ?? null
+  const found = views.find(([code]) => sameCode(code, status))
+  return found ? { ...found[1], text: certificationResultWord(found[0]) } : null
 }
 
 // The identity keeps one editable mode for certified and refused alike; a certified company is only shown,

@@ -1,5 +1,5 @@
-// Messages as the list answer carries them in `data`, and the record the detail screen receives.
-import { textOf } from '@/utils/text'
+// The message screens' own rules: the tabs, and the record the detail screen receives (the rules they share
+// with the banner are in common/messages.ts).
 import { parseQueryRecord } from '@/utils/queryRecord'
 
 import type { MessageRecord } from '@/common/types'
@@ -9,14 +9,6 @@ export type { MessageRecord }
 export const TABS = ['系统消息', '运单消息'] as const
 
 export const BAD_MESSAGE = '消息内容无法读取，请返回后重试'
-
-export function messageText(record: MessageRecord): string {
-  return textOf(record.messageContent)
-}
-
-export function detailURL(record: MessageRecord): string {
-  return `/pages/message/messageinfo?content=${encodeURIComponent(JSON.stringify(record))}`
-}
 
 /** The text of the message that travelled in `content`, or the error to show instead. */
 export function readMessage(content: unknown): { ok: true; text: string } | { ok: false; error: string } {

@@ -1,29 +1,17 @@
 // The waybill list's rules: its tabs and invoice filter, the query they send, and the text a waybill is shared
 // with.
-import {
-  INVOICE_APPLIED,
-  INVOICE_ISSUED,
-  INVOICE_NONE,
-  WAYBILL_CARRYING,
-  WAYBILL_LOADING,
-  WAYBILL_SIGNED,
-  WAYBILL_TO_SIGN,
-  WAYBILL_UNLOADING,
-  WAYBILL_WAITING,
-} from '@/common/codes'
+import { WAYBILL_SIGNED, invoiceStateWords, waybillStatusWords } from '@/common/codes'
 import type { WaybillRecord } from '@/common/types'
 import { shareText, voyageLines } from '@/utils/shareText'
 import { textOf } from '@/utils/text'
 
-/** The tabs in order, with the `orderStatus` each sends; "全部" sends empty text. */
+/**
+ * The tabs in order: "全部", then every status in the course a waybill runs, with the `orderStatus` each sends;
+ * "全部" sends empty text.
+ */
 export const TABS: ReadonlyArray<{ label: string; status: number | '' }> = [
   { label: '全部', status: '' },
-  { label: '待装载', status: WAYBILL_WAITING },
-  { label: '装载中', status: WAYBILL_LOADING },
-  { label: '运输中', status: WAYBILL_CARRYING },
-  { label: '卸货中', status: WAYBILL_UNLOADING },
-  { label: '待签收', status: WAYBILL_TO_SIGN },
-  { label: '已签收', status: WAYBILL_SIGNED },
+  ...waybillStatusWords.map(([status, label]) => ({ label, status })),
 ]
 
 /** The tab on which the invoice filter is offered. */
@@ -32,9 +20,7 @@ export const SIGNED_TAB = TABS.findIndex((tab) => tab.status === WAYBILL_SIGNED)
 /** The invoice filter's choices, with the `consignorBillingStatus` each sends. */
 export const INVOICE_FILTERS: ReadonlyArray<{ label: string; state: number | '' }> = [
   { label: '全部', state: '' },
-  { label: '未开票', state: INVOICE_NONE },
-  { label: '已申请', state: INVOICE_APPLIED },
-  { label: '已开票', state: INVOICE_ISSUED },
+  ...invoiceStateWords.map(([state, label]) => ({ label, state })),
 ]
 
 export function listQuery(

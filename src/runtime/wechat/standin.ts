@@ -1,7 +1,7 @@
 // WeChat for development and tests: simulated sheets, plainly marked as such, backed by the stand-in's
 // development endpoints.
 import { createApp, h, ref, type VNode } from 'vue'
-import { sameCode } from '@/common/codes'
+import { sameCode } from '@/utils/code'
 import { settings } from '@/settings'
 import { holdOverlay, overlayOwner, type DismissReason, type PageInstance } from '../navigation'
 import { sessionToken } from '../session'
@@ -62,7 +62,7 @@ async function standinLogin(): Promise<WechatAuthorisation> {
   // The screen that asked owns the sheet, even if another comes to the front while the sheet loads.
   const owner = overlayOwner()
   // Loaded on first use, so nothing of the sheet is fetched before someone signs in with WeChat.
-  const { default: WechatAuthSheet } = await import('@/components/wechat/WechatAuthSheet.vue')
+  const { default: WechatAuthSheet } = await import('./sheets/WechatAuthSheet.vue')
   const stored = getStorage(STANDIN_OPENID_KEY)
   const lastOpenId = typeof stored === 'string' ? stored : ''
   return new Promise<WechatAuthorisation>((resolve, reject) => {
@@ -181,7 +181,7 @@ async function pay(order: PaymentOrder, details: PaymentDetails): Promise<void> 
 
 async function standinPayment(order: PaymentOrder, details: PaymentDetails): Promise<void> {
   const owner = overlayOwner()
-  const { default: WechatPaySheet } = await import('@/components/wechat/WechatPaySheet.vue')
+  const { default: WechatPaySheet } = await import('./sheets/WechatPaySheet.vue')
   const amount = details.amount == null ? '' : String(details.amount)
   const recordCancel = async () => {
     try {
@@ -248,7 +248,7 @@ function standinShare(content: string, kind: 'text' | 'image'): Promise<ShareOut
   // One sheet at a time: a second share while it is up waits for the one shown.
   pendingShare ??= (async () => {
     const owner = overlayOwner()
-    const { default: WechatShareSheet } = await import('@/components/wechat/WechatShareSheet.vue')
+    const { default: WechatShareSheet } = await import('./sheets/WechatShareSheet.vue')
     return new Promise<ShareOutcome>((resolve) => {
       let copied = false
       const ended = () => resolve(copied ? 'copied' : 'cancelled')

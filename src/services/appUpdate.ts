@@ -1,7 +1,7 @@
 // Reading the version answer: the offered version, its change log and the download address of this system.
 import type { Envelope, VersionInfo } from '@/common/types'
 import { systemName, type SystemName } from '@/runtime/device'
-import { isNewerVersion } from './version'
+import { isNewerVersion } from '@/utils/version'
 
 export interface OfferedVersion {
   versionId: string
