@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, ok, refused, scriptService, type MountedApp } from './harness'
+import { mountApp, ok, refused, scriptService, type MountedApp, openApp } from './harness'
 import { codeControl, fill, lastToast, openSignedIn, stackBecomes, user } from './account-support'
 import { useSessionStore } from '@/store'
 import { getStorage } from '@/runtime/storage'
@@ -106,10 +106,10 @@ const filled = (password: string, phoneNumber: string, smsCode: string) => ({
 
 describe('change of number', () => {
   async function open(script = {}) {
-    const service = scriptService(script)
-    app = await mountApp('/pages/setting/update')
+    const opened = await openApp('/pages/setting/update', { script, token: null })
+    app = opened.app
     await openSignedIn(app, CHANGE)
-    return { service, app }
+    return opened
   }
 
   it.each([

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, ok, refused, scriptService, settle, type MountedApp, type Script } from './harness'
+import { ok, refused, settle, type MountedApp, type Script, openApp } from './harness'
 import { codeControl, fill, lastToast, openSignedIn, stackBecomes, user } from './account-support'
 import { useSessionStore } from '@/store'
 import { topPage } from '@/runtime/navigation'
@@ -16,10 +16,10 @@ const UNSUBSCRIBE = '/pages/setting/unsubscribe'
 const CONFIRM_TEXT = '用户注销后不可恢复，是否确认注销？'
 
 async function open(script: Script = {}, record = user()) {
-  const service = scriptService(script)
-  app = await mountApp('/pages/setting/update')
+  const opened = await openApp('/pages/setting/update', { script, token: null })
+  app = opened.app
   await openSignedIn(app, UNSUBSCRIBE, record)
-  return { service, app }
+  return opened
 }
 
 const popupOpen = (app: MountedApp) =>

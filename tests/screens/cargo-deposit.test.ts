@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import DepositPopup from '@/components/cargo/DepositPopup.vue'
 import { settings } from '@/settings'
-import { feedback, refused, scriptService, settle, type Script } from './harness'
+import { closeApp, feedback, refused, scriptService, settle, type Script } from './harness'
 import {
   amountField,
   depositPopup,
@@ -31,11 +31,8 @@ afterEach(async () => {
     skipAhead()
     await press(paySheet(), '取消')
   }
-  wrapper?.unmount()
+  await closeApp(wrapper)
   wrapper = null
-  // Let a closing sheet remove itself before the next test looks for one.
-  await new Promise((resolve) => setTimeout(resolve, 700))
-  document.body.innerHTML = ''
 })
 
 /** The popup on a host that plays the screen: it keeps `show` and notes what the popup tells it. */

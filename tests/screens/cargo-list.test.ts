@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
+  closeApp,
   feedback,
-  mountApp,
   ok,
   refused,
-  scriptService,
   settle,
   type MountedApp,
   type Script,
+  openApp,
+  LOAD,
 } from './harness'
 import { navigateBack, navigateTo, startPullDownRefresh, topPage } from '@/runtime/navigation'
-import { setStorage } from '@/runtime/storage'
 import {
   depositPopup,
   devPayCalls,
@@ -30,8 +30,6 @@ import { at, atLeast, known } from '../at'
 feedback.toastsOnPage = false
 
 const LIST = '/pages/SupplyOfGoods/SupplyOfGoods'
-// A screen's first load in the test run includes compiling it.
-const LOAD = { timeout: 8000 }
 
 const row = (status: number, fields: Record<string, unknown> = {}) => ({
   cargoId: 100 + status,
@@ -49,19 +47,17 @@ const row = (status: number, fields: Record<string, unknown> = {}) => ({
 let app: MountedApp | null = null
 afterEach(async () => {
   if (isShown(paySheet())) await press(paySheet(), '取消')
-  app?.unmount()
+  await closeApp(app)
   app = null
-  await new Promise((resolve) => setTimeout(resolve, 700))
-  document.body.innerHTML = ''
 })
 
 async function open(script: Script = {}) {
-  setStorage('TokenId', 'token-7')
-  const service = scriptService({ consignorList: ok({ rows: [] }), ...script })
-  app = await mountApp(LIST)
-  await vi.waitFor(() => expect(app!.screen()?.querySelector('.supply')).not.toBeNull(), LOAD)
-  await settle()
-  return { service, app }
+  const opened = await openApp(LIST, {
+    script: { consignorList: ok({ rows: [] }), ...script },
+    ready: '.supply',
+  })
+  app = opened.app
+  return opened
 }
 
 const cards = () => [...(app?.screen()?.querySelectorAll<HTMLElement>('[data-testid="cargo-row"]') ?? [])]

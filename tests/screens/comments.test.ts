@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
+  closeApp,
   mountApp,
   ok,
   refused,
@@ -55,10 +56,8 @@ function listByStatus(rows: Array<ReturnType<typeof waybill>>) {
 
 let app: MountedApp | null = null
 afterEach(async () => {
-  app?.unmount()
+  await closeApp(app)
   app = null
-  await new Promise((resolve) => setTimeout(resolve, 400))
-  document.body.innerHTML = ''
 })
 
 function service(script: Script = {}) {

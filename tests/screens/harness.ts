@@ -2,7 +2,7 @@
 // answers by endpoint key, every request recorded.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { vi } from 'vitest'
+import { expect, vi } from 'vitest'
 import App from '@/App.vue'
 import { api } from '@/common/api'
 import { pages } from '@/pages'
@@ -15,6 +15,7 @@ import {
 } from '@/runtime/navigation'
 import { preloadFeedback, resetFeedback } from '@/runtime/feedback'
 import { reportReach } from '@/runtime/network'
+import { setStorage } from '@/runtime/storage'
 import { at } from '../at'
 
 export { feedback } from './recorded-feedback'
@@ -282,4 +283,58 @@ export async function mountApp(url: string): Promise<MountedApp> {
     },
   }
   return app
+}
+
+/** How long a screen may take to come up on a loaded machine: screens are compiled on their first use. */
+export const LOAD = { timeout: 8000 }
+
+export interface OpenOptions {
+  /** The service's answers. */
+  script?: Script
+  /** The session token stored before the start; null starts signed out. */
+  token?: string | null
+  /** A selector inside the top screen that shows it is up: waited for, then whatever it started settles. */
+  ready?: string
+}
+
+export interface OpenedApp {
+  app: MountedApp
+  service: ScriptedService
+}
+
+let opened: MountedApp | null = null
+
+/** Scripts the service and starts the application at `url`, signed in unless told otherwise. */
+export async function openApp(url: string, options: OpenOptions = {}): Promise<OpenedApp> {
+  const token = options.token === undefined ? 'token-7' : options.token
+  if (token !== null) setStorage('TokenId', token)
+  const service = scriptService(options.script)
+  const app = await mountApp(url)
+  opened = app
+  const { ready } = options
+  if (ready) {
+    await vi.waitFor(() => expect(app.screen()?.querySelector(ready)).not.toBeNull(), LOAD)
+    await settle()
+  }
+  return { app, service }
+}
+
+// Vue's transition classes while an element leaves; the kit's popups, sheets, toasts and viewer all use them.
+const LEAVING = '[class*="-leave-active"], [class*="-leave-from"], [class*="-leave-to"]'
+
+/**
+ * Ends a test's application (the one `openApp` started, or `app`): unmounted, whatever is still closing on the
+ * page (a sheet, a popup, a toast, the picture viewer) waited for until it has gone, and the page emptied, so
+ * that the next test finds only what it opens. `keepPage` leaves the page as it is: the kit's picture viewer
+ * is made once and kept in it.
+ */
+export async function closeApp(
+  app: Pick<MountedApp, 'unmount'> | null = opened,
+  { keepPage = false } = {},
+): Promise<void> {
+  app?.unmount()
+  if (app === opened) opened = null
+  await settle()
+  await vi.waitFor(() => expect(document.querySelector(LEAVING)).toBeNull(), { timeout: 3000, interval: 20 })
+  if (!keepPage) document.body.innerHTML = ''
 }

@@ -5,7 +5,7 @@ import { bindBrowserHistory } from '@/runtime/navigation'
 import { useSessionStore } from '@/store'
 import defaultAvatar from '@/static/images/avatar.svg'
 import { loadAreaList } from '@/utils/region'
-import { mountApp, ok, refused, scriptService, settle, type MountedApp, type Script } from './harness'
+import { ok, refused, settle, type MountedApp, type Script, openApp } from './harness'
 import { fill, lastToast, openSignedIn, user } from './account-support'
 import { expectConsole } from '../console'
 import { at } from '../at'
@@ -35,10 +35,13 @@ afterEach(() => {
 })
 
 async function open(script: Script = {}, loaded = record()) {
-  const service = scriptService({ getAppUserInfo: ok({ data: loaded }), ...script })
-  app = await mountApp(`/${BASE}`)
+  const opened = await openApp(`/${BASE}`, {
+    script: { getAppUserInfo: ok({ data: loaded }), ...script },
+    token: null,
+  })
+  app = opened.app
   await openSignedIn(app, `/${INFO}`)
-  return { service, app }
+  return opened
 }
 
 function cell(app: MountedApp, title: string): HTMLElement {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, ok, refused, scriptService, settle, type MountedApp, type Script } from './harness'
+import { ok, refused, scriptService, settle, type MountedApp, type Script, openApp } from './harness'
 import { expectConsole } from '../console'
 
 const ROUTE = '/pages/integral/integral'
@@ -17,11 +17,11 @@ const entries = (...rows: Array<[string, number | string]>) =>
 /** Opens the bill with the device clock at `now`. */
 async function open(now: Date, script: Script = {}) {
   vi.useFakeTimers({ now })
-  const service = scriptService(script)
-  app = await mountApp(ROUTE)
+  const opened = await openApp(ROUTE, { script, token: null })
+  app = opened.app
   // Taps are told apart by the clock; let it move on from the opening.
   await vi.advanceTimersByTimeAsync(50)
-  return { service, app }
+  return opened
 }
 
 const march = new Date(2024, 2, 15, 10, 0)

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   feedback,
-  mountApp,
   ok,
   refused,
-  scriptService,
   settle,
   type MountedApp,
   type Script,
   type ScriptedService,
+  openApp,
 } from './harness'
 import { topPage } from '@/runtime/navigation'
 import { settings } from '@/settings'
@@ -43,12 +42,14 @@ let app: MountedApp
 let service: ScriptedService
 
 async function open(script: Script = {}, url = '/pages/login/login') {
-  service = scriptService({
-    getConsignorAppVersion: ok({ data: { versionId: '1.1.3', updateType: 1 }, DataList: { IosPath: '' } }),
-    springScreen: ok({ rows: [] }),
-    ...script,
-  })
-  app = await mountApp(url)
+  ;({ app, service } = await openApp(url, {
+    script: {
+      getConsignorAppVersion: ok({ data: { versionId: '1.1.3', updateType: 1 }, DataList: { IosPath: '' } }),
+      springScreen: ok({ rows: [] }),
+      ...script,
+    },
+    token: null,
+  }))
   feedback.clear()
   return app
 }

@@ -1,7 +1,7 @@
 // Lists the service answers whole: thousands of rows put only a few dozen into the page, malformed rows are
 // passed over, a hidden tab holds no rows, and an empty list is simply empty.
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, ok, scriptService, settle, type MountedApp } from './harness'
+import { closeApp, mountApp, ok, scriptService, settle, type MountedApp, openApp } from './harness'
 import { holdRequests } from './deposit-support'
 import { navigateBack, navigateTo, switchTab } from '@/runtime/navigation'
 import { setStorage } from '@/runtime/storage'
@@ -13,10 +13,8 @@ const FEW_DOZEN = 100
 
 let app: MountedApp | null = null
 afterEach(async () => {
-  app?.unmount()
+  await closeApp(app)
   app = null
-  await new Promise((resolve) => setTimeout(resolve, 300))
-  document.body.innerHTML = ''
 })
 
 const waybill = (id: number) => ({
@@ -38,9 +36,7 @@ const many = <T>(make: (id: number) => T, count = MANY) =>
   Array.from({ length: count }, (_, i) => make(i + 1))
 
 async function open(url: string, script: Parameters<typeof scriptService>[0]) {
-  setStorage('TokenId', 'token-7')
-  scriptService(script)
-  app = await mountApp(url)
+  app = (await openApp(url, { script })).app
   await settle(6)
   return app
 }

@@ -1,7 +1,16 @@
 // Sheets, dialogs, the loading indicator and the picture viewer belong to the screen that opened them: the back
 // key (and Escape) closes them first, and a screen that goes takes them with it, their calls settled as cancelled.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { feedback, mountApp, ok, scriptService, settle, type MountedApp, type Script } from './harness'
+import {
+  closeApp,
+  feedback,
+  mountApp,
+  ok,
+  scriptService,
+  settle,
+  type MountedApp,
+  type Script,
+} from './harness'
 import { navigateBack, navigateTo, redirectTo, reLaunch, requestBack, switchTab } from '@/runtime/navigation'
 import { hideLoading, showLoading, showModal } from '@/runtime/feedback'
 import { usePicturePreview } from '@/runtime/picturePreview'
@@ -63,11 +72,8 @@ beforeEach(() => {
   setStorage('TokenId', 'token-7')
 })
 afterEach(async () => {
-  app?.unmount()
+  await closeApp(app)
   app = null
-  // Let closing sheets remove themselves before the next test looks for one.
-  await new Promise((resolve) => setTimeout(resolve, 700))
-  document.body.innerHTML = ''
 })
 
 /** The application with `top` opened over `BASE`, so that the back key has a screen to go back to. */

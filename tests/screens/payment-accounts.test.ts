@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { choosePicture } from '@/runtime/media'
-import { mountApp, ok, refused, scriptService, type MountedApp, type Script } from './harness'
+import { mountApp, ok, refused, scriptService, type MountedApp, type Script, openApp } from './harness'
 import { fill, stackBecomes } from './account-support'
 import { expectConsole } from '../console'
 import { at, atLeast } from '../at'
@@ -26,9 +26,9 @@ afterEach(async () => {
 })
 
 async function open(query: string, script: Script = {}) {
-  const service = scriptService(script)
-  app = await mountApp(`/${PAGE}${query}`)
-  return { service, app }
+  const opened = await openApp(`/${PAGE}${query}`, { script, token: null })
+  app = opened.app
+  return opened
 }
 
 const title = (app: MountedApp) => app.screen()?.querySelector('.title-bar__title')?.textContent?.trim()

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import logo from '@/static/logo.png'
-import { mountApp, ok, refused, scriptService, settle, type MountedApp, type Script } from './harness'
+import { ok, refused, settle, type MountedApp, type Script, openApp } from './harness'
 import { fill, lastToast, openSignedIn } from './account-support'
 import { expectConsole } from '../console'
 import { at } from '../at'
@@ -57,13 +57,13 @@ afterEach(() => {
 })
 
 async function open(twin: Twin, script: Script = {}) {
-  const service = scriptService({
-    [twin.listKey]: ok({ rows: [row(twin, 1, '0'), row(twin, 2, '15', 15)] }),
-    ...script,
+  const opened = await openApp(`/${BASE}`, {
+    script: { [twin.listKey]: ok({ rows: [row(twin, 1, '0'), row(twin, 2, '15', 15)] }), ...script },
+    token: null,
   })
-  app = await mountApp(`/${BASE}`)
+  app = opened.app
   await openSignedIn(app, `/${twin.route}`)
-  return { service, app, lists: () => service.calls(twin.listKey) }
+  return { ...opened, lists: () => opened.service.calls(twin.listKey) }
 }
 
 const rows = (app: MountedApp) => [

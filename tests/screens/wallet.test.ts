@@ -9,6 +9,7 @@ import {
   unauthorised,
   type MountedApp,
   type Script,
+  openApp,
 } from './harness'
 import { expectConsole } from '../console'
 import { at } from '../at'
@@ -39,11 +40,14 @@ const byKind = (rows: Record<number, object[]>) => (request: { query: Record<str
 
 async function open(script: Script = {}) {
   vi.useFakeTimers({ now: new Date(2025, 2, 7, 9, 0), shouldAdvanceTime: false })
-  const service = scriptService({ walletList: byKind({ 0: [expense], 1: [income] }), ...script })
   await import('@/pages/wallet/wallet.vue')
-  app = await mountApp(`/${WALLET}`)
+  const opened = await openApp(`/${WALLET}`, {
+    script: { walletList: byKind({ 0: [expense], 1: [income] }), ...script },
+    token: null,
+  })
+  app = opened.app
   await later()
-  return service
+  return opened.service
 }
 
 /** Past the buttons' 1000 ms guard. */

@@ -1,14 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, ok, refused, scriptService, settle, type MountedApp, type Script } from './harness'
+import { ok, refused, settle, type MountedApp, type Script, openApp, LOAD } from './harness'
 import { topPage } from '@/runtime/navigation'
-import { setStorage } from '@/runtime/storage'
 import { settings } from '@/settings'
 import { expectConsole } from '../console'
 import { at, atLeast } from '../at'
 
 const DETAIL = 'pages/waybill/waybillinfo'
-// A screen's first load in the test run includes compiling it.
-const LOAD = { timeout: 8000 }
 
 const waybill = (fields: Record<string, unknown> = {}) => ({
   waybillId: 301,
@@ -38,13 +35,13 @@ afterEach(() => {
 })
 
 async function open(data: string | null, script: Script = {}) {
-  setStorage('TokenId', 'token-7')
-  const service = scriptService({ geoLocation: ok({ rows: [] }), ...script })
   const url = data === null ? `/${DETAIL}` : `/${DETAIL}?data=${encodeURIComponent(data)}`
-  app = await mountApp(url)
-  await vi.waitFor(() => expect(app!.screen()?.querySelector('.waybillinfo')).not.toBeNull(), LOAD)
-  await settle()
-  return { service, app }
+  const opened = await openApp(url, {
+    script: { geoLocation: ok({ rows: [] }), ...script },
+    ready: '.waybillinfo',
+  })
+  app = opened.app
+  return opened
 }
 
 const openRecord = (record: object, script: Script = {}) => open(JSON.stringify(record), script)

@@ -2,18 +2,18 @@
 // popup, signing for receipt, the way to the evaluations and the detail, and the shared text.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
+  closeApp,
   feedback,
-  mountApp,
   ok,
   refused,
-  scriptService,
   settle,
   type MountedApp,
   type Script,
+  openApp,
+  LOAD,
 } from './harness'
 import { holdRequests, isShown, skipAhead } from './deposit-support'
 import { navigateBack, navigateTo, startPullDownRefresh, switchTab, topPage } from '@/runtime/navigation'
-import { setStorage } from '@/runtime/storage'
 import { makePhoneCall } from '@/runtime/device'
 import { shareText } from '@/runtime/wechat'
 import { waybillShareText } from '@/pages/waybill/waybill'
@@ -39,7 +39,6 @@ const builtScreens = OPENED.map((route) => known(pages[route], route).screen)
 const Opened = defineComponent({ render: () => h('p', 'opened') })
 
 const TAB = '/pages/waybill/waybill'
-const LOAD = { timeout: 8000 }
 
 const waybill = (orderStatus: number, fields: Record<string, unknown> = {}) => ({
   waybillId: 500 + orderStatus,
@@ -71,19 +70,17 @@ beforeEach(() => {
 })
 afterEach(async () => {
   OPENED.forEach((route, index) => (known(pages[route], route).screen = builtScreens[index]))
-  app?.unmount()
+  await closeApp(app)
   app = null
-  await new Promise((resolve) => setTimeout(resolve, 400))
-  document.body.innerHTML = ''
 })
 
 async function open(script: Script = {}) {
-  setStorage('TokenId', 'token-7')
-  const service = scriptService({ consignorWaybillList: ok({ rows: [] }), ...script })
-  app = await mountApp(TAB)
-  await vi.waitFor(() => expect(app!.screen()?.querySelector('.waybill')).not.toBeNull(), LOAD)
-  await settle()
-  return { service, app }
+  const opened = await openApp(TAB, {
+    script: { consignorWaybillList: ok({ rows: [] }), ...script },
+    ready: '.waybill',
+  })
+  app = opened.app
+  return opened
 }
 
 const screen = () => app!.screen()!

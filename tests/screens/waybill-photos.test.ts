@@ -1,30 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, ok, refused, scriptService, settle, type MountedApp, type Script } from './harness'
+import { closeApp, ok, refused, settle, type MountedApp, type Script, openApp } from './harness'
 import { startPullDownRefresh, topPage } from '@/runtime/navigation'
-import { setStorage } from '@/runtime/storage'
 import { settings } from '@/settings'
 import { expectConsole } from '../console'
 import { at as item } from '../at'
 
-// A screen's first load in the test run includes compiling it.
-const LOAD = { timeout: 8000 }
 const TITLES = ['装货港相关图片', '装货磅单信息', '卸货港相关图片', '卸货磅单信息']
 
 let app: MountedApp | null = null
 afterEach(async () => {
-  app?.unmount()
+  await closeApp(app, { keepPage: true })
   app = null
-  // The viewer and toasts close on their own timers; let them finish before the next screen mounts.
-  await new Promise((resolve) => setTimeout(resolve, 400))
 })
 
 async function open(url: string, root: string, script: Script = {}) {
-  setStorage('TokenId', 'token-7')
-  const service = scriptService({ showpicture: ok({ rows: [] }), ...script })
-  app = await mountApp(url)
-  await vi.waitFor(() => expect(app!.screen()?.querySelector(root)).not.toBeNull(), LOAD)
-  await settle()
-  return { service, app }
+  const opened = await openApp(url, { script: { showpicture: ok({ rows: [] }), ...script }, ready: root })
+  app = opened.app
+  return opened
 }
 
 const openPhotos = (query: string, script: Script = {}) =>

@@ -10,7 +10,7 @@ import {
   WechatUnavailable,
   type PaymentOrder,
 } from '@/runtime/wechat'
-import { feedback, scriptService, settle } from './harness'
+import { closeApp, feedback, scriptService, settle } from './harness'
 import { devPayCalls, isShown, paySheet, press, shareSheet, sheetOpens, skipAhead } from './deposit-support'
 import { expectConsole } from '../console'
 
@@ -36,10 +36,7 @@ beforeAll(async () => {
   ])
 }, 30_000)
 
-afterEach(async () => {
-  await new Promise((resolve) => setTimeout(resolve, 700))
-  document.body.innerHTML = ''
-})
+afterEach(() => closeApp(null))
 
 describe('the simulated pay sheet', () => {
   it('stays up when the stand-in refuses the confirmation, and cancelling then rejects', async () => {

@@ -1,6 +1,7 @@
 // What the identity and enterprise forms share: the photo pick and upload, the checks before sending, and
 // where a submission leads.
 import { isBlank } from '@/utils/blank'
+import { filled, type Check } from '@/utils/checks'
 import { reloadUser } from '@/services/account'
 import { sameCode, CERT_NONE, CERT_REVIEWING } from '@/common/codes'
 import { uploadPicture } from '@/common/service'
@@ -15,6 +16,24 @@ export const ENTERPRISE_FORM = '/pages/enterpriseCertification/enterpriseCertifi
 export const RESULT = '/pages/authentification/approveResult'
 
 export type { CertificationType }
+
+/** A typed field of a certification form: the table both the form and its checks are made from. */
+export interface CertificationField<K extends string> {
+  name: K
+  label: string
+  /** Shown while the form is editable. */
+  placeholder: string
+  /** The toast when it is left empty. */
+  missing: string
+  type?: 'digit'
+}
+
+/** The checks before sending: every field filled, in the table's order. */
+export function fieldChecks<F extends Record<K, unknown>, K extends string>(
+  fields: ReadonlyArray<CertificationField<K>>,
+): ReadonlyArray<Check<F>> {
+  return fields.map((field) => filled<F>(field.name, field.missing))
+}
 
 export function resultURL(type: CertificationType, status: number | string): string {
   return `${RESULT}?type=${type}&status=${encodeURIComponent(String(status))}`

@@ -1,7 +1,6 @@
 // The enterprise form's modes, checks and record.
-import { filled, type Check } from '@/utils/checks'
 import { sameCode } from '@/common/codes'
-import { isUncertified } from '@/components/certification/certification'
+import { fieldChecks, isUncertified, type CertificationField } from '@/components/certification/certification'
 import { textOf } from '@/utils/text'
 
 /** The company as the form edits it; loaded from the service it carries every field that came with it. */
@@ -27,12 +26,22 @@ export interface EnterpriseMode {
   flag: number | null
 }
 
-export const enterpriseChecks: ReadonlyArray<Check<EnterpriseForm>> = [
-  filled('name', '请输入企业名称'),
-  filled('businessEntity', '请输入企业法人'),
-  filled('address', '请输入企业地址'),
-  filled('contact', '请输入联系电话'),
-]
+export const ENTERPRISE_FIELDS = [
+  { name: 'name', label: '企业名称:', placeholder: '请输入企业名称', missing: '请输入企业名称' },
+  { name: 'businessEntity', label: '企业法人:', placeholder: '请输入企业法人', missing: '请输入企业法人' },
+  { name: 'address', label: '企业地址:', placeholder: '请输入企业地址', missing: '请输入企业地址' },
+  {
+    name: 'contact',
+    label: '联系电话:',
+    placeholder: '请输入联系电话',
+    missing: '请输入联系电话',
+    type: 'digit',
+  },
+] as const satisfies ReadonlyArray<CertificationField<keyof EnterpriseForm>>
+
+export const enterpriseChecks = fieldChecks<EnterpriseForm, (typeof ENTERPRISE_FIELDS)[number]['name']>(
+  ENTERPRISE_FIELDS,
+)
 
 /**
  * No status (or 0): a first submission. 1 views the company, 2 resubmits a refused one, 3 changes it. A status

@@ -1,9 +1,9 @@
 // The identity form's modes, checks and body.
 import { textOf } from '@/utils/text'
-import { filled, type Check } from '@/utils/checks'
 import { sameCode, CERT_NONE, CERT_PASSED } from '@/common/codes'
 import type { UserRecord } from '@/common/types'
 import { isBlank } from '@/utils/blank'
+import { fieldChecks, type CertificationField } from '@/components/certification/certification'
 
 /** The four fields the form edits; filled from the user record it carries every other field of it too. */
 export interface IdentityForm extends Omit<
@@ -21,10 +21,17 @@ export const NOTE_EDITABLE =
 export const NOTE_READONLY =
   '根据页面提示内容输入真实姓名和居民身份证号码,实名认证资料填写正确,审核通过后无法随意更改或删除,请填写个人正确信息,谨慎操作'
 
-export const identityChecks: ReadonlyArray<Check<IdentityForm>> = [
-  filled('userName', '请输入身份证对应姓名'),
-  filled('idCard', '请输入身份证对应身份证号码'),
-]
+export const IDENTITY_FIELDS = [
+  { name: 'userName', label: '姓名:', placeholder: '请输入姓名', missing: '请输入身份证对应姓名' },
+  {
+    name: 'idCard',
+    label: '身份证号:',
+    placeholder: '请输入身份证号',
+    missing: '请输入身份证对应身份证号码',
+  },
+] as const satisfies ReadonlyArray<CertificationField<'userName' | 'idCard'>>
+
+export const identityChecks = fieldChecks<IdentityForm, 'userName' | 'idCard'>(IDENTITY_FIELDS)
 
 /** No status given (or 0): a new, empty form. */
 export function isNewIdentity(status: unknown): boolean {
