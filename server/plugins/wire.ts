@@ -120,13 +120,40 @@ function addVary(reply: FastifyReply, name: string): void {
   }
 }
 
+const NON_ASCII = /[\u007f-\uffff]+/g
+// The escapes made so far, by character: a list repeats the same few hundred place and cargo characters.
+const escapes = new Map<number, string>()
+
+function escaped(code: number): string {
+  let escape = escapes.get(code)
+  if (escape === undefined) {
+    escape = `\\u${code.toString(16).padStart(4, '0')}`
+    escapes.set(code, escape)
+  }
+  return escape
+}
+
+/**
+ * JSON text with every character outside ASCII written as its `\uXXXX` escape: the same value, in a body the
+ * browser takes in without decoding UTF-8. For a list of thousands that decoding costs a phone's main thread
+ * more than reading the escapes does (the bytes grow a sixth, compressed hardly at all). Outside strings JSON
+ * is ASCII already, so only string contents change.
+ */
+export function asciiJSON(json: string): string {
+  return json.replace(NON_ASCII, (run) => {
+    let out = ''
+    for (let i = 0; i < run.length; i += 1) out += escaped(run.charCodeAt(i))
+    return out
+  })
+}
+
 /** A list answer serialised once per change, with its compressed copies made as they are first asked for. */
 export class KeptAnswer {
   readonly body: string
   private readonly encoded = new Map<Encoding, Promise<Buffer>>()
 
-  constructor(body: string) {
-    this.body = body
+  constructor(json: string) {
+    this.body = asciiJSON(json)
   }
 
   encodedAs(encoding: Encoding): Promise<Buffer> {

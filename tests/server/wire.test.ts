@@ -57,6 +57,23 @@ describe('compressed answers', () => {
     },
   )
 
+  it.each([WAYBILLS, CARGO])(
+    '%s is written in ASCII, non-ASCII as escapes, and reads as the same records',
+    async (list) => {
+      const phone = '13600000303'
+      const { token } = await signIn(t.app, phone)
+      const names = ['黄沙', 'Ü😀\u2028', '"引号"\\']
+      for (const [i, cargoName] of names.entries()) await takenWaybill(t.db, phone, i, { cargoName })
+      insertCargoSource(t.db, phone, { cargoName: names[1], loadingPort: '阳逻港' })
+      const answer = await get(t.app, list, { TokenId: token })
+      expect(answer.statusCode).toBe(200)
+      expect(answer.rawPayload.every((byte) => byte < 0x80)).toBe(true)
+      const read = rowsOf(answer.body).map((row) => row.cargoName)
+      expect(read.length).toBeGreaterThan(0)
+      for (const name of read) expect(names).toContain(name)
+    },
+  )
+
   it('a short list, an untagged answer and a refusal go out plain; a long untagged one is compressed too', async () => {
     const { token } = await signIn(t.app, '13600000302')
     const accept = { TokenId: token, 'Accept-Encoding': 'br, gzip' }
