@@ -8,6 +8,7 @@ import { api } from '@/common/api'
 import { pages } from '@/pages'
 import {
   createNavigation,
+  navigateTo,
   provideNavigation,
   reLaunch,
   resetNavigation,
@@ -69,6 +70,9 @@ export interface ScriptedService {
   calls(key: EndpointKey, method?: string): RecordedRequest[]
   script: Script
 }
+
+// The service scripted last, for a start that keeps what the test scripted before it.
+let scripted: ScriptedService | null = null
 
 export function scriptService(script: Script = {}): ScriptedService {
   const requests: RecordedRequest[] = []
@@ -133,11 +137,12 @@ export function scriptService(script: Script = {}): ScriptedService {
   }
 
   vi.stubGlobal('fetch', vi.fn(fake))
-  return {
+  scripted = {
     requests,
     script,
     calls: (key, method) => requests.filter((r) => r.key === key && (!method || r.method === method)),
   }
+  return scripted
 }
 
 export interface MountedApp {
@@ -295,6 +300,12 @@ export interface OpenOptions {
   token?: string | null
   /** A selector inside the top screen that shows it is up: waited for, then whatever it started settles. */
   ready?: string
+  /** The service the test scripted before the start stays as it is, `script` unused. */
+  keepService?: boolean
+  /** Starts at this screen and opens `url` over it, as a tap would; a refused navigation is left to the test. */
+  over?: string
+  /** Whether the token is stored before the start (the default) or once it has started, signed out. */
+  tokenAfterStart?: boolean
 }
 
 export interface OpenedApp {
@@ -307,10 +318,15 @@ let opened: MountedApp | null = null
 /** Scripts the service and starts the application at `url`, signed in unless told otherwise. */
 export async function openApp(url: string, options: OpenOptions = {}): Promise<OpenedApp> {
   const token = options.token === undefined ? 'token-7' : options.token
-  if (token !== null) setStorage('TokenId', token)
-  const service = scriptService(options.script)
-  const app = await mountApp(url)
+  if (token !== null && !options.tokenAfterStart) setStorage('TokenId', token)
+  const service = options.keepService && scripted ? scripted : scriptService(options.script)
+  const app = await mountApp(options.over ?? url)
   opened = app
+  if (token !== null && options.tokenAfterStart) setStorage('TokenId', token)
+  if (options.over !== undefined) {
+    await navigateTo(url).catch(() => undefined)
+    await settle()
+  }
   const { ready } = options
   if (ready) {
     await vi.waitFor(() => expect(app.screen()?.querySelector(ready)).not.toBeNull(), LOAD)
