@@ -304,8 +304,6 @@ export interface OpenOptions {
   keepService?: boolean
   /** Starts at this screen and opens `url` over it, as a tap would; a refused navigation is left to the test. */
   over?: string
-  /** Whether the token is stored before the start (the default) or once it has started, signed out. */
-  tokenAfterStart?: boolean
 }
 
 export interface OpenedApp {
@@ -318,11 +316,10 @@ let opened: MountedApp | null = null
 /** Scripts the service and starts the application at `url`, signed in unless told otherwise. */
 export async function openApp(url: string, options: OpenOptions = {}): Promise<OpenedApp> {
   const token = options.token === undefined ? 'token-7' : options.token
-  if (token !== null && !options.tokenAfterStart) setStorage('TokenId', token)
+  if (token !== null) setStorage('TokenId', token)
   const service = options.keepService && scripted ? scripted : scriptService(options.script)
   const app = await mountApp(options.over ?? url)
   opened = app
-  if (token !== null && options.tokenAfterStart) setStorage('TokenId', token)
   if (options.over !== undefined) {
     await navigateTo(url).catch(() => undefined)
     await settle()
