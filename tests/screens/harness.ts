@@ -17,6 +17,7 @@ import {
 import { preloadFeedback, resetFeedback } from '@/runtime/feedback'
 import { reportReach } from '@/runtime/network'
 import { setStorage } from '@/runtime/storage'
+import { useSessionStore } from '@/store'
 import { at } from '../at'
 
 export { feedback } from './recorded-feedback'
@@ -304,6 +305,8 @@ export interface OpenOptions {
   keepService?: boolean
   /** Starts at this screen and opens `url` over it, as a tap would; a refused navigation is left to the test. */
   over?: string
+  /** With `over`: the user record committed to the session before `url` opens, as signing in leaves it. */
+  session?: Record<string, unknown>
 }
 
 export interface OpenedApp {
@@ -321,6 +324,7 @@ export async function openApp(url: string, options: OpenOptions = {}): Promise<O
   const app = await mountApp(options.over ?? url)
   opened = app
   if (options.over !== undefined) {
+    if (options.session) useSessionStore(app.pinia).login(options.session)
     await navigateTo(url).catch(() => undefined)
     await settle()
   }
