@@ -307,6 +307,8 @@ export interface OpenOptions {
   over?: string
   /** With `over`: the user record committed to the session before `url` opens, as signing in leaves it. */
   session?: Record<string, unknown>
+  /** With `over`: `url` replaces the start screen instead of opening over it. */
+  alone?: boolean
 }
 
 export interface OpenedApp {
@@ -325,7 +327,7 @@ export async function openApp(url: string, options: OpenOptions = {}): Promise<O
   opened = app
   if (options.over !== undefined) {
     if (options.session) useSessionStore(app.pinia).login(options.session)
-    await navigateTo(url).catch(() => undefined)
+    await (options.alone ? reLaunch(url) : navigateTo(url)).catch(() => undefined)
     await settle()
   }
   const { ready } = options
