@@ -1,10 +1,7 @@
 // Driving the cargo source form: opening it over another screen, typing, picking with the kit's pickers,
 // and reading what it shows.
 import { expect, vi } from 'vitest'
-import { navigateTo } from '@/runtime/navigation'
-import { setStorage } from '@/runtime/storage'
-import { useSessionStore } from '@/store'
-import { mountApp, settle, type MountedApp } from './harness'
+import { openApp, settle, type MountedApp } from './harness'
 import { loadAreaList } from '@/utils/region'
 import { at } from '../at'
 
@@ -73,11 +70,7 @@ export const asQuery = (record: object) => encodeURIComponent(JSON.stringify(rec
 
 /** Starts on a plain screen, signs in, and opens the form on top of it with `query`. */
 export async function openForm(query = '', record = user()): Promise<MountedApp> {
-  const app = await mountApp(`/${UNDER}`)
-  setStorage('TokenId', 'token-7')
-  useSessionStore(app.pinia).login(record)
-  await navigateTo(`/${FORM}${query}`)
-  await settle()
+  const { app } = await openApp(`/${FORM}${query}`, { over: `/${UNDER}`, session: record, keepService: true })
   // Vue drops a bubbling event at a handler attached in the same millisecond; a frozen clock never moves on.
   if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(1000)
   expect(app.stack().at(-1)).toBe(FORM)

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { choosePicture } from '@/runtime/media'
 import { topPage } from '@/runtime/navigation'
 import { useSessionStore } from '@/store'
-import { mountApp, ok, refused, scriptService, type MountedApp, type Script } from './harness'
+import { ok, openApp, refused, scriptService, type MountedApp, type Script } from './harness'
 import {
   CHOICE,
   ENTERPRISE,
@@ -205,8 +205,7 @@ describe('identity photos', () => {
 
 describe('identity form without a committed record', () => {
   it('view mode shows empty fields and both placeholders rather than failing', async () => {
-    scriptService()
-    app = await mountApp(`/${IDENTITY}?status=1`)
+    ;({ app } = await openApp(`/${IDENTITY}?status=1`, { token: null }))
     expect(input(app, 'userName').value).toBe('')
     expect(pictures(app).map((src) => src.replace(/.*\//, ''))).toEqual(['card1.png', 'card2.png'])
   })

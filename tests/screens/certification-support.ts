@@ -1,9 +1,7 @@
 // Shared by the certification screen tests: a user record, opening a form the way the choice does (after the
 // record is committed), typing into fields and reading what a screen shows.
 import { vi } from 'vitest'
-import { navigateTo, reLaunch } from '@/runtime/navigation'
-import { useSessionStore } from '@/store'
-import { mountApp, settle, type MountedApp } from './harness'
+import { openApp, settle, type MountedApp } from './harness'
 
 export const CHOICE = '/pages/authentification/authentification'
 export const IDENTITY = 'pages/identityAuthentication/identityAuthentication'
@@ -49,18 +47,19 @@ export async function loadScreens(): Promise<void> {
 
 /** Starts on the choice, which commits the record the service answers, then opens `url` on top. */
 export async function openOverChoice(url: string): Promise<MountedApp> {
-  const app = await mountApp(CHOICE)
-  await navigateTo(url).catch(() => undefined)
-  await settle()
+  const { app } = await openApp(url, { over: CHOICE, keepService: true, token: null })
   return app
 }
 
 /** Opens `url` alone with `record` committed, as the set-password screen leaves the session for onboarding. */
 export async function openWithSession(url: string, record: Record<string, unknown>): Promise<MountedApp> {
-  const app = await mountApp('/pages/setting/update')
-  useSessionStore(app.pinia).login(record)
-  await reLaunch(url).catch(() => undefined)
-  await settle()
+  const { app } = await openApp(url, {
+    over: '/pages/setting/update',
+    session: record,
+    alone: true,
+    keepService: true,
+    token: null,
+  })
   return app
 }
 

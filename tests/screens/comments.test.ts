@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import {
   closeApp,
-  mountApp,
   ok,
+  openApp,
   refused,
   scriptService,
   settle,
@@ -19,8 +19,6 @@ import { expectConsole } from '../console'
 import { at, atLeast } from '../at'
 
 const COMMENTS = '/pages/comments/comments'
-// A screen's first load in the test run includes compiling it.
-const LOAD = { timeout: 8000 }
 
 const owner = { userId: 7, phonenumber: '13800000001', password: '******', status: 2, companyStatus: 2 }
 const figures = {
@@ -71,13 +69,7 @@ function service(script: Script = {}) {
 }
 
 async function open(under?: string) {
-  app = await mountApp(under ?? COMMENTS)
-  if (under) {
-    await navigateTo(COMMENTS)
-    await settle()
-  }
-  await vi.waitFor(() => expect(app!.screen()?.querySelector('.comments')).not.toBeNull(), LOAD)
-  await settle()
+  ;({ app } = await openApp(COMMENTS, { keepService: true, over: under, ready: '.comments' }))
   return app
 }
 

@@ -8,6 +8,7 @@ import { api } from '@/common/api'
 import { pages } from '@/pages'
 import {
   createNavigation,
+  navigateTo,
   provideNavigation,
   reLaunch,
   resetNavigation,
@@ -16,6 +17,7 @@ import {
 import { preloadFeedback, resetFeedback } from '@/runtime/feedback'
 import { reportReach } from '@/runtime/network'
 import { setStorage } from '@/runtime/storage'
+import { useSessionStore } from '@/store'
 import { at } from '../at'
 
 export { feedback } from './recorded-feedback'
@@ -69,6 +71,9 @@ export interface ScriptedService {
   calls(key: EndpointKey, method?: string): RecordedRequest[]
   script: Script
 }
+
+// The service scripted last, for a start that keeps what the test scripted before it.
+let scripted: ScriptedService | null = null
 
 export function scriptService(script: Script = {}): ScriptedService {
   const requests: RecordedRequest[] = []
@@ -133,11 +138,12 @@ export function scriptService(script: Script = {}): ScriptedService {
   }
 
   vi.stubGlobal('fetch', vi.fn(fake))
-  return {
+  scripted = {
     requests,
     script,
     calls: (key, method) => requests.filter((r) => r.key === key && (!method || r.method === method)),
   }
+  return scripted
 }
 
 export interface MountedApp {
@@ -295,6 +301,14 @@ export interface OpenOptions {
   token?: string | null
   /** A selector inside the top screen that shows it is up: waited for, then whatever it started settles. */
   ready?: string
+  /** The service the test scripted before the start stays as it is, `script` unused. */
+  keepService?: boolean
+  /** Starts at this screen and opens `url` over it, as a tap would; a refused navigation is left to the test. */
+  over?: string
+  /** With `over`: the user record committed to the session before `url` opens, as signing in leaves it. */
+  session?: Record<string, unknown>
+  /** With `over`: `url` replaces the start screen instead of opening over it. */
+  alone?: boolean
 }
 
 export interface OpenedApp {
@@ -308,9 +322,14 @@ let opened: MountedApp | null = null
 export async function openApp(url: string, options: OpenOptions = {}): Promise<OpenedApp> {
   const token = options.token === undefined ? 'token-7' : options.token
   if (token !== null) setStorage('TokenId', token)
-  const service = scriptService(options.script)
-  const app = await mountApp(url)
+  const service = options.keepService && scripted ? scripted : scriptService(options.script)
+  const app = await mountApp(options.over ?? url)
   opened = app
+  if (options.over !== undefined) {
+    if (options.session) useSessionStore(app.pinia).login(options.session)
+    await (options.alone ? reLaunch(url) : navigateTo(url)).catch(() => undefined)
+    await settle()
+  }
   const { ready } = options
   if (ready) {
     await vi.waitFor(() => expect(app.screen()?.querySelector(ready)).not.toBeNull(), LOAD)

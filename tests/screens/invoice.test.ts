@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { navigateTo } from '@/runtime/navigation'
-import { mountApp, ok, refused, scriptService, settle, type MountedApp, type Script } from './harness'
+import { ok, openApp, refused, settle, type MountedApp, type Script } from './harness'
 import { expectConsole } from '../console'
 import { at } from '../at'
 
@@ -30,11 +30,14 @@ const second = { ...first, id: 6, invoiceName: '宁港物流', invoiceAddress: n
 
 async function openList(script: Script = {}) {
   vi.useFakeTimers({ now: new Date(2025, 2, 7, 9, 0), shouldAdvanceTime: false })
-  const service = scriptService({ invoiceList: ok({ rows: [first, second] }), ...script })
   await Promise.all([import('@/pages/invoice/invoice.vue'), import('@/pages/invoice/loggingInvoice.vue')])
-  app = await mountApp(`/${LIST}`)
+  const opened = await openApp(`/${LIST}`, {
+    script: { invoiceList: ok({ rows: [first, second] }), ...script },
+    token: null,
+  })
+  app = opened.app
   await later()
-  return service
+  return opened.service
 }
 
 /** Opens the form over the list as a tap would, with `data` when given. */

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, ok, refused, scriptService, settle, unauthorised, type MountedApp } from './harness'
+import { ok, openApp, refused, scriptService, settle, unauthorised, type MountedApp } from './harness'
 import { stackBecomes } from './account-support'
 import { navigateBack, topPage } from '@/runtime/navigation'
-import { setStorage } from '@/runtime/storage'
 import { expectConsole } from '../console'
 import { at, known } from '../at'
 
@@ -17,8 +16,7 @@ afterEach(() => {
 })
 
 async function open(url: string) {
-  setStorage('TokenId', 'token-7')
-  app = await mountApp(url)
+  ;({ app } = await openApp(url, { keepService: true }))
   return app
 }
 

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
-  mountApp,
   ok,
+  openApp,
   refused,
-  scriptService,
   settle,
   unauthorised,
   type MountedApp,
@@ -12,7 +11,6 @@ import {
 import { user } from './account-support'
 import { useSessionStore } from '@/store'
 import { navigateBack, navigateTo, topPage } from '@/runtime/navigation'
-import { setStorage } from '@/runtime/storage'
 import { settings } from '@/settings'
 import defaultAvatar from '@/static/images/avatar.svg'
 import { expectConsole } from '../console'
@@ -51,19 +49,19 @@ const signedOut: Script = {
 }
 
 async function openMy(script: Script = {}) {
-  setStorage('TokenId', 'token-7')
-  const service = scriptService({
-    getAppUserInfo: ok({ data: user({ avatar: 'avatars/7.png' }) }),
-    getWaybillNumber: ok({ data: 3 }),
-    integralNumber: ok({ data: 40 }),
-    getOrderNumber: ok({ data: 12 }),
-    serviceTelList: ok({ data: { serviceTel: '400-820-8820' } }),
-    ...script,
+  const opened = await openApp(`/${MY}`, {
+    script: {
+      getAppUserInfo: ok({ data: user({ avatar: 'avatars/7.png' }) }),
+      getWaybillNumber: ok({ data: 3 }),
+      integralNumber: ok({ data: 40 }),
+      getOrderNumber: ok({ data: 12 }),
+      serviceTelList: ok({ data: { serviceTel: '400-820-8820' } }),
+      ...script,
+    },
+    ready: '.my__grid',
   })
-  app = await mountApp(`/${MY}`)
-  await vi.waitFor(() => expect(app?.screen()?.querySelector('.my__grid')).toBeTruthy(), LOAD)
-  await settle()
-  return { service, app }
+  app = opened.app
+  return opened
 }
 
 const screen = () => app!.screen()!

@@ -2,12 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fileURL } from '@/common/service'
 import { choosePicture } from '@/runtime/media'
 import { navigateTo } from '@/runtime/navigation'
-import { setStorage } from '@/runtime/storage'
 import {
-  mountApp,
   ok,
+  openApp,
   refused,
-  scriptService,
   settle,
   unauthorised,
   type MountedApp,
@@ -67,24 +65,24 @@ const value = (name: string) =>
 
 async function open(url: string, script: Script = {}) {
   vi.useFakeTimers({ now: new Date(2025, 2, 7, 9, 0), shouldAdvanceTime: false })
-  const service = scriptService({
-    classification: ok({ data: classes }),
-    placeOfOwnership: ok({ data: places }),
-    getOrderRecordList: ok({ data: [stored] }),
-    upload: ok({ data: { objectKey: 'order/new.png' } }),
-    ...script,
-  })
   await Promise.all([
     import('@/pages/mall/newmall.vue'),
     import('@/pages/order/neworder.vue'),
     import('@/pages/order/neworderinfo.vue'),
   ])
-  app = await mountApp(`/${BASE}`)
-  setStorage('TokenId', 'token-7')
-  await navigateTo(url)
-  await settle()
+  const opened = await openApp(url, {
+    script: {
+      classification: ok({ data: classes }),
+      placeOfOwnership: ok({ data: places }),
+      getOrderRecordList: ok({ data: [stored] }),
+      upload: ok({ data: { objectKey: 'order/new.png' } }),
+      ...script,
+    },
+    over: `/${BASE}`,
+  })
+  app = opened.app
   await later()
-  return service
+  return opened.service
 }
 
 const editURL = (record: object) => `/${EDIT}?data=${encodeURIComponent(JSON.stringify(record))}`

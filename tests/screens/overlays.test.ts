@@ -6,6 +6,7 @@ import {
   feedback,
   mountApp,
   ok,
+  openApp,
   scriptService,
   settle,
   type MountedApp,
@@ -78,18 +79,20 @@ afterEach(async () => {
 
 /** The application with `top` opened over `BASE`, so that the back key has a screen to go back to. */
 async function openOver(top: string, script: Script = {}) {
-  const service = scriptService({
-    consignorList: ok({ rows: [] }),
-    getConsignorAppVersion: ok({ data: { versionId: '1.1.3', updateType: 1 }, DataList: { IosPath: '' } }),
-    springScreen: ok({ rows: [] }),
-    ...script,
+  const opened = await openApp(top, {
+    script: {
+      consignorList: ok({ rows: [] }),
+      getConsignorAppVersion: ok({ data: { versionId: '1.1.3', updateType: 1 }, DataList: { IosPath: '' } }),
+      springScreen: ok({ rows: [] }),
+      ...script,
+    },
+    over: BASE,
   })
-  app = await mountApp(BASE)
-  await navigateTo(top)
+  app = opened.app
   await vi.waitFor(() => expect(app!.stack()).toHaveLength(2), LOAD)
   await settle()
   feedback.clear()
-  return { service, app }
+  return { service: opened.service, app }
 }
 
 const routes = (...urls: string[]) => urls.map((url) => url.slice(1).replace(/\?.*/, ''))

@@ -2,10 +2,9 @@
 // when their data changed.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { mountApp, ok, refused, scriptService, settle, type MountedApp } from './harness'
+import { ok, openApp, refused, scriptService, settle, type MountedApp } from './harness'
 import { emitPush, type PushEvent } from '@/runtime/push'
 import { clearSessionToken, storeSessionToken } from '@/runtime/session'
-import { setStorage } from '@/runtime/storage'
 import { navigateBack, navigateTo } from '@/runtime/navigation'
 import { keepPushWithSession } from '@/runtime/pushSession'
 import { useSessionStore } from '@/store'
@@ -22,8 +21,7 @@ afterEach(() => {
 })
 
 async function open(url: string) {
-  setStorage('TokenId', 'token-7')
-  app = await mountApp(url)
+  ;({ app } = await openApp(url, { keepService: true }))
   // The banner comes after the first screen, as the socket does.
   await vi.waitFor(() => expect(document.querySelector('.message-banner')).not.toBeNull(), { timeout: 5000 })
   return app

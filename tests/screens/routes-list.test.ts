@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, ok, refused, scriptService, settle, type MountedApp } from './harness'
+import { ok, openApp, refused, settle, type MountedApp, type Script } from './harness'
 import { topPage } from '@/runtime/navigation'
 import { FORM, LIST, route } from './routes-support'
 import { expectConsole } from '../console'
@@ -34,11 +34,11 @@ const openedForm = () => {
   return topPage()!.query
 }
 
-async function openList(script: Parameters<typeof scriptService>[0]) {
-  const service = scriptService(script)
+async function openList(script: Script) {
   await import('@/pages/subrouter/addSubrouter.vue')
-  app = await mountApp(`/${LIST}`)
-  return service
+  const opened = await openApp(`/${LIST}`, { script, token: null })
+  app = opened.app
+  return opened.service
 }
 
 describe('route list', () => {

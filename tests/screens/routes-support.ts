@@ -1,9 +1,9 @@
 // Shared by the common route screen tests: route records, the screens' addresses, and driving the route form's
 // fields and region pickers.
 import { expect, vi } from 'vitest'
-import { navigateTo, topPage } from '@/runtime/navigation'
+import { topPage } from '@/runtime/navigation'
 import { loadAreaList } from '@/utils/region'
-import { mountApp, settle, type MountedApp } from './harness'
+import { openApp, settle, type MountedApp } from './harness'
 import { at } from '../at'
 
 export const LIST = 'pages/subrouter/subrouter'
@@ -34,9 +34,7 @@ export async function openOver(first: string, url: string): Promise<MountedApp> 
     import('@/pages/subrouter/addSubrouter.vue'),
     import('@/pages/shipments/chooseroute.vue'),
   ])
-  const app = await mountApp(`/${first}`)
-  await navigateTo(url)
-  await settle()
+  const { app } = await openApp(url, { over: `/${first}`, keepService: true, token: null })
   return app
 }
 
