@@ -1,32 +1,9 @@
 // The app's push connection outlives a restart of the stand-in: it comes back by itself and reloads what
 // changed meanwhile. The journey stops its own stand-in, so it has one of its own.
-import { rmSync } from 'node:fs'
-import {
-  expect,
-  openHome,
-  socketReady,
-  startStandin,
-  test as base,
-  type Standin,
-  type StandinRef,
-} from './support'
+import { expect, openHome, socketReady, startStandin, withOwnStandin } from './support'
 import { takenWaybillId } from '../server/testing'
 
-let running: Standin | null = null
-
-const test = base.extend<object, { standin: StandinRef }>({
-  standin: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      running = await startStandin({ label: 'restart' })
-      const { url, dataDir } = running
-      await use({ url, dataDir })
-      await running.stop()
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-    { scope: 'worker' },
-  ],
-})
+const { test, own } = withOwnStandin('restart')
 
 test('a stand-in restart: the socket comes back and the open list shows what changed while it was down', async ({
   page,
@@ -45,14 +22,14 @@ test('a stand-in restart: the socket comes back and the open list shows what cha
   const rows = home.getByRole('region', { name: '正在运输中的运单' }).getByRole('listitem')
   await expect(rows).toHaveCount(0)
 
-  const stopped = running
+  const stopped = own.running
   if (!stopped) throw new Error('no stand-in')
   const { port, dataDir } = stopped
   await stopped.stop(true)
   // Moved on while nobody could tell the page.
   await platform.run('advance', waybillId) // in transport
   const again = socketReady(page)
-  running = await startStandin({ label: 'restart', again: { port, dataDir } })
+  own.running = await startStandin({ label: 'restart', again: { port, dataDir } })
   await again
   await expect(rows).toHaveCount(1)
 })

@@ -1,41 +1,18 @@
 // The waybill list after the app is started again: with nothing changed the browser revalidates it (a 304 that
 // moves no list) and shows it from its own cache; after a change it shows the new list. The journey counts the
 // stand-in's answers, so it has one of its own that no other journey writes to.
-import { rmSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { seedBulk } from './bulk'
-import {
-  expect,
-  openHome,
-  screen,
-  startStandin,
-  test as base,
-  type Standin,
-  type StandinRef,
-} from './support'
+import { expect, openHome, screen, withOwnStandin } from './support'
 
-let running: Standin | null = null
-
-const test = base.extend<object, { standin: StandinRef }>({
-  standin: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      running = await startStandin({ label: 'revalidate' })
-      const { url, dataDir } = running
-      await use({ url, dataDir })
-      await running.stop()
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-    { scope: 'worker' },
-  ],
-})
+const { test, own } = withOwnStandin('revalidate')
 
 const LIST = 'pages/waybill/waybill'
 const LIST_PATH = '/prod-api/app/waybill/consignor/list'
 
 /** The statuses the stand-in logged for the waybill list so far. */
 function listAnswers(): number[] {
-  return (running?.output() ?? '')
+  return (own.running?.output() ?? '')
     .split('\n')
     .filter((line) => line.includes(`"path":"${LIST_PATH}"`))
     .map((line) => (JSON.parse(line) as { status: number }).status)

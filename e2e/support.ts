@@ -1,5 +1,6 @@
 // Fixtures and helpers for the browser journeys: the stand-in, fresh accounts, a session in the browser,
 // the operator's commands, and what the page wrote on its console.
+import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { insertCargoSource, openDatabase, runOperator } from '../server/testing'
@@ -510,6 +511,29 @@ export async function drag(
 /** Pulls a screen with pull-down refresh down from the top of its body. */
 export async function pullDown(page: Page, opened: Locator): Promise<void> {
   await drag(page, opened.locator('.page-host__body'), 0, 220, { x: 0.5, y: 0.05 })
+}
+
+/**
+ * The journeys' test with a stand-in of its own for each worker, for a journey that stops it or counts its answers:
+ * `own.running` is the one running (a journey that starts it again puts the new one there), stopped and its data
+ * removed when the worker ends.
+ */
+export function withOwnStandin(label: string) {
+  const own: { running: Standin | null } = { running: null }
+  const ownTest = test.extend<object, { standin: StandinRef }>({
+    standin: [
+      // eslint-disable-next-line no-empty-pattern
+      async ({}, use) => {
+        const started = await startStandin({ label })
+        own.running = started
+        await use({ url: started.url, dataDir: started.dataDir })
+        await own.running?.stop()
+        rmSync(started.dataDir, { recursive: true, force: true })
+      },
+      { scope: 'worker' },
+    ],
+  })
+  return { test: ownTest, own }
 }
 
 // ——— The "我的" tab ———
