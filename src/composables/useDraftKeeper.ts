@@ -2,7 +2,7 @@
 // and what is still waiting is written at once when the screen goes (hidden, closed) or the page may go (a
 // reload, a closed app). The timer is the keeper's own and goes with its scope.
 import { getCurrentScope, onScopeDispose, watch, type WatchStopHandle } from 'vue'
-import { onHide, onUnload } from '@/runtime/lifecycle'
+import { onHide, onShow, onUnload } from '@/runtime/lifecycle'
 import { onPageHide } from '@/runtime/unload'
 
 export interface DraftKeeperOptions<T> {
@@ -75,6 +75,10 @@ export function useDraftKeeper<T>(options: DraftKeeperOptions<T>): DraftKeeper {
     timer = null
   }
 
+  // A form shown again is the one being edited: what it holds is kept again, over what another form kept meanwhile.
+  onShow(() => {
+    if (unwatch) schedule()
+  })
   onHide(flush)
   onUnload(flush)
   onPageHide(flush)

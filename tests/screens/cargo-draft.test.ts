@@ -6,9 +6,10 @@ import { cargoDraftKey } from '@/common/cargoDraft'
 import { emptyCargoForm } from '@/pages/shipments/delivery'
 import { DRAFT_QUESTION } from '@/pages/shipments/useDeliveryDraft'
 import { getStorage, setStorage } from '@/runtime/storage'
-import { requestBack } from '@/runtime/navigation'
+import { navigateTo, requestBack } from '@/runtime/navigation'
 import { feedback, mountApp, ok, refused, scriptService, settle, type MountedApp } from './harness'
 import {
+  FORM,
   UNDER,
   asQuery,
   cargo,
@@ -197,6 +198,34 @@ describe('keeping and offering it again', () => {
     expect(shown(form, 'date-1')).toBe('2025-06-03')
     await vi.advanceTimersByTimeAsync(400)
     expect(kept()).toMatchObject({ form: { loadingCity: '宜昌市', cargoName: '黄沙' } })
+  })
+  it('a route picked while the form is open asks over it; the form beneath, shown again, is kept again', async () => {
+    serve()
+    app = await openForm()
+    await type(app, { cargoName: '黄沙' })
+    const pickRoute = async () => {
+      await navigateTo(`/${FORM}?path=${asQuery(route())}`)
+      await settle()
+      expect(app!.stack()).toEqual([UNDER, FORM, FORM])
+      expect(app!.dialog()?.message).toBe(DRAFT_QUESTION)
+    }
+
+    await pickRoute()
+    await app.clickDialog('重新填写')
+    expect(field(app, 'cargoName').value).toBe('')
+    expect(shown(app, 'loading-place')).toBe('湖北省宜昌市三峡港')
+    await vi.advanceTimersByTimeAsync(400)
+    expect(kept()).toMatchObject({ form: { cargoName: null, loadingCity: '宜昌市' } })
+    requestBack()
+    await settle()
+    await vi.advanceTimersByTimeAsync(400)
+    expect(field(app, 'cargoName').value).toBe('黄沙')
+    expect(kept()).toMatchObject({ form: { cargoName: '黄沙', loadingCity: null } })
+
+    await pickRoute()
+    await app.clickDialog('继续编辑')
+    expect(field(app, 'cargoName').value).toBe('黄沙')
+    expect(shown(app, 'loading-place')).toBe('湖北省宜昌市三峡港')
   })
 })
 
