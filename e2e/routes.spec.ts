@@ -180,6 +180,12 @@ test('a picked route opens a new form on top with both places; the form beneath 
   await box.click()
   const second = screen(page, FORM).last()
   await tapUntil(save, screen(page, FORM).nth(1))
+  // What the first form holds is kept, so the new one asks first whether to go on with it.
+  const question = page
+    .locator('.van-dialog')
+    .filter({ visible: true, hasText: '继续编辑上次未发布的货源？' })
+  await question.getByRole('button', { name: '重新填写', exact: true }).click()
+  await expect(question).toHaveCount(0)
 
   await expect(second.getByTestId('loading-place')).toHaveText('湖北省武汉市阳逻港三期码头')
   await expect(second.getByTestId('discharging-place')).toHaveText('江苏省南京市龙潭港区五号泊位')

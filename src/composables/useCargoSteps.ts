@@ -27,6 +27,8 @@ export interface CargoStepsOptions {
   showcertification: Ref<boolean>
   /** Opened once a cargo source is published: its deposit is what is left to do. */
   showpay: Ref<boolean>
+  /** Told once the service has taken the new cargo source. */
+  onPublished?: () => void
 }
 
 export interface CargoSteps {
@@ -105,6 +107,7 @@ export function useCargoSteps(options: CargoStepsOptions): CargoSteps {
     if (!outcome) return
     // Published, whatever the answer says of its id: a second tap must not publish it again.
     published = true
+    options.onPublished?.()
     const id = outcome.cargoId
     if (id === null) {
       showToast('发布结果无法识别，请在货源列表中查看')
