@@ -80,6 +80,7 @@ export const pages: Catalogue = {
     title: '我的运单',
     tab: true,
     pullDownRefresh: true,
+    titleButton: '导出',
     screen: () => import('./pages/waybill/waybill.vue'),
   },
   'pages/waybill/waybillimg': {
@@ -110,7 +111,11 @@ export const pages: Catalogue = {
   },
   'pages/order/neworderinfo': { title: '订单详情', screen: () => import('./pages/order/neworderinfo.vue') },
   'pages/integral/integral': { title: '积分账单', screen: () => import('./pages/integral/integral.vue') },
-  'pages/wallet/wallet': { title: '钱包', screen: () => import('./pages/wallet/wallet.vue') },
+  'pages/wallet/wallet': {
+    title: '钱包',
+    titleButton: '导出',
+    screen: () => import('./pages/wallet/wallet.vue'),
+  },
   'pages/setting/material': { title: '信息修改', screen: () => import('./pages/setting/material.vue') },
   'pages/invoice/invoice': { title: '发票', screen: () => import('./pages/invoice/invoice.vue') },
   'pages/invoice/loggingInvoice': {
