@@ -8,6 +8,7 @@
 //   subrouter/subrouter        the common routes; subrouter/addSubrouter adds or edits one
 //   waybill/waybill            the waybill tab; waybill/waybillinfo one waybill's detail and track
 //   waybill/waybillimg         a waybill's receipt photos; waybill/waybillpic its invoice picture
+//   waybill/waybillprint       a waybill's print view ("电子运单"), an A4 sheet
 //   comments/comments          evaluations given and received
 //   my/my                      the "我的" tab
 //   Information/Information    the personal information; setting/material edits one of its fields
@@ -180,5 +181,9 @@ export const pages: Catalogue = {
   'pages/setting/unsubscribe': {
     title: '注销账号',
     screen: () => import('./pages/setting/unsubscribe.vue'),
+  },
+  'pages/waybill/waybillprint': {
+    title: '电子运单',
+    screen: () => import('./pages/waybill/waybillprint.vue'),
   },
 }
