@@ -135,6 +135,13 @@ const VISITS: Record<string, Visit> = {
       return `/pages/waybill/waybillimg?waybillId=${first.waybillId}`
     },
   },
+  'pages/waybill/waybillprint': {
+    url: async (context) => {
+      const [first] = atLeast(await waybills(context), 1)
+      await context.platform.run('photo', String(first.waybillId), '2', photoFile())
+      return `/pages/waybill/waybillprint?data=${record(first)}`
+    },
+  },
   'pages/waybill/waybillpic': {
     url: async (context) =>
       `/pages/waybill/waybillpic?pic=${encodeURIComponent(await invoicePicture(context))}`,

@@ -8,6 +8,7 @@
 //   subrouter/subrouter        the common routes; subrouter/addSubrouter adds or edits one
 //   waybill/waybill            the waybill tab; waybill/waybillinfo one waybill's detail and track
 //   waybill/waybillimg         a waybill's receipt photos; waybill/waybillpic its invoice picture
+//   waybill/waybillprint       a waybill's print view ("电子运单"), an A4 sheet
 //   comments/comments          evaluations given and received
 //   my/my                      the "我的" tab
 //   Information/Information    the personal information; setting/material edits one of its fields
@@ -80,6 +81,7 @@ export const pages: Catalogue = {
     title: '我的运单',
     tab: true,
     pullDownRefresh: true,
+    titleButton: '导出',
     screen: () => import('./pages/waybill/waybill.vue'),
   },
   'pages/waybill/waybillimg': {
@@ -110,7 +112,11 @@ export const pages: Catalogue = {
   },
   'pages/order/neworderinfo': { title: '订单详情', screen: () => import('./pages/order/neworderinfo.vue') },
   'pages/integral/integral': { title: '积分账单', screen: () => import('./pages/integral/integral.vue') },
-  'pages/wallet/wallet': { title: '钱包', screen: () => import('./pages/wallet/wallet.vue') },
+  'pages/wallet/wallet': {
+    title: '钱包',
+    titleButton: '导出',
+    screen: () => import('./pages/wallet/wallet.vue'),
+  },
   'pages/setting/material': { title: '信息修改', screen: () => import('./pages/setting/material.vue') },
   'pages/invoice/invoice': { title: '发票', screen: () => import('./pages/invoice/invoice.vue') },
   'pages/invoice/loggingInvoice': {
@@ -175,5 +181,9 @@ export const pages: Catalogue = {
   'pages/setting/unsubscribe': {
     title: '注销账号',
     screen: () => import('./pages/setting/unsubscribe.vue'),
+  },
+  'pages/waybill/waybillprint': {
+    title: '电子运单',
+    screen: () => import('./pages/waybill/waybillprint.vue'),
   },
 }
