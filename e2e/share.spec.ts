@@ -133,6 +133,15 @@ test("share a waybill's progress, open it signed out, end it: the link is gone",
     await expect(shared.getByRole('alert')).toContainText('链接已失效')
     await expect(shared.getByRole('region', { name: '运单信息' })).toHaveCount(0)
     expect(errors.filter((text) => !/404/.test(text))).toEqual([])
+
+    // In the owner's own browser, where the app's offline worker answers navigations, the link is still its
+    // own page and not the app.
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL)).toMatch(
+      /\/sw\.js$/,
+    )
+    await page.goto(url)
+    await expect(page.getByRole('alert')).toContainText('链接已失效')
+    await expect(page.locator('[data-route]')).toHaveCount(0)
   } finally {
     await visitor.close()
   }
