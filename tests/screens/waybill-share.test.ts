@@ -75,6 +75,16 @@ describe("sharing a waybill's progress", () => {
     expect(feedback.toasts).toContain('链接已复制')
   })
 
+  it('shows the link to copy by hand where neither a share sheet nor the clipboard is there', async () => {
+    const writeText = stubNavigator(undefined)
+    writeText.mockRejectedValue(new DOMException('denied', 'NotAllowedError'))
+    await open({ 'GET shareLink': ok({ data: null }), 'POST shareLink': ok({ data: LINK }) })
+    button('share-progress')?.click()
+    await settle()
+    expect(app?.dialog()).toEqual({ title: '分享链接', message: URL_, buttons: ['知道了'] })
+    expect(feedback.toasts).not.toContain('链接已复制')
+  })
+
   it('copies nothing when the owner cancels the share sheet', async () => {
     const writeText = stubNavigator(async () => Promise.reject(new DOMException('cancelled', 'AbortError')))
     await open({ 'GET shareLink': ok({ data: null }), 'POST shareLink': ok({ data: LINK }) })
