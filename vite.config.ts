@@ -1,5 +1,5 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -87,6 +87,49 @@ function appSources(): Plugin {
   }
 }
 
+// The page a progress link opens (share.html, `/share/<token>`) is built on its own, after the app and into the
+// same folder: one build of both would move what they share (Vue, the kit) into a chunk of its own, and the app's
+// page would load a second script before its first paint. The development server answers `/share/…` with it.
+function sharedPage(): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'shared-page',
+    configResolved(resolved) {
+      config = resolved
+    },
+    configureServer(server) {
+      server.middlewares.use((request, _response, next) => {
+        if (/^\/share\/[^/?]*(\?|$)/.test(request.url ?? '')) request.url = '/share.html'
+        next()
+      })
+    },
+    writeBundle: {
+      sequential: true,
+      async handler() {
+        if (config.command !== 'build' || config.build.ssr) return
+        await build({
+          configFile: false,
+          root: config.root,
+          mode: config.mode,
+          logLevel: 'warn',
+          plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), iconFontAsFile()],
+          resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+          define: { __VUE_OPTIONS_API__: 'false' },
+          build: {
+            target: 'es2020',
+            outDir: config.build.outDir,
+            emptyOutDir: false,
+            copyPublicDir: false,
+            assetsInlineLimit: 0,
+            chunkSizeWarningLimit: 600,
+            rollupOptions: { input: fileURLToPath(new URL('./share.html', import.meta.url)) },
+          },
+        })
+      },
+    },
+  }
+}
+
 // Installable on a phone: the manifest, and a worker that keeps the shell and every hashed file for a start
 // without network. The service's answers and stored files are never kept: they always go to the network. A new
 // build's worker installs in the background and waits until no page of the old one is open (the next start);
@@ -119,7 +162,8 @@ const installable = VitePWA({
     // Hashed names change with their content: no revision query needed.
     dontCacheBustURLsMatching: /^assets\//,
     navigateFallback: 'index.html',
-    navigateFallbackDenylist: [/^\/prod-api(\/|$)/, /^\/files(\/|$)/],
+    // A progress link is its own page, for whoever opens it, even in a browser where the app is installed.
+    navigateFallbackDenylist: [/^\/prod-api(\/|$)/, /^\/files(\/|$)/, /^\/share(\/|$)/],
     runtimeCaching: [],
     skipWaiting: false,
     clientsClaim: false,
@@ -141,6 +185,7 @@ export default defineConfig(({ isSsrBuild }) => ({
       : [
           iconFontAsFile(),
           appSources(),
+          sharedPage(),
           installable,
           entryCompiledEagerly(),
           prerenderEntry({ entry: 'src/prerender.ts', configFile: fileURLToPath(import.meta.url) }),

@@ -37,6 +37,8 @@ export interface AppOptions {
   logger?: boolean
   /** Code requests and sign-ins per client; defaults from the settings. */
   limits?: Partial<Limits>
+  /** Reads of progress links one client address may make per minute. */
+  shareReadsPerMinute?: number
   /** Told of every route as it is registered: the probes walk them all. */
   onRoute?: (route: RouteOptions) => void
   /** Where the log goes when `logger` is on; standard output, written asynchronously, by default. */
@@ -97,6 +99,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     samplePeople: options.samplePeople,
     appSources: readAppSources(options.staticDir),
     limits: options.limits,
+    shareReadsPerMinute: options.shareReadsPerMinute,
     dev: options.dev,
     filesDir,
     uploadMaxBytes,

@@ -10,6 +10,8 @@ export interface PluginOptions {
   /** Where the content the app's page loads may come from. */
   appSources: AppSources
   limits?: Partial<Limits>
+  /** Reads of progress links one client address may make per minute; tests raise it. */
+  shareReadsPerMinute?: number
   /** Development endpoints, and the sessions they hand out. */
   dev: boolean
   filesDir: string

@@ -1,5 +1,6 @@
 // Limits per client address and per number on what costs the platform or guesses at accounts: code requests
-// (each one an SMS) and sign-in attempts. A route opts in with `config: { limit: 'code' | 'signIn' }`; the
+// (each one an SMS), sign-in attempts and the reads of a progress link (a guess at a token). A route opts in with
+// `config: { limit: 'code' | 'signIn' | 'share' }`; the
 // per-number wait between two codes is the code store's own rule and stays there. The counters live in the
 // database, so that the day's limits hold across a restart of the same data folder.
 import rateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
@@ -12,17 +13,21 @@ import { DEFAULT_LIMITS } from '../lib/settings.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    limit?: 'code' | 'signIn'
+    limit?: 'code' | 'signIn' | 'share'
   }
 }
 
 export const CODES_PER_ADDRESS_MSG = '获取验证码过于频繁，请明天再试'
 export const CODES_PER_NUMBER_MSG = '该手机号今日获取验证码次数已达上限，请明天再试'
 export const SIGN_INS_MSG = '登录尝试过于频繁，请稍后再试'
+export const SHARE_READS_MSG = '访问过于频繁，请稍后再试'
 
-const HOUR_MS = 60 * 60 * 1000
+const MINUTE_MS = 60 * 1000
+const HOUR_MS = 60 * MINUTE_MS
 const DAY_MS = 24 * HOUR_MS
 const PRUNE_EVERY_MS = 10 * 60 * 1000
+// A consignee opens a link now and then; a script walking tokens is far past this.
+export const SHARE_READS_PER_MINUTE = 60
 
 /** The limiter's store over the database: one counter per limit and client, its window ending at a set time. */
 function databaseStore(db: Db): FastifyRateLimitStoreCtor {
@@ -78,6 +83,11 @@ export default fp<PluginOptions>(
       timeWindow: HOUR_MS,
       keyGenerator: (request) => `sign-in-address:${request.ip}`,
     })
+    const shareReadsPerAddress = app.createRateLimit({
+      max: options.shareReadsPerMinute ?? SHARE_READS_PER_MINUTE,
+      timeWindow: MINUTE_MS,
+      keyGenerator: (request) => `share-address:${request.ip}`,
+    })
 
     const exceeded = async (check: typeof codesPerAddress, request: FastifyRequest) => {
       const result = await check(request)
@@ -98,11 +108,17 @@ export default fp<PluginOptions>(
       if (await exceeded(signInsPerAddress, request))
         return reply.code(200).send({ code: 429, msg: SIGN_INS_MSG })
     }
+    // The public page reads no envelope codes: too many is said by the HTTP status.
+    const shareLimit = async (request: FastifyRequest, reply: FastifyReply) => {
+      if (await exceeded(shareReadsPerAddress, request))
+        return reply.code(429).send({ code: 429, msg: SHARE_READS_MSG })
+    }
+    const hooks = { code: codeLimit, signIn: signInLimit, share: shareLimit }
 
     app.addHook('onRoute', (route) => {
       const kind = route.config?.limit
       if (!kind) return
-      const hook = kind === 'code' ? codeLimit : signInLimit
+      const hook = hooks[kind]
       route.preHandler = [
         ...(Array.isArray(route.preHandler) ? route.preHandler : route.preHandler ? [route.preHandler] : []),
         hook,

@@ -68,6 +68,9 @@ export const api = {
   getConsignorAppVersion: '/app/consignor/apkversion/getConsignorAppVersion',
   logOutUser: '/app/userInfo/logOutUser',
   forgetPassword: '/app/userInfo/forgetPassword',
+  // Ours, beyond the platform's contract: a waybill's read-only progress link, and what the link shows.
+  shareLink: '/app/waybill/shareLink',
+  sharedProgress: '/app/share',
 } as const
 
 export type EndpointKey = keyof typeof api

@@ -57,3 +57,16 @@ it('keeps the addresses it loads from beside it, for the server to allow', () =>
     pushURL: expect.any(String),
   })
 })
+
+it('builds the progress page on its own: its own script and stylesheet, not indexed, sending no referrer', () => {
+  const html = readFileSync(join(outDir, 'share.html'), 'utf8')
+  const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)]
+  expect(scripts.map(([, attributes]) => /\bsrc="(\/assets\/[^"]+)"/.exec(attributes ?? '')?.[1])).toEqual([
+    expect.stringMatching(/^\/assets\/share-[\w-]+\.js$/),
+  ])
+  expect(html).not.toMatch(/modulepreload/)
+  expect(html).toMatch(/<meta name="robots" content="noindex/)
+  expect(html).toMatch(/<meta name="referrer" content="no-referrer"/)
+  // The app's page loads nothing of it.
+  expect(readFileSync(join(outDir, 'index.html'), 'utf8')).not.toMatch(/\/assets\/share-/)
+})

@@ -80,6 +80,8 @@ const METHODS: Record<EndpointKey, Call[]> = {
   getConsignorAppVersion: ['GET'],
   logOutUser: ['POST'],
   forgetPassword: ['POST'],
+  shareLink: ['POST', 'GET /:id', 'DELETE /:id'],
+  sharedProgress: ['GET /:id'],
 }
 
 const ROWS = (Object.keys(api) as EndpointKey[]).flatMap((key) =>

@@ -1,5 +1,6 @@
 // Waybills: the home screen's ticker, the owner's list and count, the ship's track, and the owner's steps after
-// the ship has discharged: signing for receipt, applying for the invoice, evaluating the ship owner.
+// the ship has discharged: signing for receipt, applying for the invoice, evaluating the ship owner; the owner's
+// read-only link to a waybill's progress in shareLink.ts.
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
@@ -20,6 +21,8 @@ import { ALREADY_EVALUATED_MSG, ownWaybill, stepWaybill } from '../../domain/way
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { currentUser } from '../../plugins/sessions.ts'
 import { KeptAnswer, sendKept } from '../../plugins/wire.ts'
+import type { AreaOptions } from '../../lib/options.ts'
+import shareLinkRoutes from './shareLink.ts'
 import {
   digitsOrEmpty,
   field,
@@ -160,7 +163,7 @@ const evaluationFigures = Type.Object({
   negativeReview: Type.Number(),
 })
 
-export default async function waybillRoutes(fastify: FastifyInstance) {
+export default async function waybillRoutes(fastify: FastifyInstance, options: AreaOptions) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.get(
     '/app/waybill/springScreen',
@@ -288,4 +291,6 @@ export default async function waybillRoutes(fastify: FastifyInstance) {
     { schema: { querystring: noQuery, response: { 200: dataAnswer(evaluationFigures) } } },
     async (request) => ok({ data: figuresOfOwner(app.db, currentUser(request)) }),
   )
+
+  await fastify.register(shareLinkRoutes, options)
 }
