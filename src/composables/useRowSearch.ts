@@ -1,6 +1,7 @@
 // A search over a list's rows as loaded: what the owner types narrows the rows shown, with no request, and a
 // fresh answer (a tab, a pull-down, a push) is narrowed by the same words. The list's place is the owner's: the
-// place they left as they began to type is where clearing the text brings them back.
+// place they left as they began to type is where clearing the text brings them back, by its row, whatever tab
+// or reload came in between.
 import { computed, ref, watch, type Ref } from 'vue'
 import { haystackOf, matchesWords, searchWords } from '@/utils/search'
 
@@ -33,8 +34,6 @@ export interface RowSearch<T> {
    * as the field takes focus.
    */
   prepare: () => void
-  /** Drops the place saved as the search began: the rows it was taken in are gone (another tab). */
-  forgetPlace: () => void
 }
 
 export function useRowSearch<T>(
@@ -79,6 +78,5 @@ export function useRowSearch<T>(
     searching,
     shownRows,
     prepare: () => void haystacks.value,
-    forgetPlace: () => (saved = null),
   }
 }
