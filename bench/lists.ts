@@ -9,6 +9,8 @@
 //  - wire: the bytes of the big lists' answers on the wire against their uncompressed size.
 //  - slow4g: first card on Slow 4G (4×), on a first visit and after a restart with nothing changed, and the
 //    bytes the restart's list request moved.
+//  - search: a keystroke in the waybill list's search field that finds one waybill by its number, until its
+//    card is painted (4×), and the work the keystroke costs over the big list against one frame (1×).
 import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -38,10 +40,11 @@ const SMALL = 50
 const FLUNG = 3000
 const CPU_SLOWDOWN = 4
 const LONG_TASK_MS = 50
+const FRAME_MS = 1000 / 60
 /** The most a revalidated list request may move, bytes. */
 const REVALIDATED_BYTES = 1000
 
-export const LIST_GROUPS = ['lists', 'scroll', 'fling', 'wire', 'slow4g'] as const
+export const LIST_GROUPS = ['lists', 'scroll', 'fling', 'wire', 'slow4g', 'search'] as const
 export type ListGroup = (typeof LIST_GROUPS)[number]
 
 /** One load of the "运单" tab and then "我的", on a fresh page. */
@@ -145,6 +148,78 @@ async function flingRun(browser: Browser, url: string, owner: Owner): Promise<Fl
   } finally {
     await page.context().close()
   }
+}
+
+/** One keystroke in the waybill list's search field. */
+interface SearchRun {
+  /** From the input event until the found card is on screen and a frame has been drawn with it (ms). */
+  painted: number
+  /** The keystroke's own work: its handlers, the list's render and the layout that follows (ms). */
+  work: number
+}
+
+/**
+ * On a fresh page, the waybill tab with its search field focused (as the owner's tap leaves it) and empty; then
+ * one input event gives it `number` whole, as a keyboard's candidate or a paste does, and the rows narrow from
+ * the whole list to that waybill's card.
+ */
+async function searchRun(
+  browser: Browser,
+  url: string,
+  owner: Owner,
+  number: string,
+  cpuSlowdown: number,
+): Promise<SearchRun> {
+  const { page } = await openApp(browser, url, owner, cpuSlowdown)
+  try {
+    await showScreen(page, 'waybills')
+    const field = page.locator(`[data-route="${WAYBILLS}"] input[type="search"]`)
+    await field.focus()
+    await page.waitForTimeout(300)
+    return await field.evaluate(
+      (node, { number, route }) =>
+        new Promise<SearchRun>((resolve, reject) => {
+          const input = node as HTMLInputElement
+          const found = () =>
+            [...document.querySelectorAll(`[data-route="${route}"] [data-testid="number"]`)].some(
+              (el) => el.textContent?.includes(number) && el.getClientRects().length > 0,
+            )
+          const give = setTimeout(() => reject(new Error(`no card of ${number}`)), 60_000)
+          const start = performance.now()
+          let work = Number.NaN
+          // A task queued behind the keystroke runs once its handlers and the render they queued are done.
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => {
+            void document.body.offsetHeight
+            work = performance.now() - start
+          }
+          input.value = number
+          input.dispatchEvent(new Event('input', { bubbles: true }))
+          channel.port2.postMessage(null)
+          const tick = () => {
+            if (!found()) return void requestAnimationFrame(tick)
+            clearTimeout(give)
+            requestAnimationFrame(() => resolve({ painted: performance.now() - start, work }))
+          }
+          requestAnimationFrame(tick)
+        }),
+      { number, route: WAYBILLS },
+    )
+  } finally {
+    await page.context().close()
+  }
+}
+
+/** The number of the owner's oldest waybill: the last row, far from the window the tab opens on. */
+async function lastWaybillNumber(url: string, owner: Owner): Promise<string> {
+  const query = 'mobileType=1&orderStatus=&consignorBillingStatus='
+  const answer = await fetch(`${url}prod-api/app/waybill/consignor/list?${query}`, {
+    headers: { TokenId: owner.token },
+  })
+  const body = (await answer.json()) as { rows?: Array<{ waybillNumber?: string }> }
+  const number = body.rows?.at(-1)?.waybillNumber
+  if (!number) throw new Error('the owner has no waybills')
+  return number
 }
 
 /** The big lists' answers as the browser receives them (CPU not slowed: bytes do not depend on it). */
@@ -285,6 +360,11 @@ export async function listRows(options: {
     const flings: FlingFrames[] = []
     const wires: Array<Record<Screen, Fetched>> = []
     const slow: Record<Side, SlowRun[]> = { big: [], small: [] }
+    const searches: Record<Side, SearchRun[]> = { big: [], small: [] }
+    const searchedQuickly: SearchRun[] = []
+    const numbers = groups.has('search')
+      ? { big: await lastWaybillNumber(url, big), small: await lastWaybillNumber(url, small) }
+      : null
     for (let run = 0; run < runs; run += 1) {
       console.log(`  lists: run ${run + 1} of ${runs}`)
       // Interleaved, and the side that goes first alternates, so that a slow moment hits both alike.
@@ -304,6 +384,12 @@ export async function listRows(options: {
       if (groups.has('wire')) wires.push(await wireRun(browser, url, big))
       if (groups.has('slow4g'))
         for (const side of order) slow[side].push(await slowRun(browser, url, sides[side]))
+      if (numbers) {
+        for (const side of order) {
+          searches[side].push(await searchRun(browser, url, sides[side], numbers[side], CPU_SLOWDOWN))
+        }
+        searchedQuickly.push(await searchRun(browser, url, big, numbers.big, 1))
+      }
     }
 
     const rows: BenchRow[] = []
@@ -457,6 +543,30 @@ export async function listRows(options: {
         },
       )
       listRaw.slow4g = slow
+    }
+    if (groups.has('search')) {
+      const field = (side: Side, key: keyof SearchRun) => searches[side].map((r) => r[key])
+      const work = searchedQuickly.map((r) => r.work)
+      rows.push(
+        {
+          what: `"运单" search, ${versus}: a keystroke finding one number until its card is painted (${CPU_SLOWDOWN}× CPU)`,
+          ratio: ratioOf(field('big', 'painted'), field('small', 'painted')),
+          goal: { op: '<=', value: 1.5 },
+          runs,
+          detail: `${ms(field('big', 'painted'))} vs ${ms(field('small', 'painted'))}`,
+        },
+        {
+          what: `same keystroke over ${BIG} waybills, CPU not slowed: its work vs one 60 Hz frame`,
+          ratio: ratioOf(
+            work,
+            work.map(() => FRAME_MS),
+          ),
+          goal: { op: '<=', value: 1 },
+          runs,
+          detail: `${median(work).toFixed(1)} ms of ${FRAME_MS.toFixed(1)} ms, painted after ${ms(searchedQuickly.map((r) => r.painted))}`,
+        },
+      )
+      listRaw.search = { searches, searchedQuickly }
     }
     return rows
   } finally {

@@ -6,7 +6,7 @@
 //  - service: the stand-in's waybill list (50 rows) against a bare Fastify route answering the same body, and
 //    against itself without its request log, with autocannon. The service sides run the stand-in's app on the
 //    same database as the pages did, their output written to files.
-//  - lists, scroll, fling, wire, slow4g: the long lists (lists.ts says what each measures).
+//  - lists, scroll, fling, wire, slow4g, search: the long lists (lists.ts says what each measures).
 // Prints the table; a whole run writes bench/results/latest.json and the table into the README, a run of some
 // groups only bench/results/subset.json. `--runs N` (at least 10) sets the runs per side; `--strict` fails the
 // command when a goal is not met.

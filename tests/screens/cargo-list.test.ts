@@ -133,6 +133,54 @@ describe('cargo source list: tabs and loading', () => {
   })
 })
 
+describe('cargo source list: search', () => {
+  it('is named "搜索货源" under the tabs; its words narrow the tab\'s rows by place, cargo and type, with no request', async () => {
+    const { service } = await open({
+      consignorList: (request) =>
+        ok({
+          rows:
+            request.query.status === '1'
+              ? [row(1, { cargoName: '电煤', structsType: '煤炭' })]
+              : [
+                  row(0, { cargoName: '电煤', structsType: '煤炭' }),
+                  row(1, { cargoName: '电煤', structsType: '煤炭' }),
+                  row(9, { loadingCity: '宜昌市', loadingPort: '三峡港', structsType: '钢材类' }),
+                ],
+        }),
+    })
+    const screen = app!.screen()!
+    const field = screen.querySelector<HTMLInputElement>('.supply__head input[type="search"]')!
+    expect(screen.querySelector(`label[for="${field.id}"]`)?.textContent).toBe('搜索货源')
+    expect(field.placeholder).toBe('港口、货物、类型')
+    const countLine = () => screen.querySelector('[data-testid="search-count"]')?.textContent?.trim()
+    const type = async (text: string) => {
+      field.value = text
+      field.dispatchEvent(new Event('input', { bubbles: true }))
+      await settle()
+    }
+    const loads = service.calls('consignorList').length
+
+    await type('煤炭 阳逻')
+    expect(cards()).toHaveLength(2)
+    expect(countLine()).toBe('找到 2 条')
+    await type('三峡')
+    expect(cards().map((c) => c.querySelector('[data-testid="cargo-name"]')?.textContent)).toEqual(['钢材'])
+    await type('钢材类 南京')
+    expect(countLine()).toBe('找到 1 条')
+    expect(service.calls('consignorList')).toHaveLength(loads)
+
+    await type('电煤')
+    at(tabs(), 3).click()
+    await settle()
+    expect(field.value).toBe('电煤')
+    expect(cards()).toHaveLength(1)
+    expect(countLine()).toBe('找到 1 条')
+    await type('')
+    expect(countLine()).toBe('')
+    expect(cards()).toHaveLength(1)
+  })
+})
+
 describe('cargo source list: rows', () => {
   it.each([
     [0, '待付定金', 'yellow'],

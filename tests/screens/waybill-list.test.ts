@@ -16,6 +16,7 @@ import { holdRequests, isShown, skipAhead } from './deposit-support'
 import { navigateBack, navigateTo, startPullDownRefresh, switchTab, topPage } from '@/runtime/navigation'
 import { makePhoneCall } from '@/runtime/device'
 import { shareText } from '@/runtime/wechat'
+import { emitPush } from '@/runtime/push'
 import { waybillShareText } from '@/pages/waybill/waybill'
 import { pages } from '@/pages'
 import { defineComponent, h } from 'vue'
@@ -223,6 +224,76 @@ describe('waybill tab: tabs, filter and loading', () => {
     await tap(at(tabs(), 3))
     await held.release()
     expect(cards().map((c) => within(c, 'mark')?.textContent)).toEqual(['运输中'])
+  })
+})
+
+describe('waybill tab: search', () => {
+  const field = () => screen().querySelector<HTMLInputElement>('input[type="search"]')!
+  const countLine = () => within(screen(), 'search-count')?.textContent?.trim()
+  const numbers = () => cards().map((c) => within(c, 'number')?.textContent)
+  async function type(text: string) {
+    field().value = text
+    field().dispatchEvent(new Event('input', { bubbles: true }))
+    await settle()
+  }
+  const rows = [
+    waybill(1, { waybillNumber: 'YD0001', cargoName: 'PVC管材' }),
+    waybill(2, { waybillNumber: 'YD0002', userName: '李船长', shipInfo: '长航货运1号' }),
+    waybill(3, { waybillNumber: 'YD0003', receivingAddress: '洋山港', dischargingCity: '上海市' }),
+  ]
+
+  it('is named "搜索运单" under the tabs; narrows the rows as loaded, with no request, and says how many match', async () => {
+    const { service } = await open({ consignorWaybillList: ok({ rows }) })
+    const head = within(screen(), 'waybill-head')!
+    expect(head.contains(field())).toBe(true)
+    expect(head.querySelector(`label[for="${field().id}"]`)?.textContent).toBe('搜索运单')
+    expect(field().placeholder).toBe('运单号、港口、货物、船名、船主')
+    expect(countLine()).toBe('')
+    const loads = service.calls('consignorWaybillList').length
+
+    await type('ｐｖｃ')
+    expect(numbers()).toEqual(['运单编号:YD0001'])
+    expect(countLine()).toBe('找到 1 条')
+    await type('长航 李')
+    expect(numbers()).toEqual(['运单编号:YD0002'])
+    await type('yd000\u3000港')
+    expect(countLine()).toBe('找到 3 条')
+    await type('上海 黄沙 洋山')
+    expect(numbers()).toEqual(['运单编号:YD0003'])
+    await type('深圳')
+    expect(cards()).toHaveLength(0)
+    expect(countLine()).toBe('找到 0 条')
+    expect(service.calls('consignorWaybillList')).toHaveLength(loads)
+
+    await type(' ')
+    expect(cards()).toHaveLength(3)
+    expect(countLine()).toBe('')
+  })
+
+  it('keeps its words over a tab change, a pull-down and a push, narrowing each fresh answer', async () => {
+    const { service } = await open({
+      consignorWaybillList: (request) =>
+        ok({ rows: request.query.orderStatus === '2' ? [rows[1], waybill(4, { waybillId: 9 })] : rows }),
+    })
+    await type('长航')
+    expect(numbers()).toEqual(['运单编号:YD0002'])
+
+    await tap(at(tabs(), 3))
+    expect(field().value).toBe('长航')
+    expect(numbers()).toEqual(['运单编号:YD0002'])
+
+    service.script.consignorWaybillList = ok({
+      rows: [...rows, waybill(2, { waybillId: 8, waybillNumber: 'YD0008', shipInfo: '长航货运2号' })],
+    })
+    startPullDownRefresh(topPage()!)
+    await settle()
+    expect(numbers()).toEqual(['运单编号:YD0002', '运单编号:YD0008'])
+    expect(countLine()).toBe('找到 2 条')
+
+    service.script.consignorWaybillList = ok({ rows: [rows[0]] })
+    emitPush({ type: 'changed', kind: 'waybill', id: 1 })
+    await vi.waitFor(() => expect(countLine()).toBe('找到 0 条'), LOAD)
+    expect(field().value).toBe('长航')
   })
 })
 

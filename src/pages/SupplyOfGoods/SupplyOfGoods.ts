@@ -67,3 +67,15 @@ export function rowTarget(row: CargoSourceRecord): string {
   const data = encodeURIComponent(JSON.stringify(row))
   return `/pages/shipments/delivery?data=${data}&showtype=${cargoShowtype(row.status)}`
 }
+
+/** What a search looks in: the loading and discharging city and port, the cargo's name and its type. */
+export function searchFields(row: Partial<CargoSourceRecord>): unknown[] {
+  return [
+    row.loadingCity,
+    row.loadingPort,
+    row.dischargingCity,
+    row.dischargingPort,
+    row.cargoName,
+    row.structsType,
+  ]
+}

@@ -61,3 +61,20 @@ export function waybillShareText(row: Partial<WaybillRecord>): string {
 export function infoTarget(row: WaybillRecord): string {
   return `/pages/waybill/waybillinfo?data=${encodeURIComponent(JSON.stringify(row))}`
 }
+
+/**
+ * What a search looks in: the number, the loading and discharging city and port, the cargo, the ship owner and
+ * the ship.
+ */
+export function searchFields(row: Partial<WaybillRecord>): unknown[] {
+  return [
+    row.waybillNumber,
+    row.loadingCity,
+    row.shippingAddress,
+    row.dischargingCity,
+    row.receivingAddress,
+    row.cargoName,
+    row.userName,
+    row.shipInfo,
+  ]
+}
