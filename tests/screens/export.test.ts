@@ -73,6 +73,26 @@ describe('waybill tab', () => {
     expect(opened.service.calls('consignorWaybillList')).toHaveLength(2)
   })
 
+  it('writes only the rows the search field leaves', async () => {
+    app = (
+      await openApp('/pages/waybill/waybill', {
+        script: {
+          consignorWaybillList: ok({
+            rows: [waybill(1, 'YD1'), { ...waybill(3, 'YD3'), cargoName: '煤炭' }, waybill(3, 'YD33')],
+          }),
+        },
+        ready: '.waybill',
+      })
+    ).app
+    const field = app.screen()!.querySelector<HTMLInputElement>('input[type="search"]')!
+    field.focus()
+    field.value = '黄沙 yd3'
+    field.dispatchEvent(new Event('input', { bubbles: true }))
+    await settle()
+    await tapExport()
+    expect(saved().lines.slice(1).map((line) => line.split(',')[0])).toEqual(['YD33'])
+  })
+
   it('says there is nothing to export for an empty list and writes no file', async () => {
     app = (
       await openApp('/pages/waybill/waybill', {
