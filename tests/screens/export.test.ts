@@ -90,7 +90,11 @@ describe('waybill tab', () => {
     field.dispatchEvent(new Event('input', { bubbles: true }))
     await settle()
     await tapExport()
-    expect(saved().lines.slice(1).map((line) => line.split(',')[0])).toEqual(['YD33'])
+    expect(
+      saved()
+        .lines.slice(1)
+        .map((line) => line.split(',')[0]),
+    ).toEqual(['YD33'])
   })
 
   it('says there is nothing to export for an empty list and writes no file', async () => {

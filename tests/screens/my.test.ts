@@ -1,13 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  ok,
-  openApp,
-  refused,
-  settle,
-  unauthorised,
-  type MountedApp,
-  type Script,
-} from './harness'
+import { ok, openApp, refused, settle, unauthorised, type MountedApp, type Script } from './harness'
 import { user } from './account-support'
 import { useSessionStore } from '@/store'
 import { navigateBack, navigateTo, topPage } from '@/runtime/navigation'

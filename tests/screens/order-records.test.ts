@@ -2,15 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fileURL } from '@/common/service'
 import { choosePicture } from '@/runtime/media'
 import { navigateTo } from '@/runtime/navigation'
-import {
-  ok,
-  openApp,
-  refused,
-  settle,
-  unauthorised,
-  type MountedApp,
-  type Script,
-} from './harness'
+import { ok, openApp, refused, settle, unauthorised, type MountedApp, type Script } from './harness'
 import { expectConsole } from '../console'
 import { at } from '../at'
 
