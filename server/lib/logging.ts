@@ -10,10 +10,14 @@ export interface LogOutput {
   flush(): void
 }
 
-/** The path without its query, which may carry values that do not belong in a log. */
+// A progress link's token is its own key: whoever reads it in the log could open the link.
+const SHARE_TOKEN = /(^|\/)share\/[^/]+/g
+
+/** The path without its query, which may carry values that do not belong in a log, and without link tokens. */
 export function pathOf(url: string): string {
   const at = url.indexOf('?')
-  return at < 0 ? url : url.slice(0, at)
+  const path = at < 0 ? url : url.slice(0, at)
+  return path.replace(SHARE_TOKEN, '$1share/:token')
 }
 
 /** Standard output, written without blocking the request that logs. */

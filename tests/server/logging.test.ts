@@ -45,6 +45,14 @@ it('logs each answer once with method, path, status and time, and never the quer
   expect(text).not.toContain('orderStatus')
 })
 
+it('logs a progress link by its route, never its token', async () => {
+  const token = 'A'.repeat(32)
+  await app.inject({ method: 'GET', url: `/prod-api/app/share/${token}` })
+  await app.inject({ method: 'GET', url: `/share/${token}` })
+  expect(answered().map((entry) => entry.path)).toEqual(['/prod-api/app/share/:token', '/share/:token'])
+  expect(lines.join('\n')).not.toContain(token)
+})
+
 it('writes out what is still buffered when the app closes', async () => {
   await app.close()
   expect(flushed).toBe(1)
