@@ -2,7 +2,7 @@
 import { defineStore } from 'pinia'
 import type { UserRecord } from '@/common/types'
 import { clearSessionToken } from '@/runtime/session'
-import { removeStorage, setStorage } from '@/runtime/storage'
+import { getStorage, removeStorage, setStorage } from '@/runtime/storage'
 
 export const useSessionStore = defineStore('session', {
   state: (): { userInfo: Partial<UserRecord> } => ({ userInfo: {} }),
@@ -13,6 +13,16 @@ export const useSessionStore = defineStore('session', {
       this.userInfo = safe
       const { password: _password, ...stored } = safe
       setStorage('userInfo', stored)
+    },
+    /**
+     * The signed-in owner's id: the committed record's, else the copy the last sign-in stored (a start without
+     * network commits no record, yet the owner is known).
+     */
+    ownerId(): unknown {
+      const committed = this.userInfo.userId
+      if (committed !== undefined && committed !== null && committed !== '') return committed
+      const stored = getStorage('userInfo')
+      return stored && typeof stored === 'object' ? (stored as Partial<UserRecord>).userId : undefined
     },
     removeout() {
       this.userInfo = {}

@@ -7,7 +7,7 @@ import { emptyCargoForm } from '@/pages/shipments/delivery'
 import { DRAFT_QUESTION } from '@/pages/shipments/useDeliveryDraft'
 import { getStorage, setStorage } from '@/runtime/storage'
 import { navigateTo, requestBack } from '@/runtime/navigation'
-import { feedback, mountApp, ok, refused, scriptService, settle, type MountedApp } from './harness'
+import { feedback, mountApp, ok, openApp, refused, scriptService, settle, type MountedApp } from './harness'
 import {
   FORM,
   UNDER,
@@ -199,6 +199,31 @@ describe('keeping and offering it again', () => {
     await vi.advanceTimersByTimeAsync(400)
     expect(kept()).toMatchObject({ form: { loadingCity: '宜昌市', cargoName: '黄沙' } })
   })
+  it('a form opened from a common route is kept only once the owner changes something', async () => {
+    serve()
+    app = await openForm(`?path=${asQuery(route())}`)
+    expect(shown(app, 'loading-place')).toBe('湖北省宜昌市三峡港')
+    await vi.advanceTimersByTimeAsync(400)
+    expect(kept()).toBe('')
+    await type(app, { cargoName: '黄沙' })
+    await vi.advanceTimersByTimeAsync(400)
+    expect(kept()).toMatchObject({ form: { cargoName: '黄沙', loadingCity: '宜昌市' } })
+    await type(app, { cargoName: '' })
+    await vi.advanceTimersByTimeAsync(400)
+    expect(kept()).toBe('')
+  })
+
+  it('a start without network knows its owner from the last sign-in and keeps what is typed', async () => {
+    expectConsole('warn', /^getAppUserInfo failed/)
+    serve({ getAppUserInfo: { networkError: true } })
+    setStorage('userInfo', { userId: 7 })
+    app = (await openApp(`/${FORM}`, { over: `/${UNDER}`, keepService: true })).app
+    await vi.advanceTimersByTimeAsync(1000)
+    await type(app, { cargoName: '黄沙' })
+    await vi.advanceTimersByTimeAsync(400)
+    expect(kept()).toMatchObject({ form: { cargoName: '黄沙' } })
+  })
+
   it('a route picked while the form is open asks over it; the form beneath, shown again, is kept again', async () => {
     serve()
     app = await openForm()
@@ -215,7 +240,8 @@ describe('keeping and offering it again', () => {
     expect(field(app, 'cargoName').value).toBe('')
     expect(shown(app, 'loading-place')).toBe('湖北省宜昌市三峡港')
     await vi.advanceTimersByTimeAsync(400)
-    expect(kept()).toMatchObject({ form: { cargoName: null, loadingCity: '宜昌市' } })
+    // The route's places alone are nothing the owner typed.
+    expect(kept()).toBe('')
     requestBack()
     await settle()
     await vi.advanceTimersByTimeAsync(400)
@@ -293,6 +319,16 @@ describe('what drops it', () => {
 
     app = await mountApp('/pages/my/my')
     await openSignedIn(app, '/pages/setting/setting', accountUser())
+    await app.click('.setting__logout-button')
+    await stackBecomes(app, ['pages/login/login'])
+    expect(localStorage.getItem(KEY)).toBeNull()
+  })
+
+  it('signing out drops it when "我的" could not load the record, by the owner the last sign-in stored', async () => {
+    scriptService()
+    storeDraft()
+    setStorage('userInfo', { userId: 7 })
+    app = (await openApp('/pages/setting/setting', { over: '/pages/my/my' })).app
     await app.click('.setting__logout-button')
     await stackBecomes(app, ['pages/login/login'])
     expect(localStorage.getItem(KEY)).toBeNull()

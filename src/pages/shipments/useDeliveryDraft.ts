@@ -33,17 +33,20 @@ export function useDeliveryDraft(options: DeliveryDraftOptions) {
   /** A new form, waiting to learn its owner. */
   let wanted = false
   let done = false
+  /** The form as it opened (a common route's places): nothing the owner typed, so nothing to keep. */
+  let untouched: string | null = null
+
+  // A field typed in and emptied again holds '' where it held null: the same to the owner.
+  const sameAs = (draft: object) => JSON.stringify(draft, (_key, value: unknown) => (value === '' ? null : value))
+  const screenDraft = () =>
+    draftOf({ form: form.value, loadingCity: loadingCity.value, dischargingCity: dischargingCity.value, days })
 
   const keeper = useDraftKeeper({
-    snapshot: () =>
-      owner === null
-        ? null
-        : draftOf({
-            form: form.value,
-            loadingCity: loadingCity.value,
-            dischargingCity: dischargingCity.value,
-            days,
-          }),
+    snapshot: () => {
+      if (owner === null) return null
+      const draft = screenDraft()
+      return draft && sameAs(draft) === untouched ? null : draft
+    },
     write: (draft) => {
       if (owner !== null) writeCargoDraft(owner, draft)
     },
@@ -68,6 +71,8 @@ export function useDeliveryDraft(options: DeliveryDraftOptions) {
       for (const day of [1, 2, 3, 4] as const) dates[day].value = restored.form[DATE_FIELDS[day]]
       Object.assign(days, restored.days)
       options.applyRoute()
+      // The route over the kept form is the owner's to go on with.
+      untouched = null
       keeper.start(true)
     } else if (cancel) {
       dropCargoDraft(id)
@@ -85,7 +90,9 @@ export function useDeliveryDraft(options: DeliveryDraftOptions) {
 
   /** A new form opened: keeps it for its owner, at once or when the owner's record has come. */
   function begin() {
-    const known = useSessionStore().userInfo.userId
+    const opened = screenDraft()
+    untouched = opened && sameAs(opened)
+    const known = useSessionStore().ownerId()
     if (isRecordId(known)) void offer(known)
     else wanted = true
   }
