@@ -64,6 +64,26 @@ describe("sharing a waybill's progress", () => {
   })
 
   it.each([
+    ['a link read as live goes to the share sheet without asking again', LINK, 0],
+    [
+      'a link read earlier that has run out meanwhile is made anew',
+      { ...LINK, expiresAt: '2020-01-01 00:00:00' },
+      1,
+    ],
+  ])('%s', async (_case, read, posts) => {
+    const share = vi.fn(async (_data: ShareData) => undefined)
+    stubNavigator(share)
+    const { service } = await open({
+      'GET shareLink': ok({ data: read }),
+      'POST shareLink': ok({ data: LINK }),
+    })
+    button('share-progress')?.click()
+    await settle()
+    expect(service.calls('shareLink', 'POST')).toHaveLength(posts)
+    expect(share).toHaveBeenCalledWith({ title: '运单进度 YD20240301', url: URL_ })
+  })
+
+  it.each([
     ['there is no share sheet', undefined],
     ['the share sheet is not allowed', async () => Promise.reject(new DOMException('no', 'NotAllowedError'))],
   ])('copies the link where %s', async (_case, share) => {

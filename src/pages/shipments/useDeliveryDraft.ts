@@ -37,9 +37,15 @@ export function useDeliveryDraft(options: DeliveryDraftOptions) {
   let untouched: string | null = null
 
   // A field typed in and emptied again holds '' where it held null: the same to the owner.
-  const sameAs = (draft: object) => JSON.stringify(draft, (_key, value: unknown) => (value === '' ? null : value))
+  const sameAs = (draft: object) =>
+    JSON.stringify(draft, (_key, value: unknown) => (value === '' ? null : value))
   const screenDraft = () =>
-    draftOf({ form: form.value, loadingCity: loadingCity.value, dischargingCity: dischargingCity.value, days })
+    draftOf({
+      form: form.value,
+      loadingCity: loadingCity.value,
+      dischargingCity: dischargingCity.value,
+      days,
+    })
 
   const keeper = useDraftKeeper({
     snapshot: () => {
