@@ -13,6 +13,7 @@ import {
   sameCode,
 } from '@/common/codes'
 import type { CargoSourceRecord } from '@/common/types'
+import { placeText } from '@/components/common/places'
 import { textOf } from '@/utils/text'
 
 /**
@@ -68,13 +69,14 @@ export function rowTarget(row: CargoSourceRecord): string {
   return `/pages/shipments/delivery?data=${data}&showtype=${cargoShowtype(row.status)}`
 }
 
-/** What a search looks in: the loading and discharging city and port, the cargo's name and its type. */
+/**
+ * What a search looks in: the loading and discharging places (city and port as the card shows them), the cargo's
+ * name and its type.
+ */
 export function searchFields(row: Partial<CargoSourceRecord>): unknown[] {
   return [
-    row.loadingCity,
-    row.loadingPort,
-    row.dischargingCity,
-    row.dischargingPort,
+    placeText(row.loadingCity, row.loadingPort),
+    placeText(row.dischargingCity, row.dischargingPort),
     row.cargoName,
     row.structsType,
   ]

@@ -2,6 +2,7 @@
 // with.
 import { WAYBILL_SIGNED, invoiceStateWords, waybillStatusWords } from '@/common/codes'
 import type { WaybillRecord } from '@/common/types'
+import { placeText } from '@/components/common/places'
 import { shareText, voyageLines } from '@/utils/shareText'
 import { textOf } from '@/utils/text'
 
@@ -63,16 +64,14 @@ export function infoTarget(row: WaybillRecord): string {
 }
 
 /**
- * What a search looks in: the number, the loading and discharging city and port, the cargo, the ship owner and
- * the ship.
+ * What a search looks in: the number, the loading and discharging places (city and port as the card shows them,
+ * so a place copied off a card is found), the cargo, the ship owner and the ship.
  */
 export function searchFields(row: Partial<WaybillRecord>): unknown[] {
   return [
     row.waybillNumber,
-    row.loadingCity,
-    row.shippingAddress,
-    row.dischargingCity,
-    row.receivingAddress,
+    placeText(row.loadingCity, row.shippingAddress),
+    placeText(row.dischargingCity, row.receivingAddress),
     row.cargoName,
     row.userName,
     row.shipInfo,
