@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { dataAnswer, plainAnswer } from '../../lib/answers.ts'
-import { linkedWaybill, sharedProgress } from '../../domain/shareLinks.ts'
+import { linkedWaybill, sharedProgress, TOKEN_PATTERN } from '../../domain/shareLinks.ts'
 import { ok } from '../../lib/envelope.ts'
 import { noQuery } from '../../lib/schemas.ts'
 import { SHARED_PAGE_HEADERS } from '../../lib/static.ts'
@@ -13,9 +13,10 @@ import { platformTime } from '../../lib/time.ts'
 
 export const LINK_GONE_MSG = '链接已失效'
 
-// Any text: a token of the wrong shape is a link that does not exist, answered as one (linkedWaybill checks
-// the shape before looking anything up). The router bounds its length.
-const tokenParams = Type.Object({ token: Type.String() }, { additionalProperties: false })
+const tokenParams = Type.Object(
+  { token: Type.String({ pattern: TOKEN_PATTERN, maxLength: 64, refusal: '链接格式不正确' }) },
+  { additionalProperties: false },
+)
 
 const progress = Type.Object(
   {
