@@ -1,7 +1,7 @@
 // An owner with 5000 waybills finds one by its number: the search field narrows the rows as loaded, says how
 // many match, keeps its words across a tab change and a pull-down, and cleared brings back the whole list at the
 // place the owner had left. The cargo source list searches the same way.
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
 import { seedBulk } from './bulk'
 import { expect, openHome, openScreen, pullDown, screen, serviceGet, test } from './support'
 
@@ -47,21 +47,6 @@ async function switchTab(list: Locator, label: string) {
 
 const fullWidth = (text: string) =>
   text.replace(/[!-~]/g, (char) => String.fromCharCode(char.charCodeAt(0) + 0xfee0))
-
-/** Milliseconds from a keystroke's input event to the frame after the list took it, in the page. */
-function keystrokeToFrame(page: Page, input: Locator, text: string): Promise<number> {
-  return input.evaluate(
-    (node, text) =>
-      new Promise<number>((resolve) => {
-        const element = node as HTMLInputElement
-        const start = performance.now()
-        element.value = text
-        element.dispatchEvent(new Event('input', { bubbles: true }))
-        requestAnimationFrame(() => resolve(performance.now() - start))
-      }),
-    text,
-  )
-}
 
 test('5000 waybills: a number finds its one card; a tab change and a pull-down keep the words; clearing returns to the place', async ({
   page,
@@ -122,10 +107,7 @@ test('5000 waybills: a number finds its one card; a tab change and a pull-down k
   await expect(cards.getByTestId('cargo-name')).toHaveText([wanted.cargoName])
   await search.fill(wanted.waybillNumber)
 
-  // Over 5000 rows, a keystroke's rows are in within a frame at 1× CPU (a generous bound on a shared machine).
-  const spent = await keystrokeToFrame(page, search, wanted.waybillNumber.slice(0, -1))
-  expect(spent).toBeLessThan(50)
-  await search.fill(wanted.waybillNumber)
+  // How fast a keystroke is over 5000 rows is the bench's to measure (the "运单" search rows), not a journey's.
 
   // Another tab keeps the words and narrows its own rows.
   const tabOf: Record<number, string> = {
