@@ -1,50 +1,11 @@
 // A half-filled cargo form survives a reload: opened again, the form asks whether to go on with it.
 import type { Locator, Page } from '@playwright/test'
-import { expect, openHome, pick, pickDay, platformDay, screen, tapUntil, test, toast } from './support'
-import { atLeast } from '../tests/at'
+import { expect, openHome, pick, screen, tapUntil, test, toast } from './support'
+import { cell, chooseDate, choosePlace, coming4Days, field } from './cargoForm'
 
 const FORM = 'pages/shipments/delivery'
 const QUESTION = '继续编辑上次未发布的货源？'
 const certified = { password: 'Cargo2024ok', status: 2, companyStatus: 2 }
-
-function field(form: Locator, title: string): Locator {
-  return form.locator('.van-field').filter({ hasText: title }).locator('input')
-}
-
-function cell(form: Locator, title: string): Locator {
-  return form.locator('.van-cell').filter({ hasText: title })
-}
-
-async function choosePlace(page: Page, form: Locator, prompt: string, region: string[], details: string) {
-  await form.getByText(prompt, { exact: true }).click()
-  await pick(page, region)
-  const detail = page
-    .locator('.van-popup')
-    .filter({ visible: true })
-    .filter({ has: page.getByText('详细地址', { exact: true }) })
-  await detail.getByPlaceholder('请输入详细地址', { exact: true }).fill(details)
-  await detail.getByRole('button', { name: '保存', exact: true }).click()
-  await expect(detail).toHaveCount(0)
-}
-
-async function chooseDate(
-  page: Page,
-  form: Locator,
-  title: string,
-  which: '起始时间' | '结束时间',
-  day: string,
-) {
-  await cell(form, title).getByText(which, { exact: true }).click()
-  await pickDay(page, day)
-  await expect(cell(form, title).getByText(day, { exact: true })).toBeVisible()
-}
-
-/** Four days from tomorrow on, within one month where it has room, so the date wheel turns a step for each. */
-function coming4Days(): [string, string, string, string] {
-  const days = atLeast([1, 2, 3, 4].map(platformDay), 4)
-  const month = days[3].slice(0, 7)
-  return days[0].startsWith(month) ? days : [`${month}-01`, `${month}-02`, `${month}-03`, `${month}-04`]
-}
 
 /** From the home tab, "发货" opens the form. */
 async function openForm(page: Page): Promise<Locator> {

@@ -7,8 +7,6 @@ import {
   openHome,
   openScreen,
   pick,
-  pickDay,
-  platformDay,
   pullDown,
   screen,
   serviceGet,
@@ -17,6 +15,7 @@ import {
   toast,
   type StandinRef,
 } from './support'
+import { cell, chooseDate, choosePlace, coming4Days, field, popup } from './cargoForm'
 import { atLeast } from '../tests/at'
 
 const FORM = 'pages/shipments/delivery'
@@ -48,14 +47,6 @@ async function listed(standin: StandinRef, token: string): Promise<CargoRow[]> {
   return answer.rows ?? []
 }
 
-/** The popup on screen with this title; the kit keeps closed ones in the page. */
-function popup(page: Page, title: string): Locator {
-  return page
-    .locator('.van-popup')
-    .filter({ visible: true })
-    .filter({ has: page.getByText(title, { exact: true }) })
-}
-
 /** Expects the toast with this text to lie clear of `field`: a toast never covers the field of a popup open with it. */
 async function expectToastClearOf(page: Page, text: string, field: Locator): Promise<void> {
   const shown = page.locator('.app-toast').filter({ hasText: text }).last()
@@ -74,50 +65,6 @@ async function expectToastClearOf(page: Page, text: string, field: Locator): Pro
 /** A card of the list, by the cargo name it shows. */
 function card(list: Locator, cargoName: string): Locator {
   return list.getByTestId('cargo-row').filter({ has: list.page().getByText(cargoName, { exact: true }) })
-}
-
-/**
- * A field of the form by its title. The titles carry the red star in their own markup, so the kit draws no
- * label for the input, and the field is found by the cell around it.
- */
-function field(form: Locator, title: string): Locator {
-  return form.locator('.van-field').filter({ hasText: title }).locator('input')
-}
-
-/** A cell of the form by its title, for the tappable texts inside it. */
-function cell(form: Locator, title: string): Locator {
-  return form.locator('.van-cell').filter({ hasText: title })
-}
-
-async function choosePlace(page: Page, form: Locator, prompt: string, region: string[], details: string) {
-  await form.getByText(prompt, { exact: true }).click()
-  await pick(page, region)
-  const detail = popup(page, '详细地址')
-  await detail.getByPlaceholder('请输入详细地址', { exact: true }).fill(details)
-  await detail.getByRole('button', { name: '保存', exact: true }).click()
-  await expect(detail).toHaveCount(0)
-}
-
-async function chooseDate(
-  page: Page,
-  form: Locator,
-  title: string,
-  which: '起始时间' | '结束时间',
-  day: string,
-) {
-  await cell(form, title).getByText(which, { exact: true }).click()
-  await pickDay(page, day)
-  await expect(cell(form, title).getByText(day, { exact: true })).toBeVisible()
-}
-
-/**
- * Four days from tomorrow on, within one month where it has room: the date wheel then turns a step for each,
- * where crossing a month (or a year) would take it round most of a column.
- */
-function coming4Days(): [string, string, string, string] {
-  const days = atLeast([1, 2, 3, 4].map(platformDay), 4)
-  const month = days[3].slice(0, 7)
-  return days[0].startsWith(month) ? days : [`${month}-01`, `${month}-02`, `${month}-03`, `${month}-04`]
 }
 
 async function openList(page: Page): Promise<Locator> {
